@@ -1,0 +1,146 @@
+// Browser tests: the development server on a free port with a fresh database, and the
+// system Chromium at a phone's size, driven as a resident would.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
+import { startServer, type StartedServer } from '../../server/src/app'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const APP_DIR = join(here, '../dist')
+const RESULTS_DIR = join(here, '../../test-results')
+
+export const PHONE = { width: 375, height: 812 }
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Harness {
+  server: StartedServer
+  browser: Browser
+  /** A new phone: its own storage and cookies. */
+  phone(): Promise<Page>
+}
+
+/** Starts a server and a browser for the tests of one file. */
+export function useHarness(options: { smsCodeMode?: 'client' | 'server' } = {}): Harness {
+  const harness = {} as Harness
+  let dataDir = ''
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    if (!existsSync(join(APP_DIR, 'index.html')))
+      throw new Error('build the app first: npm run build')
+    dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+    harness.server = await startServer({
+      dataDir,
+      devTools: true,
+      smsCodeMode: options.smsCodeMode ?? 'client',
+      appDir: APP_DIR,
+      port: 0,
+    })
+    harness.browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    })
+    harness.phone = async () => {
+      const context = await harness.browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: harness.server.url,
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      onTestFailed(async ({ task }) => {
+        mkdirSync(RESULTS_DIR, { recursive: true })
+        const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+        await page.screenshot({ path: join(RESULTS_DIR, `${name}.png`) }).catch(() => {})
+      })
+      return page
+    }
+  })
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()))
+    await fetch(harness.server.url + '/__dev/reset', { method: 'POST' })
+  })
+
+  afterAll(async () => {
+    await harness.browser?.close()
+    await harness.server?.close()
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  return harness
+}
+
+/** The newest SMS code sent to a phone, read from the development outbox. */
+export async function smsCode(server: StartedServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/__dev/sms?phone=${phone}`)
+  const messages = (await res.json()) as { text: string }[]
+  const match = /(\d{4,6})/.exec(messages[0]?.text ?? '')
+  if (!match) throw new Error(`no SMS for ${phone}`)
+  return match[1]
+}
+
+/** The top window, found by its name. */
+export function win(page: Page, name: string) {
+  return page.locator(`section.cv-win[data-window="${name}"]`)
+}
+
+/** Waits until the named window is the one on top. */
+export async function expectTop(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
+            (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
+          )
+          open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+          return open[open.length - 1]?.dataset.window
+        }),
+      { timeout: 5000 },
+    )
+    .toBe(name)
+}
+
+/** A tab of the tab shell, found by its title (also while the shell lies below). */
+export function tab(page: Page, title: string) {
+  return win(page, 'index').locator('.cv-tabbar__item', { hasText: title })
+}
+
+/** The toasts on screen with this text. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast', { hasText: text })
+}
+
+/** Signs a resident in through the sign-in window, with the code from the outbox. */
+export async function signIn(page: Page, server: StartedServer, phone: string): Promise<void> {
+  await page.goto('/')
+  await expectTop(page, 'login')
+  const login = win(page, 'login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => login.getByRole('button', { name: /重新发送/ }).count()).toBe(1)
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(server, phone))
+  await login.getByRole('button', { name: '登 录' }).click()
+  await expectTop(page, 'index')
+}

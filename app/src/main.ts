@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installBackKey } from './platform/web/backKey'
+import { removeSplash } from './platform/web/device'
+import { PLATFORM_KEY, createWebPlatform } from './platform/web/host'
+import { readSettings } from './shell/settings'
+import { windows } from './windows'
+import './styles/theme.css'
+
+const platform = createWebPlatform(windows, readSettings(import.meta.env), (entry) => {
+  // Like a phone's host, the launch picture goes once a window opens above the start page.
+  if (entry.name !== 'launchImage') removeSplash(300)
+})
+installBackKey(platform.manager)
+createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
+platform.manager.open('launchImage')

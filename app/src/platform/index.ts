@@ -1,0 +1,130 @@
+// The facilities a screen may use, one interface per kind. Every controller gets a
+// page-scoped `Host` in its constructor and reaches the world only through it.
+import type { Settings } from '../shell/settings'
+
+/** Page parameters: one record of named values handed to a window and on to its frame. */
+export type PageParams = Record<string, unknown>
+
+/** How a window opens. */
+export interface OpenOptions {
+  /** Page parameters passed to the window (and by a title-bar window on to its frame). */
+  params?: PageParams
+  /** Fade in over this many ms instead of the default slide. */
+  fadeMs?: number
+  /** Whether the swipe-back gesture may close the window; on by default. */
+  swipeBack?: boolean
+}
+
+export interface Windows {
+  /** Opens the named window on top, or brings it to the front when it is already open. */
+  open(name: string, options?: OpenOptions): void
+  /** Closes the window that holds the calling page and shows the one below. */
+  close(options?: { animate?: boolean }): void
+  /** Closes the named window if it is open. */
+  closeByName(name: string, options?: { animate?: boolean }): void
+  /** The page parameters of the calling page's window. */
+  readonly params: PageParams
+}
+
+/** Which dialog button was pressed: 1 for the first, 2 for the second, 0 when dismissed. */
+export type ButtonIndex = number
+
+export interface Dialogs {
+  /** Shows a short message that goes away by itself after `durationMs` (standard when absent). */
+  toast(text: string, durationMs?: number): void
+  /** Shows the busy indicator with a text; it does not block the page. */
+  showBusy(text: string): void
+  /** Hides the busy indicator; does nothing when none is shown. */
+  hideBusy(): void
+  /** A confirm dialog with two buttons; resolves with the pressed button (1 for the first). */
+  confirm(options: { title: string; msg: string; buttons: [string, string] }): Promise<ButtonIndex>
+  /** An action sheet with one destructive item; resolves 1 for that item, 0 for cancel. */
+  actionSheet(options: { title: string; cancel: string; destructive: string }): Promise<ButtonIndex>
+}
+
+export interface Store {
+  /** The stored text, or null when the key is not set. */
+  get(key: string): string | null
+  /** Stores a text under the key. */
+  set(key: string, value: string): void
+  /** Removes the key. */
+  remove(key: string): void
+}
+
+/** Request fields in their order; a list is sent as `name[]` once per element. */
+export type Fields = Record<
+  string,
+  string | number | readonly (string | number)[] | null | undefined
+>
+
+export type HttpResult<T> = { ok: true; data: T } | { ok: false; error: string }
+
+export interface Http {
+  /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
+  post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>>
+  /** Form POST whose reply is a bare text. */
+  postText(url: string, fields: Fields): Promise<HttpResult<string>>
+}
+
+export type Unsubscribe = () => void
+
+export interface AppEvents {
+  /** Sends a named event to every open page; listeners run after the sender's current step. */
+  send(name: string, extra?: Record<string, unknown>): void
+  /** Listens for a named event for as long as the calling page lives. */
+  on(name: string, listener: (extra: Record<string, unknown>) => void): Unsubscribe
+}
+
+export interface HostEvents {
+  /** Handles the hardware back key while the calling page's window is on top. */
+  onKeyback(listener: () => void): void
+  /** Called when the page is scrolled to within `threshold` px of its bottom. */
+  onScrollToBottom(listener: () => void, threshold?: number): void
+  /** Adds a pull-to-refresh header ("下拉刷新" / "释放刷新") to the calling frame. */
+  onPullRefresh(listener: () => void): void
+  /** Ends the calling frame's pull-to-refresh animation. */
+  refreshDone(): void
+}
+
+export interface Timers {
+  /** Runs the callback once after `ms`. */
+  setTimeout(callback: () => void, ms: number): number
+  /** Cancels a pending callback. */
+  clearTimeout(handle: number | undefined): void
+  /** The current time, from the phone's clock. */
+  now(): Date
+}
+
+export interface Device {
+  /** Sets the status bar's text style. */
+  statusBarStyle(style: 'light' | 'dark'): void
+  /** Leaves the app at once. */
+  exit(): void
+  /** Removes the launch picture with a fade. */
+  removeLaunchImage(fadeMs: number): void
+  /** "ios", "android" or "web". */
+  readonly platform: 'ios' | 'android' | 'web'
+  /** The window's width in px. */
+  screenWidth(): number
+  /** Places a call through the dialler. */
+  call(tel: string): void
+  /** Clears what the app keeps on the device as a cache. */
+  clearCache(): void
+  /** Loads pictures; resolves once every one has loaded or failed, in the given order. */
+  preloadImages(urls: readonly string[]): Promise<{ url: string; ok: boolean }[]>
+  /** A source of random integers in [0, max). */
+  randomInt(max: number): number
+}
+
+/** Everything a page may reach, scoped to that page. */
+export interface Host {
+  windows: Windows
+  dialogs: Dialogs
+  store: Store
+  http: Http
+  events: AppEvents
+  hostEvents: HostEvents
+  timers: Timers
+  device: Device
+  settings: Settings
+}

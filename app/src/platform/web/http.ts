@@ -1,0 +1,52 @@
+import type { Fields, Http, HttpResult } from '../index'
+
+/** The form body, fields in insertion order, lists as `name[]` once per element. */
+export function formBody(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      for (const v of value as readonly (string | number)[]) body.append(name + '[]', String(v))
+    } else {
+      body.append(name, value === null || value === undefined ? '' : String(value))
+    }
+  }
+  return body
+}
+
+async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      body: formBody(fields),
+      credentials: 'same-origin',
+    })
+    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
+    return { ok: true, data: res }
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? e.message : 'network' }
+  }
+}
+
+/** Form POST with fetch; a failed connection, an error status or broken JSON is a failure. */
+export function createWebHttp(): Http {
+  return {
+    async post<T>(url: string, fields: Fields): Promise<HttpResult<T>> {
+      const res = await send(url, fields)
+      if (!res.ok) return res
+      try {
+        return { ok: true, data: (await res.data.json()) as T }
+      } catch {
+        return { ok: false, error: 'unreadable reply' }
+      }
+    },
+    async postText(url: string, fields: Fields): Promise<HttpResult<string>> {
+      const res = await send(url, fields)
+      if (!res.ok) return res
+      try {
+        return { ok: true, data: await res.data.text() }
+      } catch {
+        return { ok: false, error: 'unreadable reply' }
+      }
+    },
+  }
+}

@@ -1,0 +1,121 @@
+// The common page helpers. Each takes the calling page's host, so a frame closes its
+// own window and ends its own pull-to-refresh.
+import type { Host, PageParams } from '../platform'
+
+/** The standard busy text. */
+export const BUSY_TEXT = '加载中...'
+
+export function toast(host: Host, text: string, durationMs?: number): void {
+  host.dialogs.toast(text, durationMs)
+}
+
+export function showProgress(host: Host): void {
+  host.dialogs.showBusy(BUSY_TEXT)
+}
+
+export function hideProgress(host: Host): void {
+  host.dialogs.hideBusy()
+}
+
+/** Window names may carry a folder step ("../index"); windows are named by their last part. */
+export function windowName(name: string): string {
+  const parts = name.split('/')
+  return parts[parts.length - 1]
+}
+
+export function openWin(host: Host, name: string, params?: PageParams): void {
+  host.windows.open(windowName(name), params ? { params } : undefined)
+}
+
+export function closeWin(host: Host): void {
+  host.windows.close()
+}
+
+export function refreshHeaderLoadDone(host: Host): void {
+  host.hostEvents.refreshDone()
+}
+
+let orderSeq = 0
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0')
+}
+
+function stamp(d: Date): string {
+  return (
+    pad(d.getFullYear(), 4) +
+    pad(d.getMonth() + 1, 2) +
+    pad(d.getDate(), 2) +
+    pad(d.getHours(), 2) +
+    pad(d.getMinutes(), 2) +
+    pad(d.getSeconds(), 2)
+  )
+}
+
+/**
+ * A new order number: local time to the second, a per-run sequence and six random
+ * digits. 24 digits, within both providers' trade-number limits (WeChat Pay: 32).
+ */
+export function getOrderNO(host: Host): string {
+  orderSeq = (orderSeq + 1) % 10000
+  return stamp(host.timers.now()) + pad(orderSeq, 4) + setCode(host, 6)
+}
+
+/** The local calendar day as "YYYY-MM-DD"; stored, so its form must not change. */
+export function getDateDayStr(host: Host): string {
+  const d = host.timers.now()
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
+}
+
+export function setCode(host: Host, n: number): string {
+  let code = ''
+  for (let i = 0; i < n; i++) code += String(host.device.randomInt(10))
+  return code
+}
+
+export function call(host: Host, tel: string): void {
+  host.device.call(tel)
+}
+
+export function clearCache(host: Host): void {
+  host.device.clearCache()
+}
+
+/**
+ * The address of a server picture: `PICURL` and a plain relative path. Anything else
+ * (an absolute address, a scheme, a step up) gives '' so that no picture is used.
+ */
+export function picUrl(host: Host, path: unknown): string {
+  if (typeof path !== 'string') return ''
+  const p = path.trim()
+  if (p === '' || p.startsWith('/') || p.startsWith('\\') || /^[a-z][a-z0-9+.-]*:/i.test(p))
+    return ''
+  if (p.split(/[/\\]/).some((seg) => seg === '..')) return ''
+  return host.settings.PICURL + p
+}
+
+export interface PreloadedImage {
+  /** The complete address the picture was loaded from. */
+  src: string
+  loaded: boolean
+}
+
+/** Loads the pictures of a reply; `done` runs once, when every one has loaded or failed. */
+export function preloadimages(
+  host: Host,
+  paths: readonly string[],
+): { done(callback: (images: PreloadedImage[]) => void): void } {
+  const urls = paths.map((p) => picUrl(host, p))
+  const loading =
+    urls.length === 0
+      ? Promise.resolve([])
+      : host.device.preloadImages(urls.filter((u) => u !== ''))
+  return {
+    done(callback) {
+      void loading.then((results) => {
+        const byUrl = new Map(results.map((r) => [r.url, r.ok]))
+        callback(urls.map((src) => ({ src, loaded: byUrl.get(src) ?? false })))
+      })
+    },
+  }
+}

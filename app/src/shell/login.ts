@@ -1,0 +1,135 @@
+// The sign-in window `login`: phone number, SMS code, agreement, guest entry.
+import type { Host } from '../platform'
+import { openWin, setCode, toast } from './helpers'
+import { isPhoneNumber } from './phone'
+import { request } from './server'
+import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
+
+export const CODE_READY_TEXT = '获取验证码'
+
+export class Login {
+  username = ''
+  password = ''
+  randomNumber = ''
+  countdown = 60
+  state = true
+  timer: number | undefined = undefined
+  /** The code button as shown: its text and whether it can be tapped. */
+  codeBtnText = CODE_READY_TEXT
+  codeBtnReady = true
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    this.host.device.statusBarStyle('light')
+    this.host.hostEvents.onKeyback(() => {})
+    this.host.events.on('userLogOut', () => {
+      this.username = ''
+      this.password = ''
+    })
+  }
+
+  /** Requests a code by SMS. */
+  async random(): Promise<void> {
+    if (!this.codeBtnReady) return
+    if (this.username === '') return toast(this.host, '请输入手机号')
+    if (!isPhoneNumber(this.username)) return toast(this.host, '手机号码有误，请重填')
+    const { settings } = this.host
+    let fields
+    if (settings.serverSmsCode) {
+      // The server makes, sends and checks the code itself.
+      fields = { username: this.username, version: settings.CURR_VERSION }
+    } else {
+      this.randomNumber = setCode(this.host, 4)
+      fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
+    }
+    const res = await request(this.host, 'user/publics/duanxin', fields)
+    if (!res.ok) return toast(this.host, '发送验证码失败')
+    if (res.data?.code === 'OK') {
+      toast(this.host, '发送验证码成功')
+      this.settime()
+    } else {
+      toast(this.host, '该手机号未注册')
+    }
+  }
+
+  /** One step of the resend countdown; each call cancels a pending tick. */
+  settime(): void {
+    this.host.timers.clearTimeout(this.timer)
+    this.timer = undefined
+    if (this.countdown === 0) {
+      this.codeBtnReady = true
+      this.codeBtnText = CODE_READY_TEXT
+      this.countdown = 60
+      return
+    }
+    this.codeBtnReady = false
+    this.codeBtnText = '重新发送(' + this.countdown + 's)'
+    this.countdown--
+    this.timer = this.host.timers.setTimeout(() => this.settime(), 1000)
+  }
+
+  judge(): void {
+    this.host.timers.setTimeout(() => void this.login(), 500)
+  }
+
+  private isReviewAccount(): boolean {
+    const review = this.host.settings.reviewAccount
+    if (!review || this.username === '' || this.password === '') return false
+    return (
+      Number(this.username) === Number(review.phone) &&
+      Number(this.password) === Number(review.code)
+    )
+  }
+
+  /** The local checks in their order; the first that fails gives its toast. */
+  private checkFailure(): string | null {
+    if (this.isReviewAccount()) return null
+    if (this.username === '') return '请输入手机号'
+    if (!isPhoneNumber(this.username)) return '手机号码有误，请重填'
+    if (this.password === '') return '请输入验证码'
+    if (this.host.settings.serverSmsCode) return null
+    if (!/^\d{4}$/.test(this.randomNumber)) return '验证码有误，请重填'
+    if (this.password !== this.randomNumber) return '验证码错误'
+    return null
+  }
+
+  async login(): Promise<void> {
+    const failure = this.checkFailure()
+    if (failure !== null) return toast(this.host, failure)
+    if (!this.state) return toast(this.host, '请同意用户协议后操作')
+    const { settings, dialogs, store } = this.host
+    dialogs.showBusy('登录中..')
+    // Where the server checks the code (its own, or the review account's), it gets the
+    // typed one; otherwise the generated one, which the checks made equal to it.
+    const typed = settings.serverSmsCode || settings.reviewAccount !== null
+    const outcome = await signIn(
+      this.host,
+      this.username,
+      typed ? this.password : this.randomNumber,
+    )
+    dialogs.hideBusy()
+    if (outcome.kind === 'failed') return toast(this.host, '登录失败')
+    if (outcome.kind === 'refused') return toast(this.host, outcome.error)
+    store.set(USER_PHONE, this.username)
+    applySignIn(store, outcome.user)
+    this.host.events.send('modifyInfo')
+    toast(this.host, '登录成功')
+    this.countdown = 0
+    this.settime()
+    this.host.windows.open('index', { swipeBack: false })
+  }
+
+  touristLogin(): void {
+    this.host.store.set(TOURIST_INFO, '{}')
+    this.host.windows.open('index', { swipeBack: false })
+  }
+
+  toggleAgreement(): void {
+    this.state = !this.state
+  }
+
+  openProtocol(): void {
+    openWin(this.host, 'loginUserProtocol_header')
+  }
+}

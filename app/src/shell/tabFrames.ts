@@ -1,0 +1,11 @@
+// The tab pages, in tab order. The home page is part of the first screen; the others
+// load when first needed.
+import type { Loader } from '../platform/web/windowManager'
+import Main from '../home/Main.vue'
+
+export const tabFrames: { name: string; load: Loader }[] = [
+  { name: 'main', load: () => Promise.resolve(Main) },
+  { name: 'market', load: () => import('../market/Market.vue') },
+  { name: 'chat', load: () => import('../activity/Chat.vue') },
+  { name: 'person', load: () => import('../personal/Person.vue') },
+]

@@ -1,0 +1,25 @@
+// Small factories of server records for tests.
+import type { UserInfo } from './user'
+
+export function userRecord(overrides: Partial<UserInfo> = {}): UserInfo {
+  return {
+    id: 1,
+    jituan_code: 'CV01',
+    tel: '13800000001',
+    realname: '王建国',
+    nickname: '建国',
+    yezhu_head: '',
+    yezhu_head_id: '',
+    pid: 0,
+    relation: '业主',
+    mystyle: '1',
+    yezhu: '王建国',
+    shequ: '枫林苑',
+    shequ_id: 1,
+    fangwu_id: 101,
+    louceng: '3栋',
+    danyuan: '2单元',
+    fangjian: '1201',
+    ...overrides,
+  }
+}

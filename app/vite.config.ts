@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { externalIconFont } from './build/externalIconFont'
+
+// Vant's components and their styles are imported one by one, never whole.
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    externalIconFont(),
+  ],
+  build: {
+    manifest: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/pic': 'http://127.0.0.1:8080',
+      '/__dev': 'http://127.0.0.1:8080',
+    },
+  },
+})

@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from './context'
+import { tx } from './db'
+
+/** A refusal with an HTTP status; its message is shown to the resident as it stands. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const badRequest = (message: string): ApiError => new ApiError(400, message)
+
+export const MALFORMED_REQUEST = '请求格式有误'
+
+type FormValue = string | string[]
+type Form = Record<string, FormValue>
+
+/** Stands for a body that is not a form; Fields turns it into a 400. */
+const MALFORMED_FORM: Form = Object.freeze(Object.create(null) as Form)
+
+/**
+ * Strict form parser for @fastify/formbody: the lenient default keeps broken escapes as they
+ * are, and a throw from a parser would escape the request. Repeated names become lists.
+ */
+export function parseForm(body: string): Form {
+  const form = Object.create(null) as Form
+  if (body === '') return form
+  for (const pair of body.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    let name: string
+    let value: string
+    try {
+      name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replaceAll('+', ' '))
+      value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replaceAll('+', ' '))
+    } catch {
+      return MALFORMED_FORM
+    }
+    const seen = form[name]
+    if (seen === undefined) form[name] = value
+    else if (Array.isArray(seen)) seen.push(value)
+    else form[name] = [seen, value]
+  }
+  return form
+}
+
+/** The fields of a form POST, read by name. */
+export class Fields {
+  private constructor(private readonly form: Form) {}
+
+  static from(body: unknown): Fields {
+    if (body === MALFORMED_FORM) throw badRequest(MALFORMED_REQUEST)
+    if (body === undefined || body === null) return new Fields(Object.create(null) as Form)
+    if (typeof body !== 'object') throw badRequest(MALFORMED_REQUEST)
+    return new Fields(body as Form)
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.form, name)
+  }
+
+  /** a single value, or undefined when the field was not sent */
+  optional(name: string): string | undefined {
+    const value = this.has(name) ? this.form[name] : undefined
+    if (Array.isArray(value)) throw badRequest(`参数 ${name} 重复`)
+    return value
+  }
+
+  /** a single value that must be sent (it may be empty) */
+  text(name: string): string {
+    const value = this.optional(name)
+    if (value === undefined) throw badRequest(`缺少参数 ${name}`)
+    return value
+  }
+
+  /** a list sent as name[] once per element (or a plain name, once or repeated) */
+  list(name: string): string[] {
+    const value = this.has(`${name}[]`) ? this.form[`${name}[]`] : this.form[name]
+    if (value === undefined) return []
+    return Array.isArray(value) ? value : [value]
+  }
+}
+
+export interface ApiCall {
+  fields: Fields
+  request: FastifyRequest
+  reply: FastifyReply
+  ctx: AppContext
+}
+
+/**
+ * Synchronous on purpose: the whole call runs in one database transaction, so a refusal
+ * thrown halfway leaves nothing behind. Return the reply body (object, list or text), or
+ * send the reply yourself (as requireUser does) and return nothing.
+ */
+export type ApiHandler = (call: ApiCall) => unknown
+
+export interface ApiModule {
+  /** group and module, as in `user/publics` */
+  path: string
+  actions: Record<string, ApiHandler>
+}
+
+export function apiModule(path: string, actions: Record<string, ApiHandler>): ApiModule {
+  return { path, actions }
+}
+
+export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
+  const ctx = app.corvane
+  for (const module of modules) {
+    for (const [action, handler] of Object.entries(module.actions)) {
+      app.post(`/api/${module.path}/${action}`, async (request, reply) => {
+        const fields = Fields.from(request.body)
+        reply.header('cache-control', 'no-store')
+        const result = tx(ctx.db, () => {
+          const value = handler({ fields, request, reply, ctx })
+          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
+          if (value === undefined && !reply.sent) {
+            throw new Error(`handler ${module.path}/${action} gave no reply`)
+          }
+          return value
+        })
+        return reply.sent ? reply : result
+      })
+    }
+  }
+}

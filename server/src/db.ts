@@ -1,0 +1,112 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/**
+ * Schema changes, oldest first. A database is at the version of the last one applied
+ * (PRAGMA user_version); new changes are appended, never edited once released.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE jituan (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE shequ (
+    id INTEGER PRIMARY KEY,
+    jituan_code TEXT NOT NULL REFERENCES jituan(code),
+    name TEXT NOT NULL,
+    mystyle TEXT NOT NULL
+  );
+  CREATE TABLE fangwu (
+    id INTEGER PRIMARY KEY,
+    shequ_id INTEGER NOT NULL REFERENCES shequ(id),
+    louceng TEXT NOT NULL,
+    danyuan TEXT NOT NULL,
+    fangjian TEXT NOT NULL,
+    UNIQUE (shequ_id, louceng, danyuan, fangjian)
+  );
+  CREATE TABLE yezhu (
+    id INTEGER PRIMARY KEY,
+    jituan_code TEXT NOT NULL REFERENCES jituan(code),
+    tel TEXT NOT NULL UNIQUE,
+    realname TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    head TEXT NOT NULL DEFAULT '',
+    head_id TEXT NOT NULL DEFAULT '',
+    pid INTEGER NOT NULL DEFAULT 0,
+    default_fangwu_id INTEGER REFERENCES fangwu(id)
+  );
+  CREATE TABLE yezhu_fangwu (
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id) ON DELETE CASCADE,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id) ON DELETE CASCADE,
+    relation TEXT NOT NULL,
+    PRIMARY KEY (yezhu_id, fangwu_id)
+  );
+
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_code (
+    tel TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_sent (
+    id INTEGER PRIMARY KEY,
+    tel TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sent_tel ON sms_sent (tel, sent_at);
+  CREATE TABLE signin_guard (
+    tel TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+]
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'corvane.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > migrations.length) {
+    throw new Error(`database version ${current} is newer than this server (${migrations.length})`)
+  }
+  migrations.slice(current).forEach((sql, i) => {
+    db.transaction(() => {
+      db.exec(sql)
+      db.pragma(`user_version = ${current + i + 1}`)
+    })()
+  })
+}
+
+/** Runs fn in one transaction: every write of a request goes through here. */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)()
+}
+
+/** Deletes every row of every table, for a reset to the demo data. */
+export function clearAll(db: Db): void {
+  const tables = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+    )
+    .pluck()
+    .all() as string[]
+  db.pragma('defer_foreign_keys = ON')
+  for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run()
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify'
+import type { ApiModule } from '../api'
+import { devCore } from './dev/core'
+import userPublics from './user/publics'
+
+/** Every module of the property server's interface, served under /api/. */
+export const apiModules: readonly ApiModule[] = [userPublics]
+
+/** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore]

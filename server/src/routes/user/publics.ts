@@ -1,0 +1,81 @@
+import { apiModule, badRequest, type Fields } from '../../api'
+import {
+  CODE_RULES,
+  clearFailures,
+  consumeCode,
+  isLocked,
+  randomDigits,
+  recordFailure,
+  sameSecret,
+  smsAllowed,
+  storeCode,
+} from '../../auth/codes'
+import { SESSION_EXPIRED, sessionUser, startSession } from '../../auth/sessions'
+import { maskPhone } from '../../sms'
+import { userIdByTel, userRecord } from '../../users'
+
+export const NOT_REGISTERED = '该手机号未注册'
+export const SMS_TOO_OFTEN = '验证码发送过于频繁,请稍后再试'
+export const WRONG_CODE = '验证码错误或已失效'
+export const LOCKED = '验证码错误次数过多,请15分钟后再试'
+
+function phone(fields: Fields): string {
+  const tel = fields.text('username')
+  if (!/^\d{11}$/.test(tel)) throw badRequest('手机号码有误,请重填')
+  return tel
+}
+
+export default apiModule('user/publics', {
+  /** Sends a sign-in code by SMS (to the outbox). */
+  duanxin({ fields, ctx, request }) {
+    const tel = phone(fields)
+    const mode = ctx.options.smsCodeMode
+    let code: string
+    if (mode === 'client') {
+      code = fields.text('code')
+      if (!/^\d{4}$/.test(code)) throw badRequest('验证码格式有误')
+    } else {
+      code = randomDigits(CODE_RULES.server.digits)
+    }
+    if (userIdByTel(ctx.db, tel) === null) return { code: 'NOT_REGISTERED', error: NOT_REGISTERED }
+    if (!smsAllowed(ctx, tel)) return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
+
+    const { ttlMs } = CODE_RULES[mode]
+    storeCode(ctx, tel, code, ttlMs)
+    ctx.outbox.add(
+      tel,
+      `【Corvane】您的验证码是${code},${ttlMs / 60_000}分钟内有效。如非本人操作,请忽略本短信。`,
+    )
+    request.log.info({ phone: maskPhone(tel) }, 'sms queued')
+    return { code: 'OK' }
+  },
+
+  /**
+   * With a code: sign in and start a session. With an empty or absent password: the
+   * silent refresh, answered only to the session of that phone's user.
+   */
+  yzsignin({ fields, ctx, request, reply }) {
+    const tel = phone(fields)
+    const password = fields.optional('password')
+    const userId = userIdByTel(ctx.db, tel)
+    if (userId === null) return { error: NOT_REGISTERED }
+
+    if (password === undefined || password === '') {
+      return sessionUser(request) === userId
+        ? userRecord(ctx.db, userId)
+        : { error: SESSION_EXPIRED }
+    }
+
+    if (isLocked(ctx, tel)) return { error: LOCKED }
+    const review = ctx.options.reviewAccount
+    const accepted =
+      review && review.phone === tel
+        ? sameSecret(password, review.code)
+        : consumeCode(ctx, tel, password)
+    if (!accepted) return { error: recordFailure(ctx, tel) ? LOCKED : WRONG_CODE }
+
+    clearFailures(ctx, tel)
+    startSession(request, reply, userId)
+    return userRecord(ctx.db, userId)
+  },
+})

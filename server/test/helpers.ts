@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/app'
+import type { SmsMessage } from '../src/sms'
+
+export const MINUTE = 60_000
+
+type Form = Record<string, string | undefined>
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** the server's clock; tests move it instead of waiting */
+  clock: { now: number }
+  /** POST a form to /api/<path>; undefined fields are left out, a string is sent as the raw body */
+  post: (path: string, form: Form | string, cookie?: string) => Promise<Reply>
+  outbox: (phone?: string) => Promise<SmsMessage[]>
+  /** asks for a code with the client's choice and signs in; gives the session cookie */
+  signIn: (tel: string, code?: string) => Promise<string>
+  /** closes and opens a new server on the same folder, as a restart does */
+  restart: () => Promise<void>
+  close: () => Promise<void>
+}
+
+export interface Reply {
+  status: number
+  body: Record<string, unknown>
+  raw: string
+  /** `sid=...` when the reply set a session */
+  cookie: string | undefined
+  headers: Record<string, unknown>
+}
+
+/** A server on a fresh database in its own temporary folder. */
+export async function testServer(
+  options: Partial<Omit<ServerOptions, 'dataDir'>> = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'corvane-test-'))
+  const clock = { now: Date.UTC(2025, 2, 3, 1, 0, 0) }
+  const build = () =>
+    buildServer({
+      devTools: true,
+      smsCodeMode: 'client',
+      // no app unless a test brings one, whatever has been built
+      appDir: join(dataDir, 'no-app'),
+      now: () => clock.now,
+      ...options,
+      dataDir,
+    })
+  let app = await build()
+
+  const post: TestServer['post'] = async (path, form, cookie) => {
+    const payload =
+      typeof form === 'string'
+        ? form
+        : new URLSearchParams(
+            Object.entries(form).filter((e): e is [string, string] => e[1] !== undefined),
+          ).toString()
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { cookie } : {}),
+      },
+    })
+    const sid = res.cookies.find((c) => c.name === 'sid')
+    return {
+      status: res.statusCode,
+      body: parse(res.body),
+      raw: res.body,
+      cookie: sid ? `sid=${sid.value}` : undefined,
+      headers: res.headers,
+    }
+  }
+
+  const signIn: TestServer['signIn'] = async (tel, code = '2468') => {
+    const sms = await post('user/publics/duanxin', { username: tel, code, version: '1' })
+    if (sms.body.code !== 'OK') throw new Error(`no code for ${tel}: ${sms.raw}`)
+    const res = await post('user/publics/yzsignin', { username: tel, password: code, version: '1' })
+    if (!res.cookie) throw new Error(`no session for ${tel}: ${res.raw}`)
+    return res.cookie
+  }
+
+  return {
+    get app() {
+      return app
+    },
+    dataDir,
+    clock,
+    post,
+    signIn,
+    async outbox(phone) {
+      const res = await app.inject({ url: '/__dev/sms', query: phone ? { phone } : {} })
+      return JSON.parse(res.body) as SmsMessage[]
+    },
+    async restart() {
+      await app.close()
+      app = await build()
+    },
+    async close() {
+      await app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function parse(text: string): Record<string, unknown> {
+  try {
+    return JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return {}
+  }
+}
+
+/** The code in the newest SMS to a phone. */
+export async function lastCode(server: TestServer, phone: string): Promise<string> {
+  const [message] = await server.outbox(phone)
+  const code = message ? /验证码是(\d+)/.exec(message.text)?.[1] : undefined
+  if (!code) throw new Error(`no SMS code for ${phone}`)
+  return code
+}
