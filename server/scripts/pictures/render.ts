@@ -1,0 +1,42 @@
+// Renders demo pictures (SVG or HTML scenes) to JPEG files with the system Chromium.
+// The pictures are committed; run a subsystem's script again only to change them.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+export const SEED_PICTURES = join(dirname(fileURLToPath(import.meta.url)), '../../seed-pictures')
+
+export interface Scene {
+  /** Path under seed-pictures, ending in .jpg (served as PICURL + this path). */
+  file: string
+  width: number
+  height: number
+  /** An SVG document or an HTML fragment filling width x height. */
+  markup: string
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+export async function renderScenes(scenes: readonly Scene[], quality = 82): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 })
+    for (const scene of scenes) {
+      await page.setViewportSize({ width: scene.width, height: scene.height })
+      await page.setContent(
+        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;width:${scene.width}px;height:${scene.height}px;overflow:hidden;font-family:'Noto Sans CJK SC','PingFang SC',sans-serif}svg{display:block}</style></head><body>${scene.markup}</body></html>`,
+      )
+      const out = join(SEED_PICTURES, scene.file)
+      mkdirSync(dirname(out), { recursive: true })
+      await page.screenshot({ path: out, type: 'jpeg', quality })
+      console.log('wrote', scene.file)
+    }
+  } finally {
+    await browser.close()
+  }
+}
