@@ -55,6 +55,8 @@ export function createWebDialogs(): Dialogs {
           cancelButtonText: buttons[1],
           // The back key is ours: it reaches the top window, not the dialog.
           closeOnPopstate: false,
+          // The buttons read in the order given, the first on the left.
+          className: 'cv-confirm',
         })
         return 1
       } catch {

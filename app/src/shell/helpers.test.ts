@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { FakeWorld } from '../platform/fake'
+import { getDateDayStr, getOrderNO, picUrl, preloadimages, setCode, windowName } from './helpers'
+
+const host = () => new FakeWorld().page('any')
+
+describe('helpers', () => {
+  it('getOrderNO differs on every call and fits both providers (digits, at most 32)', () => {
+    const h = host()
+    const seen = new Set(Array.from({ length: 2000 }, () => getOrderNO(h)))
+    expect(seen.size).toBe(2000)
+    for (const no of seen) expect(no).toMatch(/^\d{24}$/)
+  })
+
+  it('getDateDayStr names the local day and stays the same through the day', () => {
+    const h = host()
+    h.timers.now = () => new Date(2026, 0, 5, 0, 0, 1)
+    const morning = getDateDayStr(h)
+    h.timers.now = () => new Date(2026, 0, 5, 23, 59, 59)
+    expect(getDateDayStr(h)).toBe(morning)
+    expect(morning).toBe('2026-01-05')
+  })
+
+  it.each([1, 4, 6])('setCode(%i) gives exactly that many digits', (n) => {
+    const h = host()
+    for (let i = 0; i < 50; i++) expect(setCode(h, n)).toMatch(new RegExp(`^\\d{${n}}$`))
+  })
+
+  it.each([
+    ['banner/a.jpg', '/pic/banner/a.jpg'],
+    ['  news/b.jpg ', '/pic/news/b.jpg'],
+    ['', ''],
+    ['/etc/passwd', ''],
+    ['../data/corvane.sqlite', ''],
+    ['a/../../b.jpg', ''],
+    ['https://evil.example/x.jpg', ''],
+    ['//evil.example/x.jpg', ''],
+    ['javascript:alert(1)', ''],
+    [null, ''],
+  ])('picUrl(%j) is %j', (path, url) => {
+    expect(picUrl(host(), path)).toBe(url)
+  })
+
+  it('preloadimages calls done once with every picture in path order, loaded or not', async () => {
+    const h = host()
+    h.device.brokenImages.add('/pic/b.jpg')
+    const results = await new Promise((resolve) =>
+      preloadimages(h, ['a.jpg', 'b.jpg', 'c.jpg']).done(resolve),
+    )
+    expect(results).toEqual([
+      { src: '/pic/a.jpg', loaded: true },
+      { src: '/pic/b.jpg', loaded: false },
+      { src: '/pic/c.jpg', loaded: true },
+    ])
+    await expect(new Promise((resolve) => preloadimages(h, []).done(resolve))).resolves.toEqual([])
+  })
+
+  it('window names are their last path part', () => {
+    expect(windowName('../index')).toBe('index')
+    expect(windowName('payLife_header')).toBe('payLife_header')
+  })
+})
