@@ -5,7 +5,7 @@ import Main from '../home/Main.vue'
 
 export const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: () => Promise.resolve(Main) },
-  { name: 'market', load: () => import('../market/Market.vue') },
-  { name: 'chat', load: () => import('../activity/Chat.vue') },
-  { name: 'person', load: () => import('../personal/Person.vue') },
+  { name: 'market', load: () => import('./EmptyTab.vue') },
+  { name: 'chat', load: () => import('./EmptyTab.vue') },
+  { name: 'person', load: () => import('./EmptyTab.vue') },
 ]
