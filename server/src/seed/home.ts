@@ -23,7 +23,7 @@ const NOTICES: Notice[] = [
     id: 101,
     title: '关于小区二次供水水箱清洗消毒的通知',
     date: '2025-03-01',
-    pic: 'home/notice/water.jpg',
+    pic: '',
     body:
       P('尊敬的各位业主：') +
       P(
@@ -37,7 +37,7 @@ const NOTICES: Notice[] = [
     id: 102,
     title: '电梯年度检验安排',
     date: '2025-02-26',
-    pic: 'home/notice/elevator.jpg',
+    pic: '',
     body:
       P(
         '各位业主：根据特种设备年度检验要求，小区电梯将于下周逐栋进行年检，每部电梯检验约需两小时。',
@@ -51,7 +51,7 @@ const NOTICES: Notice[] = [
     id: 103,
     title: '春季消防安全演练邀请',
     date: '2025-02-20',
-    pic: 'home/notice/drill.jpg',
+    pic: '',
     body:
       P(
         '为提高居民的消防安全意识和应急逃生能力，物业将联合辖区消防站开展春季消防演练，欢迎大家带上家人一起参加。',
@@ -122,7 +122,6 @@ const COMMUNITIES: Community[] = [
           P(
             '上周六，一年一度的枫林苑邻里节在中心广场举行。美食市集、旧物交换、亲子游戏轮番登场，晚上的露天电影更是座无虚席。',
           ) +
-          PIC('home/news/1-market.jpg') +
           P('感谢每一位参与和帮忙的邻居，我们明年再见！'),
       },
       {
@@ -135,7 +134,6 @@ const COMMUNITIES: Community[] = [
           P(
             '经过两周的改造，3栋旁的儿童游乐区已焕新开放，新增攀爬架和沙池，地面全部铺设防摔软垫。',
           ) +
-          PIC('home/news/1-playground.jpg') +
           P('请家长陪同儿童游玩，注意安全。'),
       },
       {
@@ -146,7 +144,6 @@ const COMMUNITIES: Community[] = [
         date: '2025-03-02',
         body:
           P('随着气温回升，东侧步道的樱花陆续开放，预计本周末进入盛花期。') +
-          PIC('home/news/1-blossom.jpg') +
           P('赏花时请勿攀折花枝，爱护小区绿化。'),
       },
     ],
@@ -169,7 +166,6 @@ const COMMUNITIES: Community[] = [
           P(
             '云栖湾晨跑团成立一年，已有四十多位成员。每周二、四早上六点半在湖畔步道集合，全程五公里。',
           ) +
-          PIC('home/news/2-run.jpg') +
           P('报名请到物业服务中心登记。'),
       },
       {
@@ -179,8 +175,7 @@ const COMMUNITIES: Community[] = [
         pic: 'home/news/2-library.jpg',
         date: '2025-02-21',
         body:
-          P('会所二楼的社区图书角新到两百册图书，其中绘本八十册，欢迎大人孩子一起来读书。') +
-          PIC('home/news/2-library.jpg'),
+          P('会所二楼的社区图书角新到两百册图书，其中绘本八十册，欢迎大人孩子一起来读书。'),
       },
       {
         id: 213,
@@ -189,8 +184,7 @@ const COMMUNITIES: Community[] = [
         pic: 'home/news/2-pavilion.jpg',
         date: '2025-02-12',
         body:
-          P('湖边凉亭的修缮工程已经完成，木质座椅和顶棚全部更新。') +
-          PIC('home/news/2-pavilion.jpg'),
+          P('湖边凉亭的修缮工程已经完成，木质座椅和顶棚全部更新。'),
       },
     ],
     ticker: [102, 101, 104],
