@@ -6,6 +6,7 @@ import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
 import Index from './shell/Index.vue'
 import { paymentWindows } from './payment/windows'
+import { homeWindows } from './home/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -18,4 +19,5 @@ export const windows: Record<string, WindowDef> = {
   }),
   linkPage_header: header('详情', () => import('./shell/LinkPage.vue')),
   ...paymentWindows,
+  ...homeWindows,
 }
