@@ -33,7 +33,7 @@ export function createWebPlatform(
       store: createWebStore(),
       http,
       device: createWebDevice(() => manager.exit()),
-      pay: createWebPay(http, settings),
+      pay: createWebPay(http, settings, manager),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
