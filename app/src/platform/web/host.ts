@@ -7,6 +7,7 @@ import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from './events'
 import { createWebHttp } from './http'
+import { createWebPay } from './pay'
 import { createWebStore } from './store'
 import { WindowManager, type WindowDef, type WindowEntry } from './windowManager'
 
@@ -23,14 +24,16 @@ export function createWebPlatform(
 ): WebPlatform {
   const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches
   const manager = new WindowManager(defs, { reducedMotion, onOpen })
+  const http = createWebHttp()
   return {
     manager,
     bus: new EventBus(),
     shared: {
       dialogs: createWebDialogs(),
       store: createWebStore(),
-      http: createWebHttp(),
+      http,
       device: createWebDevice(() => manager.exit()),
+      pay: createWebPay(http, settings, manager),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
