@@ -7,6 +7,7 @@ import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from './events'
 import { createWebHttp } from './http'
+import { createWebPictures } from './pictures'
 import { createWebStore } from './store'
 import { WindowManager, type WindowDef, type WindowEntry } from './windowManager'
 
@@ -31,6 +32,7 @@ export function createWebPlatform(
       store: createWebStore(),
       http: createWebHttp(),
       device: createWebDevice(() => manager.exit()),
+      pictures: createWebPictures(),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
