@@ -69,6 +69,86 @@ const migrations: readonly string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // fees, payments and receipts; the provider sandbox's trades. Money in integer fen.
+  `
+  CREATE TABLE fee_bill (
+    danhao TEXT PRIMARY KEY,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX fee_bill_fangwu ON fee_bill (fangwu_id, created_at);
+  CREATE TABLE fee_item (
+    id INTEGER PRIMARY KEY,
+    danhao TEXT NOT NULL REFERENCES fee_bill(danhao) ON DELETE CASCADE,
+    typename TEXT NOT NULL,
+    owed_fen INTEGER NOT NULL,
+    start_time TEXT NOT NULL DEFAULT '',
+    end_time TEXT NOT NULL DEFAULT '',
+    start_meter TEXT NOT NULL DEFAULT '',
+    end_meter TEXT NOT NULL DEFAULT '',
+    num TEXT NOT NULL DEFAULT '',
+    paid_card TEXT
+  );
+  CREATE INDEX fee_item_bill ON fee_item (danhao);
+  CREATE TABLE fee_notice (
+    id INTEGER PRIMARY KEY,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    jiaofei_type TEXT NOT NULL,
+    sum TEXT NOT NULL,
+    yezhu TEXT NOT NULL,
+    danhao TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE pay_order (
+    card TEXT PRIMARY KEY,
+    shequ_id INTEGER NOT NULL,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    yezhu TEXT NOT NULL,
+    jifei_type TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    pay TEXT NOT NULL,
+    beizhu TEXT NOT NULL,
+    danhao TEXT,
+    created_at INTEGER NOT NULL,
+    payment_id INTEGER REFERENCES payment(id)
+  );
+  CREATE TABLE payment (
+    id INTEGER PRIMARY KEY,
+    card TEXT NOT NULL UNIQUE,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
+    yezhu_id INTEGER REFERENCES yezhu(id),
+    typename TEXT NOT NULL,
+    yezhu TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    pay TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    status INTEGER NOT NULL
+  );
+  CREATE INDEX payment_fangwu ON payment (fangwu_id, created_at);
+  CREATE TABLE payment_line (
+    id INTEGER PRIMARY KEY,
+    payment_id INTEGER NOT NULL REFERENCES payment(id) ON DELETE CASCADE,
+    fangwu_id INTEGER NOT NULL,
+    typename TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    start_time TEXT NOT NULL DEFAULT '',
+    end_time TEXT NOT NULL DEFAULT '',
+    start_meter TEXT NOT NULL DEFAULT '',
+    end_meter TEXT NOT NULL DEFAULT '',
+    num TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX payment_line_payment ON payment_line (payment_id);
+  CREATE TABLE sandbox_trade (
+    trade_no TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    paid_at INTEGER NOT NULL
+  );
+  `,
   // repairs: requests, their progress, evaluations, the price list and the group's texts
   `
   CREATE TABLE weixiu_shifu (

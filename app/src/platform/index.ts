@@ -164,6 +164,34 @@ export interface Pictures {
   decoderAppliesOrientation(): Promise<boolean>
 }
 
+/** What the Alipay SDK's pay operation is given, in its order. */
+export interface AlipayOrder {
+  subject: string
+  body: string
+  /** Yuan, the text as the bill gives it. */
+  amount: string
+  /** The merchant trade number: the order number. */
+  tradeNo: string
+}
+
+/** What the WeChat Pay SDK's pay operation is given, in its order. */
+export interface WxPayOrder {
+  description: string
+  /** Whole fen. */
+  totalFee: number
+  tradeNo: string
+}
+
+/** The payment providers' SDKs. Each hands the resident over and resolves with the result; none throws. */
+export interface PayProviders {
+  /** Alipay's pay operation; resolves with its result code, 9000 (number or text) = paid. */
+  alipay(order: AlipayOrder): Promise<{ code: number | string }>
+  /** WeChat Pay's configure operation (merchant settings from the deployment); its success flag. */
+  wxConfig(): Promise<{ ok: boolean }>
+  /** WeChat Pay's pay operation; resolves with its success flag. */
+  wxPay(order: WxPayOrder): Promise<{ ok: boolean }>
+}
+
 /** Everything a page may reach, scoped to that page. */
 export interface Host {
   windows: Windows
@@ -175,5 +203,6 @@ export interface Host {
   timers: Timers
   device: Device
   pictures: Pictures
+  pay: PayProviders
   settings: Settings
 }

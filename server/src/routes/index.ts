@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
 import { devCore } from './dev/core'
+import paysandboxTrade from './paysandbox/trade'
 import userPublics from './user/publics'
+import wuyeJiaofei from './wuye/jiaofei'
 
 /** Every module of the property server's interface, served under /api/. */
-export const apiModules: readonly ApiModule[] = [userPublics]
+export const apiModules: readonly ApiModule[] = [userPublics, wuyeJiaofei, paysandboxTrade]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
 export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore]

@@ -1,9 +1,10 @@
 import type { Db } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
+import { seedJiaofei } from './jiaofei'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db) => void)[] = [seedCommunities, seedAccounts]
+const steps: ((db: Db) => void)[] = [seedCommunities, seedAccounts, seedJiaofei]
 
 /** Fills an empty database with the demo data; call inside a transaction. */
 export function seedDemo(db: Db): void {

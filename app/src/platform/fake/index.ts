@@ -2,6 +2,7 @@
 // bus, one window stack; `world.page(name)` gives the host of a page in window `name`.
 // Timers and event delivery use the global timers, so Vitest's fake timers drive them.
 import type {
+  AlipayOrder,
   AppEvents,
   ButtonIndex,
   DecodedPicture,
@@ -16,11 +17,13 @@ import type {
   PageParams,
   PickedFile,
   Pictures,
+  PayProviders,
   Store,
   Surface,
   Timers,
   Unsubscribe,
   Windows,
+  WxPayOrder,
 } from '../index'
 import { readSettings, type Settings } from '../../shell/settings'
 
@@ -218,6 +221,60 @@ export class FakeDevice implements Device {
   }
 }
 
+/**
+ * The providers' SDKs. Each call is recorded and answered with the result set here, at
+ * once, or later with `hold` on (then `answer*` settles the oldest call waiting).
+ */
+export class FakePay implements PayProviders {
+  readonly alipayOrders: AlipayOrder[] = []
+  readonly wxOrders: WxPayOrder[] = []
+  wxConfigs = 0
+  /** The code Alipay reports: 9000 paid, 6001 cancelled by the resident. */
+  alipayCode: number | string = 9000
+  wxConfigOk = true
+  wxPayOk = true
+  /** Keep calls waiting, as while the provider's app is in front. */
+  hold = false
+  private readonly waiting: {
+    kind: 'alipay' | 'wx'
+    settle: (ok: boolean | number | string) => void
+  }[] = []
+
+  /** Every provider call in order, by kind. */
+  get calls(): string[] {
+    return this.log
+  }
+  private readonly log: string[] = []
+
+  alipay(order: AlipayOrder): Promise<{ code: number | string }> {
+    this.alipayOrders.push(order)
+    this.log.push('alipay')
+    return new Promise((resolve) => {
+      const settle = (code: boolean | number | string) => resolve({ code: code as number | string })
+      if (this.hold) this.waiting.push({ kind: 'alipay', settle })
+      else settle(this.alipayCode)
+    })
+  }
+  wxConfig(): Promise<{ ok: boolean }> {
+    this.wxConfigs++
+    this.log.push('wxConfig')
+    return Promise.resolve({ ok: this.wxConfigOk })
+  }
+  wxPay(order: WxPayOrder): Promise<{ ok: boolean }> {
+    this.wxOrders.push(order)
+    this.log.push('wxPay')
+    return new Promise((resolve) => {
+      const settle = (ok: boolean | number | string) => resolve({ ok: ok === true })
+      if (this.hold) this.waiting.push({ kind: 'wx', settle })
+      else settle(this.wxPayOk)
+    })
+  }
+  /** Settles the oldest waiting call with `result` (a code for Alipay, a flag for WeChat Pay). */
+  answer(result: boolean | number | string): void {
+    this.waiting.shift()?.settle(result)
+  }
+}
+
 type Listener = (extra: Record<string, unknown>) => void
 
 /** One phone: the shared facilities of every page. */
@@ -226,6 +283,7 @@ export class FakeWorld {
   readonly dialogs = new FakeDialogs()
   readonly device = new FakeDevice()
   readonly pictures = new FakePictures()
+  readonly pay = new FakePay()
   readonly http: FakeHttp
   settings: Settings
   /** Every open of a window, in order. */
@@ -354,6 +412,9 @@ export class FakePage implements Host {
   }
   get device(): FakeDevice {
     return this.world.device
+  }
+  get pay(): FakePay {
+    return this.world.pay
   }
   get settings(): Settings {
     return this.world.settings

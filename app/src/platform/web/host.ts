@@ -8,6 +8,7 @@ import { createWebDialogs } from './dialogs'
 import { EventBus } from './events'
 import { createWebHttp } from './http'
 import { createWebPictures } from './pictures'
+import { createWebPay } from './pay'
 import { createWebStore } from './store'
 import { WindowManager, type WindowDef, type WindowEntry } from './windowManager'
 
@@ -24,15 +25,17 @@ export function createWebPlatform(
 ): WebPlatform {
   const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches
   const manager = new WindowManager(defs, { reducedMotion, onOpen })
+  const http = createWebHttp()
   return {
     manager,
     bus: new EventBus(),
     shared: {
       dialogs: createWebDialogs(),
       store: createWebStore(),
-      http: createWebHttp(),
+      http,
       device: createWebDevice(() => manager.exit()),
       pictures: createWebPictures(),
+      pay: createWebPay(http, settings),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),

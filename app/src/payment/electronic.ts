@@ -1,0 +1,53 @@
+// The electronic receipt `electronic-frame`: one payment and the fee lines it covered,
+// fetched by the payment's order number.
+import type { Host } from '../platform'
+import { toast } from '../shell/helpers'
+import { errorText, request, str } from '../shell/server'
+
+export interface FeeLine {
+  fangwu_id?: unknown
+  typename: string
+  money: unknown
+  start_time?: unknown
+  end_time?: unknown
+  start_meter?: unknown
+  end_meter?: unknown
+  num?: unknown
+  [field: string]: unknown
+}
+
+/** A reading or quantity counts as shown unless missing, empty or the number 0. */
+export function present(value: unknown): boolean {
+  return !(value === undefined || value === null || value === '' || value === 0)
+}
+
+export function hasMeter(line: FeeLine): boolean {
+  return present(line.start_meter) || present(line.end_meter)
+}
+
+export class Electronic {
+  electronicData: Record<string, unknown> | null = null
+  listArr: FeeLine[] = []
+
+  constructor(private readonly host: Host) {}
+
+  /** The house number: that of the first fee line. */
+  get fangwuNo(): string {
+    return str(this.listArr[0]?.fangwu_id)
+  }
+
+  async ready(): Promise<void> {
+    const { host } = this
+    const params = host.windows.params
+    // The one request without `version`, and with the deployment's group code.
+    const res = await request<unknown>(host, 'wuye/jiaofei/jiaofei_info', {
+      jituan_code: host.settings.defaultJituanCode,
+      card: str(params.card),
+    })
+    if (!res.ok) return toast(host, '获取数据超时')
+    const refused = errorText(res.data)
+    if (refused !== null) return toast(host, refused)
+    this.listArr = Array.isArray(res.data) ? (res.data as FeeLine[]) : []
+    this.electronicData = params
+  }
+}

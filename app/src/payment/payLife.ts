@@ -1,0 +1,159 @@
+// The fee overview `payLife_frame`: one card per house of the resident with the current
+// bill, its total and the one-click payment; the walk asks for one house after another.
+import type { Host } from '../platform'
+import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
+import { errorText, request, str, type Reply } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { requestHouses, ldf, type HouseEntry } from './houses'
+import { isZero, sumYuan } from './money'
+
+export interface FeeItem {
+  typename: string
+  /** Owed, yuan, a JSON number; 0 = paid. */
+  sum: number | string
+  start_time?: unknown
+  end_time?: unknown
+  [field: string]: unknown
+}
+
+/** One house's fee reply with what the card adds to it. */
+export interface HouseCard {
+  type?: FeeItem[]
+  danhao?: unknown
+  shequ: string
+  ldf: string
+  realName: string
+  fangwu_id: string | number
+  shequ_id: string | number
+  totalPrice: string
+  [field: string]: unknown
+}
+
+export const NOTE =
+  '注：线上仅提供便捷的一键缴费支付功能，如业主需要咨询缴费相关问题请到物业中心当面交流。'
+
+/** Whether an item covers a period: a `start_time` of 0, "0" or "" means none. */
+export function hasPeriod(item: FeeItem): boolean {
+  const s = item.start_time
+  return !(s === 0 || s === '0' || s === '' || s === undefined || s === null)
+}
+
+/** Whether a card's total is owed (anything but a zero value). */
+export function isOwed(card: HouseCard): boolean {
+  return !isZero(card.totalPrice)
+}
+
+export function buildCard(reply: Reply, house: HouseEntry, user: Partial<UserInfo>): HouseCard {
+  const items = Array.isArray(reply.type) ? (reply.type as FeeItem[]) : undefined
+  return {
+    ...reply,
+    shequ: str(house.shequ),
+    ldf: ldf(house),
+    realName: str(user.realname),
+    fangwu_id: house.fangwu_id,
+    shequ_id: house.shequ_id,
+    totalPrice: sumYuan(items ? items.map((i) => i.sum) : []),
+  }
+}
+
+export class PayLife {
+  userInfo: Partial<UserInfo> = {}
+  fangwuList: HouseEntry[] = []
+  lastBigInfoArr: HouseCard[] = []
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    const { host } = this
+    host.events.on('payTesting', () => void this.getCommunityTag())
+    // The title bar and this frame share one window: closing it closes both.
+    host.events.on('payClose', () => host.windows.close())
+    host.hostEvents.onPullRefresh(() => this.pullRefresh())
+    void this.getCommunityTag()
+  }
+
+  /** Load: the user, the house list, then the walk. */
+  async getCommunityTag(): Promise<void> {
+    this.userInfo = readUserInfo(this.host.store) ?? {}
+    const res = await requestHouses(this.host, this.userInfo)
+    if (!res.ok) return
+    this.fangwuList = res.data
+    await this.pollingGetInfo(res.data)
+  }
+
+  /** One house at a time; the first failure ends the walk and keeps the cards shown. */
+  async pollingGetInfo(houses: readonly HouseEntry[]): Promise<void> {
+    const { host } = this
+    const user = this.userInfo
+    showProgress(host)
+    const cards: HouseCard[] = []
+    for (const house of houses) {
+      const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
+        jituan_code: str(user.jituan_code),
+        fangwu_id: str(house.fangwu_id),
+        version: host.settings.CURR_VERSION,
+      })
+      const refused = res.ok ? errorText(res.data) : null
+      if (!res.ok || refused !== null) {
+        hideProgress(host)
+        toast(host, refused ?? '请求缴费信息失败,请检查网络')
+        return
+      }
+      const reply =
+        res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data)
+          ? (res.data as Reply)
+          : {}
+      cards.push(buildCard(reply, house, user))
+    }
+    hideProgress(host)
+    this.lastBigInfoArr = cards
+  }
+
+  pullRefresh(): void {
+    const { host } = this
+    showProgress(host)
+    void this.getCommunityTag()
+    refreshHeaderLoadDone(host)
+    host.timers.setTimeout(() => hideProgress(host), 1000)
+  }
+
+  /** The active "一键缴费": the notice, then the bill payment screen; this one goes. */
+  async onePayLiftBtn(card: HouseCard): Promise<void> {
+    const { host } = this
+    const res = await request<unknown>(host, 'wuye/jiaofei/linshi', {
+      jiaofei_type: 'all',
+      fangwu_id: str(card.fangwu_id),
+      yezhu_id: str(this.userInfo.id),
+      sum: card.totalPrice,
+      yezhu: card.realName,
+      danhao: str(card.danhao),
+      version: host.settings.CURR_VERSION,
+    })
+    if (!res.ok) return toast(host, '刷新超时')
+    const refused = errorText(res.data)
+    if (refused !== null) return toast(host, refused)
+    openWin(host, 'onePayMent_header', {
+      jiaofei_type: 'all',
+      sum: card.totalPrice,
+      typename: '一键缴费',
+      danhao: card.danhao,
+      address: card.shequ + card.ldf,
+      realName: card.realName,
+      shequ_id: card.shequ_id,
+      fangwu_id: card.fangwu_id,
+    })
+    host.timers.setTimeout(() => {
+      host.windows.close()
+      host.events.send('payClose')
+    }, 300)
+  }
+
+  /** The grey "一键缴费" of a settled house. */
+  oneKeyPaymentState(): void {
+    toast(this.host, '没有未缴费账单')
+  }
+
+  openRecords(): void {
+    openWin(this.host, 'payRecord_header')
+  }
+}

@@ -1,0 +1,209 @@
+// The payment sequence that every payment screen runs on "确认付款": the already-paid
+// check (bills), a new order number, the pending order record, the provider's payment,
+// then the server confirmation (bills) and the screen's completion. The screen gives its
+// values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
+import type { Host } from '../platform'
+import { getOrderNO, toast } from '../shell/helpers'
+import { request, type Reply } from '../shell/server'
+import { yuanToFen } from './money'
+
+export const ALIPAY = '支付宝'
+export const WECHAT = '微信'
+export type PayMethod = typeof ALIPAY | typeof WECHAT
+
+/** What the calling screen supplies for one tap. */
+export interface PaymentContext {
+  jituan_code: string
+  shequ_id: string
+  fangwu_id: string
+  /** Fee type code: "all" for a house's bill, "baoxiu" for a repair. */
+  jiaofei_type: string
+  /** Bill type name: "一键缴费", "家庭维修". */
+  typename: string
+  yezhu_id: string
+  /** Payer name. */
+  yezhu: string
+  /** Amount in yuan, the text as the screen has it. */
+  money: string
+  pay: PayMethod
+}
+
+/** How a screen's sequence runs and ends. */
+export interface PaymentFlow {
+  /** Ask `yzjiaofei_testing` first whether the bill is still open. */
+  alreadyPaidCheck: boolean
+  /** Confirm with `yzjiaofei_pay20` after the provider has taken the money. */
+  serverConfirmation: boolean
+  /** WeChat Pay's description joins payer and bill type with "+". */
+  wxDescriptionPlus: boolean
+  /** Events sent after "支付成功". */
+  successEvents: readonly string[]
+  /** Open the tab shell `index` (back-swipe off) after "支付成功". */
+  openIndex: boolean
+  /** Delay between "支付成功" and closing the window. */
+  closeAfterMs: number
+}
+
+/** The bill payment screen's sequence. */
+export const BILL_FLOW: PaymentFlow = {
+  alreadyPaidCheck: true,
+  serverConfirmation: true,
+  wxDescriptionPlus: true,
+  successEvents: ['payClose'],
+  openIndex: false,
+  closeAfterMs: 1000,
+}
+
+/** The repair bill screen's sequence: no check, no confirmation request. */
+export const REPAIR_FLOW: PaymentFlow = {
+  alreadyPaidCheck: false,
+  serverConfirmation: false,
+  wxDescriptionPlus: false,
+  successEvents: ['repairPayClose'],
+  openIndex: true,
+  closeAfterMs: 500,
+}
+
+export const TEXT = {
+  alreadyPaid: '该项费用已缴纳，请勿重复缴费',
+  timeout: '检测超时',
+  alipayFailed: '支付宝支付失败',
+  wxFailed: '微信支付失败',
+  paid: '支付成功',
+  /** The provider has the money but the server has not confirmed it: confirm, never pay again. */
+  unconfirmed: '支付已完成，账单确认未成功，请点击“重新确认”',
+} as const
+
+function isObject(v: unknown): v is Reply {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+export class PaymentSequence {
+  /** Order number of the tap under way; replaced on the next tap. */
+  orderno = ''
+  /**
+   * A provider payment whose confirmation request failed: the next tap confirms this one
+   * again with the same order number instead of starting a new payment.
+   */
+  unconfirmed: { ctx: PaymentContext; orderno: string } | null = null
+
+  constructor(
+    private readonly host: Host,
+    private readonly flow: PaymentFlow,
+  ) {}
+
+  /** The confirm button: confirm an outstanding payment again, else pay with `ctx.pay`. */
+  confirm(ctx: PaymentContext): Promise<void> {
+    if (this.unconfirmed) return this.payOrder(this.unconfirmed.ctx, this.unconfirmed.orderno)
+    return ctx.pay === WECHAT ? this.confirmThePaymentWX(ctx) : this.confirmThePaymentZFB(ctx)
+  }
+
+  async confirmThePaymentZFB(ctx: PaymentContext): Promise<void> {
+    if (!(await this.prepare(ctx))) return
+    const res = await this.host.pay.alipay({
+      subject: ctx.yezhu + '+' + ctx.typename,
+      body: ctx.yezhu + ctx.typename,
+      amount: ctx.money,
+      tradeNo: this.orderno,
+    })
+    if (String(res.code) !== '9000') return toast(this.host, TEXT.alipayFailed)
+    await this.complete(ctx)
+  }
+
+  async confirmThePaymentWX(ctx: PaymentContext): Promise<void> {
+    if (!(await this.prepare(ctx))) return
+    const { host } = this
+    if (!(await host.pay.wxConfig()).ok) return toast(host, TEXT.wxFailed)
+    const res = await host.pay.wxPay({
+      description: ctx.yezhu + (this.flow.wxDescriptionPlus ? '+' : '') + ctx.typename,
+      totalFee: yuanToFen(ctx.money),
+      tradeNo: this.orderno,
+    })
+    if (!res.ok) return toast(host, TEXT.wxFailed)
+    await this.complete(ctx)
+  }
+
+  /** The server confirmation of a bill paid with the provider under `orderno`. */
+  async payOrder(ctx: PaymentContext, orderno = this.orderno): Promise<void> {
+    const { host } = this
+    const res = await request(host, 'wuye/jiaofei/yzjiaofei_pay20', {
+      jituan_code: ctx.jituan_code,
+      shequ_id: ctx.shequ_id,
+      fangwu_id: ctx.fangwu_id,
+      jiaofei_type: 'all',
+      typename: ctx.typename,
+      yezhu_id: ctx.yezhu_id,
+      yezhu: ctx.yezhu,
+      danhao: orderno,
+      sum: ctx.money,
+      zhifu_type: ctx.pay,
+      version: host.settings.CURR_VERSION,
+    })
+    if (!res.ok) {
+      this.unconfirmed = { ctx, orderno }
+      return toast(host, TEXT.unconfirmed)
+    }
+    this.unconfirmed = null
+    if (!isObject(res.data) || res.data.success !== 'ok') return
+    this.succeed()
+  }
+
+  /** Steps 1 to 3: the check, a new order number, the order record; false ends the tap. */
+  private async prepare(ctx: PaymentContext): Promise<boolean> {
+    const { host, flow } = this
+    const version = host.settings.CURR_VERSION
+    if (flow.alreadyPaidCheck) {
+      const res = await request(host, 'wuye/jiaofei/yzjiaofei_testing', {
+        jituan_code: ctx.jituan_code,
+        shequ_id: ctx.shequ_id,
+        fangwu_id: ctx.fangwu_id,
+        jiaofei_type: ctx.jiaofei_type,
+        version,
+      })
+      if (!res.ok) {
+        toast(host, TEXT.timeout)
+        return false
+      }
+      const result = isObject(res.data) ? res.data.result : undefined
+      if (result === 'error') {
+        toast(host, TEXT.alreadyPaid)
+        host.events.send('payTesting')
+        host.timers.setTimeout(() => host.windows.close(), 500)
+        return false
+      }
+      if (result !== 'ok') return false
+    }
+    this.orderno = getOrderNO(host)
+    const res = await request(host, 'wuye/jiaofei/insert_yzjiaofei', {
+      jituan_code: ctx.jituan_code,
+      shequ_id: ctx.shequ_id,
+      card: this.orderno,
+      fangwu_id: ctx.fangwu_id,
+      yezhu_id: ctx.yezhu_id,
+      yezhu: ctx.yezhu,
+      jifei_type: ctx.jiaofei_type,
+      money: ctx.money,
+      pay: ctx.pay,
+      beizhu: '',
+      version,
+    })
+    if (!res.ok) {
+      toast(host, TEXT.timeout)
+      return false
+    }
+    return isObject(res.data) && res.data.result === 'success'
+  }
+
+  private async complete(ctx: PaymentContext): Promise<void> {
+    if (this.flow.serverConfirmation) return this.payOrder(ctx)
+    this.succeed()
+  }
+
+  private succeed(): void {
+    const { host, flow } = this
+    toast(host, TEXT.paid)
+    for (const name of flow.successEvents) host.events.send(name)
+    if (flow.openIndex) host.windows.open('index', { swipeBack: false })
+    host.timers.setTimeout(() => host.windows.close(), flow.closeAfterMs)
+  }
+}

@@ -1,0 +1,333 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { apiModule, badRequest, type Fields } from '../../api'
+import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
+import type { Db } from '../../db'
+import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
+import { TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
+
+/** Records per page of `yzjiaofei_list`. */
+export const RECORDS_PAGE = 5
+export const METHODS = ['支付宝', '微信'] as const
+const PROVIDER: Record<string, SandboxTrade['provider']> = { 支付宝: 'alipay', 微信: 'wxpay' }
+
+function id(fields: Fields, name: string): number {
+  const v = fields.text(name)
+  if (!/^\d{1,12}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+  return Number(v)
+}
+
+function isLinked(db: Db, userId: number, fangwuId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
+      .pluck()
+      .get(userId, fangwuId) !== undefined
+  )
+}
+
+/**
+ * House-bound requests name no user: serve them only to a session whose user is linked
+ * to the house. Otherwise answers as an expired sign-in and gives null.
+ */
+function requireHouse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fangwuId: number,
+): number | null {
+  const userId = sessionUser(request)
+  if (userId !== null && isLinked(request.server.corvane.db, userId, fangwuId)) return userId
+  void reply.send({ error: SESSION_EXPIRED })
+  return null
+}
+
+/** The named user's own session, and a house of theirs. */
+function requirePayer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  yezhuId: number,
+  fangwuId: number,
+): boolean {
+  if (!requireUser(request, reply, yezhuId)) return false
+  if (isLinked(request.server.corvane.db, yezhuId, fangwuId)) return true
+  void reply.send({ error: SESSION_EXPIRED })
+  return false
+}
+
+interface ItemRow {
+  id: number
+  typename: string
+  owed_fen: number
+  start_time: string
+  end_time: string
+  start_meter: string
+  end_meter: string
+  num: string
+}
+
+/** The house's current bill: its number and items, or null when it has none. */
+function currentBill(db: Db, fangwuId: number): { danhao: string; items: ItemRow[] } | null {
+  const danhao = db
+    .prepare(
+      'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
+    .pluck()
+    .get(fangwuId) as string | undefined
+  if (danhao === undefined) return null
+  const items = db
+    .prepare(
+      `SELECT id, typename, owed_fen, start_time, end_time, start_meter, end_meter, num
+         FROM fee_item WHERE danhao = ? ORDER BY id`,
+    )
+    .all(danhao) as ItemRow[]
+  return { danhao, items }
+}
+
+const owedFen = (items: readonly ItemRow[]): number => items.reduce((a, i) => a + i.owed_fen, 0)
+
+function houseExists(db: Db, fangwuId: number): { shequ_id: number } | undefined {
+  return db.prepare('SELECT shequ_id FROM fangwu WHERE id = ?').get(fangwuId) as
+    { shequ_id: number } | undefined
+}
+
+export default apiModule('wuye/jiaofei', {
+  /** The fees of a house's current bill. */
+  yzjiaofei({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    if (requireHouse(request, reply, fangwuId) === null) return
+    const bill = currentBill(ctx.db, fangwuId)
+    if (!bill) return { danhao: '', type: [] }
+    return {
+      danhao: bill.danhao,
+      type: bill.items.map((i) => ({
+        typename: i.typename,
+        sum: fenToYuanNumber(i.owed_fen),
+        // no period: the protocol's 0
+        start_time: i.start_time === '' ? 0 : i.start_time,
+        end_time: i.end_time === '' ? 0 : i.end_time,
+      })),
+    }
+  },
+
+  /** The notice that a house's whole bill is about to be paid. */
+  linshi({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    const yezhuId = id(fields, 'yezhu_id')
+    if (!requirePayer(request, reply, yezhuId, fangwuId)) return
+    ctx.db
+      .prepare(
+        `INSERT INTO fee_notice (fangwu_id, yezhu_id, jiaofei_type, sum, yezhu, danhao, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        fangwuId,
+        yezhuId,
+        fields.text('jiaofei_type').slice(0, 16),
+        fields.text('sum').slice(0, 16),
+        fields.text('yezhu').slice(0, 64),
+        fields.text('danhao').slice(0, 64),
+        ctx.now(),
+      )
+    return { result: 'success' }
+  },
+
+  /** Whether the house's bill is still open: "ok", or "error" when nothing is owed. */
+  yzjiaofei_testing({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    if (fields.text('jiaofei_type') !== 'all') throw badRequest('缴费类型有误')
+    if (requireHouse(request, reply, fangwuId) === null) return
+    const bill = currentBill(ctx.db, fangwuId)
+    return { result: bill && owedFen(bill.items) > 0 ? 'ok' : 'error' }
+  },
+
+  /** The pending order, before the provider is called. */
+  insert_yzjiaofei({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    const yezhuId = id(fields, 'yezhu_id')
+    const card = fields.text('card')
+    if (!TRADE_NO.test(card)) throw badRequest('订单号有误')
+    const fen = yuanTextToFen(fields.text('money'))
+    if (fen === null || fen <= 0) throw badRequest('金额有误')
+    const pay = fields.text('pay')
+    if (!(METHODS as readonly string[]).includes(pay)) throw badRequest('支付方式有误')
+    const jifeiType = fields.text('jifei_type')
+    if (jifeiType === '' || jifeiType.length > 16) throw badRequest('缴费类型有误')
+    const house = houseExists(ctx.db, fangwuId)
+    if (!house) throw badRequest('房屋不存在')
+    if (!requirePayer(request, reply, yezhuId, fangwuId)) return
+    if (ctx.db.prepare('SELECT 1 FROM pay_order WHERE card = ?').get(card)) {
+      return { result: 'error', error: '订单号已存在' }
+    }
+    let danhao: string | null = null
+    if (jifeiType === 'all') {
+      // The bill's own amount decides; a client's differing amount is not recorded.
+      const bill = currentBill(ctx.db, fangwuId)
+      if (!bill || owedFen(bill.items) !== fen) {
+        return { result: 'error', error: '账单金额有变化,请刷新后再试' }
+      }
+      danhao = bill.danhao
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
+                                pay, beizhu, danhao, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        card,
+        house.shequ_id,
+        fangwuId,
+        yezhuId,
+        fields.text('yezhu').slice(0, 64),
+        jifeiType,
+        fen,
+        pay,
+        (fields.optional('beizhu') ?? '').slice(0, 200),
+        danhao,
+        ctx.now(),
+      )
+    return { result: 'success' }
+  },
+
+  /**
+   * The confirmation of a paid bill. It settles the bill only against a paid sandbox
+   * trade of that order number and amount; once settled, it answers "ok" again and
+   * changes nothing.
+   */
+  yzjiaofei_pay20({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    const yezhuId = id(fields, 'yezhu_id')
+    const card = fields.text('danhao')
+    if (!requirePayer(request, reply, yezhuId, fangwuId)) return
+    const order = ctx.db
+      .prepare(
+        `SELECT card, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen, pay, danhao, payment_id
+           FROM pay_order WHERE card = ?`,
+      )
+      .get(card) as
+      | {
+          card: string
+          fangwu_id: number
+          yezhu_id: number
+          yezhu: string
+          jifei_type: string
+          money_fen: number
+          pay: string
+          danhao: string | null
+          payment_id: number | null
+        }
+      | undefined
+    if (
+      !order ||
+      order.fangwu_id !== fangwuId ||
+      order.yezhu_id !== yezhuId ||
+      order.jifei_type !== 'all'
+    ) {
+      return { success: 'no', error: '订单不存在' }
+    }
+    if (order.payment_id !== null) return { success: 'ok' }
+    const sent = yuanTextToFen(fields.text('sum'))
+    const trade = ctx.db
+      .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
+      .get(card) as SandboxTrade | undefined
+    if (
+      !trade ||
+      trade.amount_fen !== order.money_fen ||
+      trade.provider !== PROVIDER[order.pay] ||
+      (sent !== null && sent !== order.money_fen)
+    ) {
+      return { success: 'no', error: '未查询到该订单的支付结果' }
+    }
+    const bill = currentBill(ctx.db, fangwuId)
+    const owed = bill ? bill.items.filter((i) => i.owed_fen > 0) : []
+    if (!bill || bill.danhao !== order.danhao || owedFen(owed) !== order.money_fen) {
+      // Paid with the provider, but the bill is no longer this one: staff settle it.
+      return { success: 'no', error: '账单已变化,请联系物业中心' }
+    }
+    const at = ctx.now()
+    const paymentId = ctx.db
+      .prepare(
+        `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
+                              created_at, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      )
+      .run(
+        card,
+        fangwuId,
+        yezhuId,
+        fields.text('typename').slice(0, 32) || '一键缴费',
+        order.yezhu,
+        order.money_fen,
+        order.pay,
+        createTime(at),
+        at,
+      ).lastInsertRowid
+    const line = ctx.db.prepare(
+      `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
+                                 start_meter, end_meter, num)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const settle = ctx.db.prepare('UPDATE fee_item SET owed_fen = 0, paid_card = ? WHERE id = ?')
+    for (const i of owed) {
+      line.run(
+        paymentId,
+        fangwuId,
+        i.typename,
+        i.owed_fen,
+        i.start_time,
+        i.end_time,
+        i.start_meter,
+        i.end_meter,
+        i.num,
+      )
+      settle.run(card, i.id)
+    }
+    ctx.db.prepare('UPDATE pay_order SET payment_id = ? WHERE card = ?').run(paymentId, card)
+    return { success: 'ok' }
+  },
+
+  /** One page of a house's payment records, newest first. */
+  yzjiaofei_list({ fields, request, reply, ctx }) {
+    const fangwuId = id(fields, 'fangwu_id')
+    const page = id(fields, 'page')
+    if (page < 1) throw badRequest('参数 page 有误')
+    if (requireHouse(request, reply, fangwuId) === null) return
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, typename, yezhu, money_fen, card, create_time, status, pay
+           FROM payment WHERE fangwu_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(fangwuId, RECORDS_PAGE, (page - 1) * RECORDS_PAGE) as {
+      id: number
+      typename: string
+      yezhu: string
+      money_fen: number
+      card: string
+      create_time: string
+      status: number
+      pay: string
+    }[]
+    return rows.map(({ money_fen, ...r }) => ({ ...r, money: fenToYuanText(money_fen) }))
+  },
+
+  /** The fee lines of one payment, for a payment of a house of the session's user. */
+  jiaofei_info({ fields, request, ctx }) {
+    const card = fields.text('card')
+    const userId = sessionUser(request)
+    if (userId === null) return { error: SESSION_EXPIRED }
+    const payment = ctx.db.prepare('SELECT id, fangwu_id FROM payment WHERE card = ?').get(card) as
+      { id: number; fangwu_id: number } | undefined
+    // Another resident's order number looks like one that does not exist.
+    if (!payment || !isLinked(ctx.db, userId, payment.fangwu_id)) return []
+    const lines = ctx.db
+      .prepare(
+        `SELECT fangwu_id, typename, money_fen, start_time, end_time, start_meter, end_meter, num
+           FROM payment_line WHERE payment_id = ? ORDER BY id`,
+      )
+      .all(payment.id) as (Omit<ItemRow, 'id' | 'owed_fen'> & {
+      fangwu_id: number
+      money_fen: number
+    })[]
+    return lines.map(({ money_fen, ...l }) => ({ ...l, money: fenToYuanText(money_fen) }))
+  },
+})
