@@ -2,11 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
 import { devCore } from './dev/core'
 import paysandboxTrade from './paysandbox/trade'
+import shequBianmin from './shequ/bianmin'
+import shequFengge from './shequ/fengge'
+import shequIndex from './shequ/index'
 import userPublics from './user/publics'
 import wuyeJiaofei from './wuye/jiaofei'
 
 /** Every module of the property server's interface, served under /api/. */
-export const apiModules: readonly ApiModule[] = [userPublics, wuyeJiaofei, paysandboxTrade]
+export const apiModules: readonly ApiModule[] = [
+  userPublics,
+  wuyeJiaofei,
+  paysandboxTrade,
+  shequIndex,
+  shequFengge,
+  shequBianmin,
+]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
 export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore]

@@ -1,10 +1,11 @@
 import type { Db } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
+import { seedHome } from './home'
 import { seedJiaofei } from './jiaofei'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db) => void)[] = [seedCommunities, seedAccounts, seedJiaofei]
+const steps: ((db: Db) => void)[] = [seedCommunities, seedAccounts, seedJiaofei, seedHome]
 
 /** Fills an empty database with the demo data; call inside a transaction. */
 export function seedDemo(db: Db): void {

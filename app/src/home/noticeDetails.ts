@@ -1,0 +1,43 @@
+// The notice detail `noticeDetails_frame`: one notice or news item in full.
+import type { Host } from '../platform'
+import { hideProgress, picUrl, showProgress, toast } from '../shell/helpers'
+import { errorText, request, str } from '../shell/server'
+
+export interface Notice {
+  title: string
+  create_time: string
+  view: string | number
+  pic: string
+  /** Rich text from the server; the view sanitises it before showing it. */
+  content: string
+}
+
+export class NoticeDetails {
+  notice: Notice | null = null
+
+  constructor(private readonly host: Host) {}
+
+  async ready(): Promise<void> {
+    showProgress(this.host)
+    const res = await request<unknown>(this.host, 'shequ/index/news_info', {
+      id: str(this.host.windows.params.id),
+      version: this.host.settings.CURR_VERSION,
+    })
+    hideProgress(this.host)
+    if (!res.ok) return toast(this.host, '请检查网络连接！')
+    const error = errorText(res.data)
+    if (error !== null) return toast(this.host, error)
+    const d = (res.data ?? {}) as Record<string, unknown>
+    this.notice = {
+      title: str(d.title),
+      create_time: str(d.create_time),
+      view: str(d.view),
+      pic: str(d.pic),
+      content: str(d.content),
+    }
+  }
+
+  pic(path: unknown): string {
+    return picUrl(this.host, path)
+  }
+}

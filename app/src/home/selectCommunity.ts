@@ -1,0 +1,54 @@
+// The house selection `selectCommunity_frame`: the user's houses, and a switch of the
+// default house followed by the silent re-sign-in.
+import type { Host } from '../platform'
+import { toast } from '../shell/helpers'
+import { request, str } from '../shell/server'
+import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
+import { fangwuList, houseText, listOf, type House } from './houses'
+
+export class SelectCommunity {
+  communityList: House[] = []
+  community = ''
+
+  constructor(private readonly host: Host) {}
+
+  async ready(): Promise<void> {
+    this.community = houseLabel(this.host.store)
+    const p = this.host.windows.params
+    const res = await fangwuList(this.host, { jituan_code: p.jituan_code, id: p.id, tel: p.tel })
+    if (res.ok) this.communityList = listOf<House>(res.data)
+  }
+
+  label(house: House): string {
+    return houseText(house)
+  }
+
+  /** A row tap: make this house the default, then sign in again to store it. */
+  async changeFangWu(house: House): Promise<void> {
+    const res = await request<unknown>(this.host, 'shequ/index/fangwu_id_default', {
+      jituan_code: str(this.host.windows.params.jituan_code),
+      yezhu_id: str(readUserInfo(this.host.store)?.id),
+      fangwu_id: str(house.fangwu_id),
+      shequ_id: str(house.shequ_id),
+      version: this.host.settings.CURR_VERSION,
+    })
+    const data = res.ok ? res.data : null
+    const accepted =
+      data !== null &&
+      typeof data === 'object' &&
+      (data as Record<string, unknown>).result === 'success'
+    if (!accepted) return toast(this.host, '切换失败')
+    this.community = houseText(house)
+    toast(this.host, '切换成功', 700)
+    await this.againLogin()
+  }
+
+  /** The silent re-sign-in: the store then names the server's new default house. */
+  async againLogin(): Promise<void> {
+    const outcome = await silentSignIn(this.host)
+    if (outcome.kind === 'failed') return toast(this.host, '登录失败')
+    if (outcome.kind === 'refused') return toast(this.host, outcome.error)
+    this.host.events.send('tellMainChange')
+    this.host.timers.setTimeout(() => this.host.windows.close(), 500)
+  }
+}
