@@ -75,7 +75,12 @@ export function setState(
 }
 
 /** Adds pictures (paths below /pic/) to a picture field, joined by "#". */
-export function addPictures(db: Db, card: string, field: 'pic' | 'user_pic', paths: string[]): void {
+export function addPictures(
+  db: Db,
+  card: string,
+  field: 'pic' | 'user_pic',
+  paths: string[],
+): void {
   if (paths.length === 0) return
   const row = findRepair(db, card)
   if (!row) return

@@ -2,13 +2,7 @@ import { apiModule, badRequest, type Fields } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
-import {
-  addProgress,
-  findRepair,
-  localTime,
-  newCard,
-  type RepairRow,
-} from '../../repairs'
+import { addProgress, findRepair, localTime, newCard, type RepairRow } from '../../repairs'
 import { paidRepairBill } from '../../repairBills'
 
 export const MAX_PICTURES = 3
@@ -115,7 +109,9 @@ export default apiModule('wuye/baoxiu', {
     const checked = pictures.map(checkInlineJpeg)
     const { db } = ctx
     if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
-    const user = db.prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?').get(yezhuId) as {
+    const user = db
+      .prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?')
+      .get(yezhuId) as {
       jituan_code: string
       realname: string
       tel: string
@@ -126,7 +122,19 @@ export default apiModule('wuye/baoxiu', {
       `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
                            fuwu, status, create_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(card, user.jituan_code, shequId, yezhuId, user.realname, user.tel, content, address.slice(0, 100), Number(fuwu), localTime(at), at)
+    ).run(
+      card,
+      user.jituan_code,
+      shequId,
+      yezhuId,
+      user.realname,
+      user.tel,
+      content,
+      address.slice(0, 100),
+      Number(fuwu),
+      localTime(at),
+      at,
+    )
     addProgress(db, card, '报修已提交，等待物业受理', at)
     const paths = storePictures(ctx, 'baoxiu', checked)
     if (paths.length > 0) {
@@ -143,7 +151,9 @@ export default apiModule('wuye/baoxiu', {
       const yezhuId = id(fields, 'yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
       const rows = db
-        .prepare('SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC')
+        .prepare(
+          'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
+        )
         .all(yezhuId, shequId) as RepairRow[]
       return rows.map(listItem)
     }
@@ -204,13 +214,23 @@ export default apiModule('wuye/baoxiu', {
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
                                        created_at = excluded.created_at`,
-    ).run(repair.card, yezhuId, repair.user_id, fields.optional('module') ?? '公共报修', content, Number(num), ctx.now())
+    ).run(
+      repair.card,
+      yezhuId,
+      repair.user_id,
+      fields.optional('module') ?? '公共报修',
+      content,
+      Number(num),
+      ctx.now(),
+    )
     return { result: 'success' }
   },
 
   jiamubiao({ fields, ctx }) {
     return ctx.db
-      .prepare('SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id')
+      .prepare(
+        'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+      )
       .all(id(fields, 'shequ_id'))
   },
 })
