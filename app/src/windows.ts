@@ -5,6 +5,7 @@ import { header, page } from './shell/windows'
 import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
 import Index from './shell/Index.vue'
+import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
@@ -17,5 +18,6 @@ export const windows: Record<string, WindowDef> = {
     bounce: true,
   }),
   linkPage_header: header('详情', () => import('./shell/LinkPage.vue')),
+  ...paymentWindows,
   ...homeWindows,
 }

@@ -28,8 +28,12 @@ export function hasMeter(line: FeeLine): boolean {
 export class Electronic {
   electronicData: Record<string, unknown> | null = null
   listArr: FeeLine[] = []
+  /** The seal's name: the property company's. */
+  readonly sealName: string
 
-  constructor(private readonly host: Host) {}
+  constructor(private readonly host: Host) {
+    this.sealName = host.settings.propertyCompanyName
+  }
 
   /** The house number: that of the first fee line. */
   get fangwuNo(): string {

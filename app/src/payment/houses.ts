@@ -1,35 +1,26 @@
-// The house list as the payment screens use it: every house of the user, in order.
+// The house list as the payment screens walk it: every house of the user, in order.
+import { fangwuList, listOf, type House } from '../home/houses'
 import type { Host, HttpResult } from '../platform'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
 import type { UserInfo } from '../shell/user'
 
-export interface HouseEntry {
-  shequ: string
-  shequ_id: string | number
-  fangwu_id: string | number
-  louceng: string
-  danyuan: string
-  fangjian: string
-  relation?: string
-  [field: string]: unknown
-}
+export type HouseEntry = Partial<Omit<House, 'fangwu_id' | 'shequ_id'>> &
+  Pick<House, 'fangwu_id' | 'shequ_id'> & { [field: string]: unknown }
 
-/** `shequ/index/fangwu_id_switch` for the user; a reply that is not a list counts as no houses. */
+/** The house list for the user; a reply that is not a list counts as no houses. */
 export async function requestHouses(
   host: Host,
   user: Partial<UserInfo> | null,
 ): Promise<HttpResult<HouseEntry[]>> {
-  const res = await request<unknown>(host, 'shequ/index/fangwu_id_switch', {
-    jituan_code: str(user?.jituan_code),
-    yezhu_id: str(user?.id),
-    yezhu_tel: str(user?.tel),
-    version: host.settings.CURR_VERSION,
+  const res = await fangwuList(host, {
+    jituan_code: user?.jituan_code,
+    id: user?.id,
+    tel: user?.tel,
   })
-  if (!res.ok) return res
-  return { ok: true, data: Array.isArray(res.data) ? (res.data as HouseEntry[]) : [] }
+  return res.ok ? { ok: true, data: listOf<HouseEntry>(res.data) } : res
 }
 
 /** Building, unit and room joined without separators. */
-export function ldf(house: Partial<HouseEntry>): string {
+export function ldf(house: Partial<House>): string {
   return str(house.louceng) + str(house.danyuan) + str(house.fangjian)
 }

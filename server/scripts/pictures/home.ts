@@ -258,14 +258,14 @@ const banners: Scene[] = [
       ])}</defs>
       <rect width="${W}" height="${H}" fill="url(#sky)"/>
       ${((r: () => number) =>
-        Array.from({ length: 40 }, (_, i) => {
+        Array.from({ length: 40 }, () => {
           return `<circle cx="${r() * W}" cy="${r() * 160}" r="${r() * 1.6 + 0.4}" fill="#fff" opacity="${0.4 + r() * 0.6}"/>`
         }).join(''))(rng(99))}
       <circle cx="620" cy="80" r="34" fill="#fdf2c4"/><circle cx="606" cy="72" r="34" fill="#0f1a3a" opacity="0.25"/>
       ${towers(W, 280, 31, { min: 120, max: 230, colors: ['#1c2750', '#222f5e', '#18224a'], lit: '#ffcf6a', dark: '#141d40', litShare: 0.5 })}
       <rect y="280" width="${W}" height="120" fill="url(#lake)"/>
       ${((r: () => number) =>
-        Array.from({ length: 22 }, (_, i) => {
+        Array.from({ length: 22 }, () => {
           return `<rect x="${r() * W}" y="${290 + r() * 100}" width="${20 + r() * 40}" height="2" fill="#ffcf6a" opacity="${0.3 + r() * 0.4}"/>`
         }).join(''))(rng(7))}
       ${headline('夏夜湖畔音乐会', '6月21日 19:30 开场', 40, 120)}`,
@@ -348,7 +348,7 @@ const news: Scene[] = [
         .map(([x, y, s]) => tree(x, y, s, '#f7a8c4', '#fbc6d8'))
         .join('')}
       ${((r: () => number) =>
-        Array.from({ length: 60 }, (_, i) => {
+        Array.from({ length: 60 }, () => {
           return `<ellipse cx="${r() * NW}" cy="${r() * NH}" rx="3" ry="2" fill="#f58fb3" opacity="0.7"/>`
         }).join(''))(rng(300))}
       ${[

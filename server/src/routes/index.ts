@@ -13,11 +13,11 @@ import wuyeJiaofei from './wuye/jiaofei'
 /** Every module of the property server's interface, served under /api/. */
 export const apiModules: readonly ApiModule[] = [
   userPublics,
-  wuyeJiaofei,
-  paysandboxTrade,
   shequIndex,
   shequFengge,
   shequBianmin,
+  wuyeJiaofei,
+  paysandboxTrade,
   wuyeBaoxiu,
 ]
 

@@ -9,8 +9,8 @@ import { seedRepairs } from './repair'
 const steps: ((db: Db) => void)[] = [
   seedCommunities,
   seedAccounts,
-  seedJiaofei,
   seedHome,
+  seedJiaofei,
   seedRepairs,
 ]
 

@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectTop, signIn, toast, useHarness, win } from './harness'
+
+const h = useHarness()
+const RESIDENT = '13800000001'
+const UNCONFIRMED = '支付已完成，账单确认未成功，请点击“重新确认”'
+
+const db = () => h.server.app.corvane.db
+const owedOn101 = () =>
+  db()
+    .prepare(
+      'SELECT sum(owed_fen) FROM fee_item WHERE danhao = (SELECT danhao FROM fee_bill WHERE fangwu_id = 101)',
+    )
+    .pluck()
+    .get() as number
+const paymentsOf = (card: string) =>
+  db().prepare('SELECT count(*) FROM payment WHERE card = ?').pluck().get(card) as number
+const newestPayment = () =>
+  db()
+    .prepare(
+      'SELECT card, money_fen, pay FROM payment WHERE fangwu_id = 101 ORDER BY id DESC LIMIT 1',
+    )
+    .get() as { card: string; money_fen: number; pay: string }
+
+/** Signs in and opens "缴费" from the home page. */
+async function openOverview(page: Page): Promise<void> {
+  await signIn(page, h.server, RESIDENT)
+  await openFromHome(page)
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+  await expectTop(page, 'payLife_header')
+}
+
+/** The card of a community on the overview. */
+const card = (page: Page, shequ: string) =>
+  win(page, 'payLife_header').locator('article', { hasText: shequ })
+
+/** From the overview: "一键缴费" on the default house, then the bill screen. */
+async function startPayment(page: Page): Promise<void> {
+  await expect.poll(() => card(page, '枫林苑').textContent()).toContain('778.60')
+  await card(page, '枫林苑').getByRole('button', { name: '一键缴费' }).click()
+  await expectTop(page, 'onePayMent_header')
+  await expect.poll(() => win(page, 'payLife_header').count()).toBe(0)
+}
+
+const cashier = (page: Page, name: string) => page.getByRole('dialog', { name })
+
+describe('paying the fees of a house', () => {
+  it('with Alipay: the overview, the cashier, "支付成功", then "已缴费", the record and its receipt', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await expect.poll(() => card(page, '云栖湾').textContent()).toContain('已缴费')
+    expect(await card(page, '枫林苑').textContent()).toContain('未缴费')
+    await startPayment(page)
+    const bill = win(page, 'onePayMent_header')
+    await expect.poll(() => bill.textContent()).toContain('枫林苑3栋2单元1201')
+    expect(await bill.textContent()).toContain('￥778.60')
+    await bill.getByRole('button', { name: '确认付款' }).click()
+
+    const sheet = cashier(page, '支付宝收银台')
+    await expect.poll(() => sheet.textContent()).toContain('王建国+一键缴费')
+    expect(await sheet.textContent()).toContain('778.60')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await expectTop(page, 'index')
+    expect(owedOn101()).toBe(0)
+    const paid = newestPayment()
+    expect(paid).toMatchObject({ money_fen: 77860, pay: '支付宝' })
+
+    await openFromHome(page)
+    await expect.poll(() => card(page, '枫林苑').textContent()).toContain('已缴费')
+    await win(page, 'payLife_header').getByRole('button', { name: '历史账单 >>' }).click()
+    await expectTop(page, 'payRecord_header')
+    const first = win(page, 'payRecord_header').locator('.cv-record').first()
+    await expect.poll(() => first.textContent()).toContain(paid.card)
+    expect(await first.textContent()).toContain('778.60')
+    await first.click()
+    await expectTop(page, 'electronic-header')
+    const receipt = win(page, 'electronic-header')
+    await expect.poll(() => receipt.textContent()).toContain('-778.60')
+    const text = await receipt.textContent()
+    for (const line of [
+      '物业费',
+      '-587.40',
+      '水费',
+      '1236至1264',
+      '生活垃圾处理费',
+      '支付宝',
+      paid.card,
+    ])
+      expect(text).toContain(line)
+  })
+
+  it('with WeChat Pay on fresh data', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    const bill = win(page, 'onePayMent_header')
+    await bill.getByRole('radio', { name: '微信' }).click()
+    await expect
+      .poll(() => bill.getByRole('radio', { name: '微信' }).getAttribute('aria-checked'))
+      .toBe('true')
+    await bill.getByRole('button', { name: '确认付款' }).click()
+    const sheet = cashier(page, '微信支付收银台')
+    await expect.poll(() => sheet.textContent()).toContain('778.60')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await expectTop(page, 'index')
+    expect(newestPayment()).toMatchObject({ money_fen: 77860, pay: '微信' })
+    const trade = db()
+      .prepare('SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
+      .get(newestPayment().card)
+    expect(trade).toEqual({ provider: 'wxpay', amount_fen: 77860 })
+  })
+
+  it('cancelling in the cashier shows "支付宝支付失败" and records nothing as paid', async () => {
+    const page = await h.phone()
+    const before = db().prepare('SELECT count(*) FROM payment').pluck().get()
+    await openOverview(page)
+    await startPayment(page)
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    await cashier(page, '支付宝收银台').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
+    await expectTop(page, 'onePayMent_header')
+    expect(owedOn101()).toBe(77860)
+    expect(db().prepare('SELECT count(*) FROM payment').pluck().get()).toBe(before)
+    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(0)
+    expect(
+      db().prepare('SELECT count(*) FROM pay_order WHERE payment_id IS NULL').pluck().get(),
+    ).toBe(1)
+  })
+
+  it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    let confirmations = 0
+    await page.route('**/api/wuye/jiaofei/yzjiaofei_pay20', (route) => {
+      confirmations++
+      return confirmations === 1 ? route.abort('connectionreset') : route.continue()
+    })
+    const bill = win(page, 'onePayMent_header')
+    await bill.getByRole('button', { name: '确认付款' }).click()
+    await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, UNCONFIRMED).count()).toBe(1)
+    expect(owedOn101()).toBe(77860)
+    const [order] = db().prepare('SELECT card FROM pay_order').pluck().all() as string[]
+    expect(paymentsOf(order)).toBe(0)
+
+    await bill.getByRole('button', { name: '重新确认' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await expectTop(page, 'index')
+    expect(confirmations).toBe(2)
+    expect(paymentsOf(order)).toBe(1)
+    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(1)
+    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
+    expect(owedOn101()).toBe(0)
+  })
+})
