@@ -133,6 +133,30 @@ describe('paying the fees of a house', () => {
     ).toBe(1)
   })
 
+  it('the back key in the cashier cancels the payment and keeps the bill open', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => cashier(page, '支付宝收银台').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
+    expect(await cashier(page, '支付宝收银台').count()).toBe(0)
+    await expectTop(page, 'onePayMent_header')
+  })
+
+  it('a cashier that cannot reach the provider sandbox reports a failed payment', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    await page.route('**/api/paysandbox/trade/pay', (route) => route.abort('connectionreset'))
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
+    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(0)
+    expect(owedOn101()).toBe(77860)
+  })
+
   it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {
     const page = await h.phone()
     await openOverview(page)

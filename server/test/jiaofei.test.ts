@@ -253,6 +253,16 @@ describe('paying a bill', () => {
     expect((await testing('101')).body).toEqual({ result: 'ok' })
   })
 
+  it('settles a paid order whose confirmation never came before the bill is asked for again', async () => {
+    await order(CARD)
+    await alipay(CARD)
+    expect((await testing('101')).body).toEqual({ result: 'error' })
+    const body = (await fees('101')).body as { type: { sum: number }[] }
+    expect(body.type.every((i) => i.sum === 0)).toBe(true)
+    expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
+    expect(count(`SELECT count(*) FROM payment WHERE card = '${CARD}'`)).toBe(1)
+  })
+
   it('confirms nothing for an order number never recorded, even when paid', async () => {
     await alipay(CARD)
     expect((await confirm(CARD)).body.success).not.toBe('ok')

@@ -35,7 +35,7 @@ export function createWebPlatform(
       http,
       device: createWebDevice(() => manager.exit()),
       pictures: createWebPictures(),
-      pay: createWebPay(http, settings),
+      pay: createWebPay(http, settings, manager),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),

@@ -4,6 +4,7 @@
 import { createApp } from 'vue'
 import type { Http, PayProviders } from '../index'
 import type { Settings } from '../../shell/settings'
+import type { WindowManager } from './windowManager'
 
 /** Alipay's result codes that the cashier can give. */
 export const ALIPAY_PAID = 9000
@@ -27,18 +28,34 @@ export function fenToYuanText(fen: number): string {
   return (fen < 0 ? '-' : '') + abs.slice(0, -2) + '.' + abs.slice(-2)
 }
 
-/** Shows the cashier; resolves true when the trade was recorded as paid, false on cancel. */
-function openCashier(order: CashierOrder, record: () => Promise<boolean>): Promise<boolean> {
+/**
+ * Shows the cashier; resolves true when the trade was recorded as paid, false on cancel.
+ * While it is in front the back key cancels the payment, as it would in the provider's
+ * app, instead of closing the window below.
+ */
+function openCashier(
+  manager: WindowManager,
+  order: CashierOrder,
+  record: () => Promise<boolean>,
+): Promise<boolean> {
   return import('./Cashier.vue').then(
     ({ default: Cashier }) =>
       new Promise<boolean>((resolve) => {
         const host = document.getElementById('app') ?? document.body
         const el = document.createElement('div')
         host.appendChild(el)
+        const below = manager.top
+        let onBack = () => {}
+        const back = () => onBack()
+        below?.keyback.add(back)
         const app = createApp(Cashier, {
           order,
           record,
+          bindCancel(cancel: () => void) {
+            onBack = cancel
+          },
           onDone(paid: boolean) {
+            below?.keyback.delete(back)
             app.unmount()
             el.remove()
             resolve(paid)
@@ -50,7 +67,7 @@ function openCashier(order: CashierOrder, record: () => Promise<boolean>): Promi
   )
 }
 
-export function createWebPay(http: Http, settings: Settings): PayProviders {
+export function createWebPay(http: Http, settings: Settings, manager: WindowManager): PayProviders {
   const recordTrade = async (fields: Record<string, string | number>): Promise<boolean> => {
     const res = await http.post<{ result?: unknown }>(settings.URL + 'paysandbox/trade/pay', fields)
     return res.ok && res.data?.result === 'success'
@@ -60,6 +77,7 @@ export function createWebPay(http: Http, settings: Settings): PayProviders {
       let networkFailed = false
       const fields = { provider: 'alipay', trade_no: tradeNo, subject, body, amount }
       const paid = await openCashier(
+        manager,
         { provider: 'alipay', title: subject, amountText: amount, tradeNo },
         async () => {
           const ok = await recordTrade(fields)
@@ -79,6 +97,7 @@ export function createWebPay(http: Http, settings: Settings): PayProviders {
         total_fee: totalFee,
       }
       const paid = await openCashier(
+        manager,
         {
           provider: 'wxpay',
           title: description,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
+import type { AppContext } from '../../context'
 import type { Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
@@ -89,11 +90,105 @@ function houseExists(db: Db, fangwuId: number): { shequ_id: number } | undefined
     { shequ_id: number } | undefined
 }
 
+interface OrderRow {
+  card: string
+  fangwu_id: number
+  yezhu_id: number
+  yezhu: string
+  jifei_type: string
+  money_fen: number
+  pay: string
+  danhao: string | null
+  payment_id: number | null
+}
+
+const ORDER_COLUMNS =
+  'card, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen, pay, danhao, payment_id'
+
+/**
+ * Settles a pending bill order against the provider sandbox: only a paid trade of its
+ * order number, amount and provider, for the bill it was made for, pays that bill.
+ */
+function settleOrder(
+  ctx: AppContext,
+  order: OrderRow,
+  typename: string,
+): 'ok' | 'unpaid' | 'changed' {
+  const { db } = ctx
+  const trade = db
+    .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
+    .get(order.card) as SandboxTrade | undefined
+  if (!trade || trade.amount_fen !== order.money_fen || trade.provider !== PROVIDER[order.pay]) {
+    return 'unpaid'
+  }
+  const bill = currentBill(db, order.fangwu_id)
+  const owed = bill ? bill.items.filter((i) => i.owed_fen > 0) : []
+  if (!bill || bill.danhao !== order.danhao || owedFen(owed) !== order.money_fen) return 'changed'
+  const at = ctx.now()
+  const paymentId = db
+    .prepare(
+      `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
+                            created_at, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    )
+    .run(
+      order.card,
+      order.fangwu_id,
+      order.yezhu_id,
+      typename,
+      order.yezhu,
+      order.money_fen,
+      order.pay,
+      createTime(at),
+      at,
+    ).lastInsertRowid
+  const line = db.prepare(
+    `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
+                               start_meter, end_meter, num)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const settle = db.prepare('UPDATE fee_item SET owed_fen = 0, paid_card = ? WHERE id = ?')
+  for (const i of owed) {
+    line.run(
+      paymentId,
+      order.fangwu_id,
+      i.typename,
+      i.owed_fen,
+      i.start_time,
+      i.end_time,
+      i.start_meter,
+      i.end_meter,
+      i.num,
+    )
+    settle.run(order.card, i.id)
+  }
+  db.prepare('UPDATE pay_order SET payment_id = ? WHERE card = ?').run(paymentId, order.card)
+  return 'ok'
+}
+
+/**
+ * What a provider's notification does for a real server: a house's pending orders that
+ * the sandbox holds as paid are settled before its bill is shown or checked, so a
+ * payment whose confirmation never arrived is not asked for again.
+ */
+function settlePaidOrders(ctx: AppContext, fangwuId: number): void {
+  const pending = ctx.db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM pay_order o
+        WHERE fangwu_id = ? AND jifei_type = 'all' AND payment_id IS NULL
+          AND EXISTS (SELECT 1 FROM sandbox_trade t WHERE t.trade_no = o.card)
+        ORDER BY created_at`,
+    )
+    .all(fangwuId) as OrderRow[]
+  for (const order of pending) settleOrder(ctx, order, '一键缴费')
+}
+
 export default apiModule('wuye/jiaofei', {
   /** The fees of a house's current bill. */
   yzjiaofei({ fields, request, reply, ctx }) {
     const fangwuId = id(fields, 'fangwu_id')
     if (requireHouse(request, reply, fangwuId) === null) return
+    settlePaidOrders(ctx, fangwuId)
     const bill = currentBill(ctx.db, fangwuId)
     if (!bill) return { danhao: '', type: [] }
     return {
@@ -135,6 +230,7 @@ export default apiModule('wuye/jiaofei', {
     const fangwuId = id(fields, 'fangwu_id')
     if (fields.text('jiaofei_type') !== 'all') throw badRequest('缴费类型有误')
     if (requireHouse(request, reply, fangwuId) === null) return
+    settlePaidOrders(ctx, fangwuId)
     const bill = currentBill(ctx.db, fangwuId)
     return { result: bill && owedFen(bill.items) > 0 ? 'ok' : 'error' }
   },
@@ -199,23 +295,8 @@ export default apiModule('wuye/jiaofei', {
     const card = fields.text('danhao')
     if (!requirePayer(request, reply, yezhuId, fangwuId)) return
     const order = ctx.db
-      .prepare(
-        `SELECT card, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen, pay, danhao, payment_id
-           FROM pay_order WHERE card = ?`,
-      )
-      .get(card) as
-      | {
-          card: string
-          fangwu_id: number
-          yezhu_id: number
-          yezhu: string
-          jifei_type: string
-          money_fen: number
-          pay: string
-          danhao: string | null
-          payment_id: number | null
-        }
-      | undefined
+      .prepare(`SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`)
+      .get(card) as OrderRow | undefined
     if (
       !order ||
       order.fangwu_id !== fangwuId ||
@@ -226,62 +307,13 @@ export default apiModule('wuye/jiaofei', {
     }
     if (order.payment_id !== null) return { success: 'ok' }
     const sent = yuanTextToFen(fields.text('sum'))
-    const trade = ctx.db
-      .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
-      .get(card) as SandboxTrade | undefined
-    if (
-      !trade ||
-      trade.amount_fen !== order.money_fen ||
-      trade.provider !== PROVIDER[order.pay] ||
-      (sent !== null && sent !== order.money_fen)
-    ) {
+    if (sent !== null && sent !== order.money_fen) {
       return { success: 'no', error: '未查询到该订单的支付结果' }
     }
-    const bill = currentBill(ctx.db, fangwuId)
-    const owed = bill ? bill.items.filter((i) => i.owed_fen > 0) : []
-    if (!bill || bill.danhao !== order.danhao || owedFen(owed) !== order.money_fen) {
-      // Paid with the provider, but the bill is no longer this one: staff settle it.
-      return { success: 'no', error: '账单已变化,请联系物业中心' }
-    }
-    const at = ctx.now()
-    const paymentId = ctx.db
-      .prepare(
-        `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
-                              created_at, status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(
-        card,
-        fangwuId,
-        yezhuId,
-        fields.text('typename').slice(0, 32) || '一键缴费',
-        order.yezhu,
-        order.money_fen,
-        order.pay,
-        createTime(at),
-        at,
-      ).lastInsertRowid
-    const line = ctx.db.prepare(
-      `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
-                                 start_meter, end_meter, num)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const settle = ctx.db.prepare('UPDATE fee_item SET owed_fen = 0, paid_card = ? WHERE id = ?')
-    for (const i of owed) {
-      line.run(
-        paymentId,
-        fangwuId,
-        i.typename,
-        i.owed_fen,
-        i.start_time,
-        i.end_time,
-        i.start_meter,
-        i.end_meter,
-        i.num,
-      )
-      settle.run(card, i.id)
-    }
-    ctx.db.prepare('UPDATE pay_order SET payment_id = ? WHERE card = ?').run(paymentId, card)
+    const outcome = settleOrder(ctx, order, fields.text('typename').slice(0, 32) || '一键缴费')
+    if (outcome === 'unpaid') return { success: 'no', error: '未查询到该订单的支付结果' }
+    // Paid with the provider, but the bill is no longer this one: staff settle it.
+    if (outcome === 'changed') return { success: 'no', error: '账单已变化,请联系物业中心' }
     return { success: 'ok' }
   },
 
