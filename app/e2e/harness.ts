@@ -144,3 +144,31 @@ export async function signIn(page: Page, server: StartedServer, phone: string): 
   await login.getByRole('button', { name: '登 录' }).click()
   await expectTop(page, 'index')
 }
+
+/**
+ * Opens a window by name as a screen would, through the app's window manager. For windows
+ * whose opener (a tab page of another subsystem) is not in the app yet.
+ */
+export async function openWindow(
+  page: Page,
+  name: string,
+  params: Record<string, unknown> = {},
+): Promise<void> {
+  await page.evaluate(
+    ([n, p]) => {
+      type Manager = { open: (name: string, o: { params: Record<string, unknown> }) => void }
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__?: { _context: { provides: Record<symbol, unknown> } }
+        }
+      ).__vue_app__
+      const provides = app?._context.provides ?? {}
+      for (const key of Object.getOwnPropertySymbols(provides)) {
+        const platform = provides[key] as { manager?: Manager } | undefined
+        if (platform?.manager?.open) return platform.manager.open(n, { params: p })
+      }
+      throw new Error('no window manager')
+    },
+    [name, params] as const,
+  )
+}

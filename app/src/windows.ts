@@ -7,6 +7,7 @@ import Login from './shell/Login.vue'
 import Index from './shell/Index.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
+import { repairWindows } from './repair/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -20,4 +21,5 @@ export const windows: Record<string, WindowDef> = {
   linkPage_header: header('详情', () => import('./shell/LinkPage.vue')),
   ...paymentWindows,
   ...homeWindows,
+  ...repairWindows,
 }

@@ -116,6 +116,54 @@ export interface Device {
   randomInt(max: number): number
 }
 
+/** A file the picture picker returned; only the platform reads it. */
+export interface PickedFile {
+  readonly name: string
+  readonly size: number
+}
+
+/** A decoded picture, ready to be drawn. */
+export interface DecodedPicture {
+  readonly width: number
+  readonly height: number
+}
+
+/** A drawing surface of whole pixels. */
+export interface Surface {
+  readonly width: number
+  readonly height: number
+  /** Sets the transform (x, y) -> (a·x + c·y + e, b·x + d·y + f). */
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+  /** Draws the whole picture scaled to width x height at (x, y), under the transform. */
+  drawImage(picture: DecodedPicture, x: number, y: number, width: number, height: number): void
+}
+
+export interface Pictures {
+  /** Opens the picker for image files; resolves with the first file chosen, or null. */
+  pick(): Promise<PickedFile | null>
+  /** Reads a picked file whole. */
+  read(file: PickedFile): Promise<HttpResult<Uint8Array>>
+  /**
+   * Decodes a picture from its bytes, at `size` when given (the decoder scales while it
+   * decodes, which is far cheaper than drawing a large picture small); null when the
+   * bytes are no picture the decoder reads.
+   */
+  decode(
+    bytes: Uint8Array,
+    size?: { width: number; height: number },
+  ): Promise<DecodedPicture | null>
+  /** A fresh, empty surface of width x height pixels. */
+  surface(width: number, height: number): Surface
+  /** The surface as a JPEG file at a quality from 0 to 1; null when it cannot be encoded. */
+  encodeJpeg(surface: Surface, quality: number): Promise<Uint8Array | null>
+  /** Frees what a decoded picture holds; it is not drawn again. */
+  dispose(picture: DecodedPicture): void
+  /** Base64 in the standard alphabet, with the closing = signs. */
+  base64(bytes: Uint8Array): string
+  /** Whether the decoder turns a picture by its Exif orientation by itself (found out once). */
+  decoderAppliesOrientation(): Promise<boolean>
+}
+
 /** What the Alipay SDK's pay operation is given, in its order. */
 export interface AlipayOrder {
   subject: string
@@ -154,6 +202,7 @@ export interface Host {
   hostEvents: HostEvents
   timers: Timers
   device: Device
+  pictures: Pictures
   pay: PayProviders
   settings: Settings
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
+import { devBaoxiu } from './dev/baoxiu'
 import { devCore } from './dev/core'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
 import shequIndex from './shequ/index'
 import userPublics from './user/publics'
+import wuyeBaoxiu from './wuye/baoxiu'
 import wuyeJiaofei from './wuye/jiaofei'
 
 /** Every module of the property server's interface, served under /api/. */
@@ -16,7 +18,8 @@ export const apiModules: readonly ApiModule[] = [
   shequBianmin,
   wuyeJiaofei,
   paysandboxTrade,
+  wuyeBaoxiu,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
-export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore]
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu]

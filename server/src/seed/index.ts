@@ -3,9 +3,16 @@ import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
 import { seedHome } from './home'
 import { seedJiaofei } from './jiaofei'
+import { seedRepairs } from './repair'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db) => void)[] = [seedCommunities, seedAccounts, seedHome, seedJiaofei]
+const steps: ((db: Db) => void)[] = [
+  seedCommunities,
+  seedAccounts,
+  seedHome,
+  seedJiaofei,
+  seedRepairs,
+]
 
 /** Fills an empty database with the demo data; call inside a transaction. */
 export function seedDemo(db: Db): void {

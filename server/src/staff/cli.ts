@@ -1,19 +1,39 @@
+import { readFile } from 'node:fs/promises'
+
 export interface StaffIo {
   /** the development server, e.g. http://127.0.0.1:8080 */
   baseUrl: string
   print: (line: string) => void
   fetch?: typeof fetch
+  readFile?: (path: string) => Promise<Buffer>
 }
 
 interface Staff {
   /** calls a development endpoint (path below /__dev) and gives its JSON reply */
-  call: (method: 'GET' | 'POST', path: string, form?: Record<string, string>) => Promise<unknown>
+  call: (
+    method: 'GET' | 'POST',
+    path: string,
+    form?: Record<string, string> | URLSearchParams,
+  ) => Promise<unknown>
   print: (line: string) => void
+  /** reads a local file (the tests give their own) */
+  readFile: (path: string) => Promise<Buffer>
 }
 
 interface Command {
   usage: string
   run: (args: string[], staff: Staff) => Promise<void>
+}
+
+interface Repair {
+  card: string
+  fuwu: number
+  status: number
+  yezhu: string
+  address: string
+  content: string
+  yugu_money: string
+  zuizhong_money: string
 }
 
 interface SmsMessage {
@@ -33,6 +53,64 @@ const commands: Record<string, Command> = {
       const messages = (await call('GET', `/sms${query}`)) as SmsMessage[]
       if (messages.length === 0) print('(no messages)')
       for (const m of messages) print(`${m.time}  ${m.phone}  ${m.text}`)
+    },
+  },
+  repairs: {
+    usage: 'repairs [shequ_id]   the repairs of a community (default 1), newest first',
+    async run([shequ = '1'], { call, print }) {
+      const rows = (await call('GET', `/baoxiu?shequ_id=${encodeURIComponent(shequ)}`)) as Repair[]
+      if (rows.length === 0) print('(no repairs)')
+      for (const r of rows) {
+        const type = r.fuwu === 1 ? '公共' : '家庭'
+        print(
+          `${r.card}  ${type}  状态${r.status}  ${r.yezhu}  ${r.address}  ￥${r.yugu_money}/${r.zuizhong_money}  ${r.content}`,
+        )
+      }
+    },
+  },
+  'repair-state': {
+    usage:
+      'repair-state <card> <status> [yugu_money] [zuizhong_money] [text]   move a repair to a state',
+    async run([card, status, yugu = '', zuizhong = '', text = ''], { call, print }) {
+      if (!card || !status)
+        throw new StaffError('usage: repair-state <card> <status> [yugu] [zuizhong] [text]')
+      const form: Record<string, string> = {
+        card,
+        status,
+        yugu_money: yugu,
+        zuizhong_money: zuizhong,
+      }
+      if (text) form.text = text
+      const reply = (await call('POST', '/baoxiu/status', form)) as { state: string }
+      print(`${card} -> ${status} ${reply.state}`)
+    },
+  },
+  'repair-progress': {
+    usage: 'repair-progress <card> <text>   add a progress text',
+    async run([card, ...words], { call, print }) {
+      const text = words.join(' ')
+      if (!card || !text) throw new StaffError('usage: repair-progress <card> <text>')
+      await call('POST', '/baoxiu/jindu', { card, text })
+      print(`${card}: ${text}`)
+    },
+  },
+  'repair-pic': {
+    usage: 'repair-pic <card> <file.jpg>...   add repair pictures (JPEG files)',
+    async run([card, ...files], { call, print, readFile }) {
+      if (!card || files.length === 0)
+        throw new StaffError('usage: repair-pic <card> <file.jpg>...')
+      const body = new URLSearchParams({ card })
+      for (const f of files) {
+        let bytes: Buffer
+        try {
+          bytes = await readFile(f)
+        } catch {
+          throw new StaffError(`cannot read ${f}`)
+        }
+        body.append('pic[]', 'data:image/jpeg;base64,' + bytes.toString('base64'))
+      }
+      const reply = (await call('POST', '/baoxiu/pic', body)) as { pic: string[] }
+      print(`${card}: ${reply.pic.join(' ')}`)
     },
   },
   reset: {
@@ -74,7 +152,11 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     return reply
   }
   try {
-    await commands[name].run(args, { call, print: io.print })
+    await commands[name].run(args, {
+      call,
+      print: io.print,
+      readFile: io.readFile ?? ((path) => readFile(path)),
+    })
     return 0
   } catch (error) {
     if (!(error instanceof StaffError)) throw error

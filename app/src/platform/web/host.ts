@@ -7,6 +7,7 @@ import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from './events'
 import { createWebHttp } from './http'
+import { createWebPictures } from './pictures'
 import { createWebPay } from './pay'
 import { createWebStore } from './store'
 import { WindowManager, type WindowDef, type WindowEntry } from './windowManager'
@@ -33,6 +34,7 @@ export function createWebPlatform(
       store: createWebStore(),
       http,
       device: createWebDevice(() => manager.exit()),
+      pictures: createWebPictures(),
       pay: createWebPay(http, settings, manager),
       settings,
       timers: {

@@ -1,0 +1,110 @@
+// The picture preparation in real Chromium, on pictures the test makes: every Exif
+// orientation, a PNG, a small picture, broken files and a very large photo.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findChromium } from './harness'
+import { installMakers, openMediaPage } from './mediaPage'
+
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  page = await browser.newPage()
+  await openMediaPage(page)
+  await page.evaluate(installMakers)
+})
+afterAll(() => browser?.close())
+
+interface Prepared {
+  width: number
+  height: number
+  jpeg: boolean
+  corners: string[]
+}
+
+async function prepare(
+  storedW: number,
+  storedH: number,
+  v: number,
+  type = 'image/jpeg',
+  order: 'II' | 'MM' = 'MM',
+): Promise<Prepared | null> {
+  return page.evaluate(
+    async ([sw, sh, o, t, bo]) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+      const M = w.corvaneMedia as unknown as { showImg: (b: Uint8Array) => Promise<string | null> }
+      const bytes = (await w.makePicture(sw, sh, o, t, bo)) as Uint8Array
+      return (await w.inspect(await M.showImg(bytes))) as Prepared | null
+    },
+    [storedW, storedH, v, type, order] as const,
+  )
+}
+
+// red top left, green top right, blue bottom left, yellow bottom right
+const UPRIGHT = ['100', '010', '001', '110']
+
+describe('showImg in Chromium', () => {
+  it.each([
+    [1, 800, 600],
+    [2, 800, 600],
+    [3, 800, 600],
+    [4, 800, 600],
+    [5, 600, 800],
+    [6, 600, 800],
+    [7, 600, 800],
+    [8, 600, 800],
+  ])(
+    'a stored 800 x 600 JPEG with orientation %i comes out %i x %i and upright',
+    async (v, w, h) => {
+      expect(await prepare(800, 600, v)).toEqual({
+        width: w,
+        height: h,
+        jpeg: true,
+        corners: UPRIGHT,
+      })
+    },
+  )
+
+  it.each([
+    ['little-endian Exif, orientation 6', 900, 601, 6, 'image/jpeg', 'II', 534, 800],
+    ['900 x 601', 900, 601, 1, 'image/jpeg', 'MM', 800, 534],
+    ['400 x 300, enlarged', 400, 300, 1, 'image/jpeg', 'MM', 800, 600],
+    ['a PNG', 1000, 500, 0, 'image/png', 'MM', 800, 400],
+    ['a 12-megapixel photo, orientation 6', 4000, 3000, 6, 'image/jpeg', 'MM', 600, 800],
+  ] as const)('%s', async (_, sw, sh, v, type, order, w, h) => {
+    expect(await prepare(sw, sh, v, type, order)).toEqual({
+      width: w,
+      height: h,
+      jpeg: true,
+      corners: UPRIGHT,
+    })
+  })
+
+  it('prepares a very large photo (8000 x 6000) without hanging the page', async () => {
+    const started = Date.now()
+    const out = await prepare(8000, 6000, 8)
+    expect(out).toEqual({ width: 600, height: 800, jpeg: true, corners: UPRIGHT })
+    expect(Date.now() - started).toBeLessThan(20_000)
+  })
+
+  it.each([
+    ['a truncated JPEG', 'truncated'],
+    ['a text file named .jpg', 'text'],
+    ['a 0-byte file', 'empty'],
+  ])('ends with nothing for %s', async (_, kind) => {
+    const result = await page.evaluate(async (k) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+      const M = w.corvaneMedia as unknown as { showImg: (b: Uint8Array) => Promise<string | null> }
+      const good = (await w.makePicture(800, 600, 6)) as Uint8Array
+      const bytes =
+        k === 'truncated'
+          ? good.slice(0, good.length >> 1)
+          : k === 'text'
+            ? new TextEncoder().encode('这不是图片, not a picture at all')
+            : new Uint8Array(0)
+      return M.showImg(bytes)
+    }, kind)
+    expect(result).toBeNull()
+  })
+})

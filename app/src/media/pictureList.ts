@@ -1,0 +1,27 @@
+// The calling pattern of the picture-taking screens: the add tile picks, the picture is
+// prepared behind the busy indicator and appended while there is room; a bin deletes.
+import type { Host } from '../platform'
+import { readFile, showImg } from './index'
+
+export const LOADING_TEXT = '正在加载图片...'
+
+/** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */
+export async function uploadImg(host: Host, list: string[], max: number): Promise<void> {
+  if (list.length >= max) return
+  const file = await host.pictures.pick()
+  if (!file) {
+    host.dialogs.hideBusy()
+    return
+  }
+  host.dialogs.showBusy(LOADING_TEXT)
+  const bytes = await readFile(host, file)
+  const picture = bytes ? await showImg(host, bytes) : null
+  // A picture that completes while the list is already full is dropped.
+  if (picture !== null && list.length < max) list.push(picture)
+  host.dialogs.hideBusy()
+}
+
+/** Removes picture `index` (from 0); the ones behind it move up a tile. */
+export function deleteImg(list: string[], index: number): void {
+  if (index >= 0 && index < list.length) list.splice(index, 1)
+}

@@ -1,0 +1,161 @@
+// Pictures in the browser: the file picker, decoding with createImageBitmap (scaled while
+// decoding when the size is known), drawing on an OffscreenCanvas, JPEG encoding and Base64.
+import type { DecodedPicture, HttpResult, PickedFile, Pictures, Surface } from '../index'
+
+/** 2 x 1 stored, Exif orientation 6: a decoder that applies it gives 1 x 2. */
+const PROBE_JPEG =
+  '/9j/4QAiRXhpZgAATU0AKgAAAAgAAQESAAMAAAABAAYAAAAAAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJ+AD//Z'
+
+class WebFile implements PickedFile {
+  constructor(readonly file: Blob & { name?: string }) {}
+  get name(): string {
+    return this.file.name ?? ''
+  }
+  get size(): number {
+    return this.file.size
+  }
+}
+
+class WebPicture implements DecodedPicture {
+  constructor(readonly bitmap: ImageBitmap) {}
+  get width(): number {
+    return this.bitmap.width
+  }
+  get height(): number {
+    return this.bitmap.height
+  }
+}
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
+
+class WebSurface implements Surface {
+  readonly canvas: OffscreenCanvas | HTMLCanvasElement
+  private readonly ctx: Canvas2D
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      this.canvas = new OffscreenCanvas(width, height)
+    } else {
+      const c = document.createElement('canvas')
+      c.width = width
+      c.height = height
+      this.canvas = c
+    }
+    const ctx = this.canvas.getContext('2d') as Canvas2D | null
+    if (!ctx) throw new Error('no 2d context')
+    this.ctx = ctx
+    // JPEG has no transparency: transparent pixels become white, not black.
+    this.ctx.fillStyle = '#ffffff'
+    this.ctx.fillRect(0, 0, width, height)
+    this.ctx.imageSmoothingQuality = 'high'
+  }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.ctx.setTransform(a, b, c, d, e, f)
+  }
+
+  drawImage(picture: DecodedPicture, x: number, y: number, width: number, height: number): void {
+    this.ctx.drawImage((picture as WebPicture).bitmap, x, y, width, height)
+  }
+
+  async toJpeg(quality: number): Promise<Blob | null> {
+    if ('convertToBlob' in this.canvas) {
+      return this.canvas.convertToBlob({ type: 'image/jpeg', quality })
+    }
+    const c = this.canvas
+    return new Promise((resolve) => c.toBlob(resolve, 'image/jpeg', quality))
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64
+  if (typeof native === 'function') return native.call(bytes)
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const out = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
+  return out
+}
+
+async function decode(
+  bytes: Uint8Array,
+  size?: { width: number; height: number },
+): Promise<DecodedPicture | null> {
+  try {
+    const blob = new Blob([bytes as BlobPart])
+    const bitmap = size
+      ? await createImageBitmap(blob, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'high',
+        })
+      : await createImageBitmap(blob)
+    return new WebPicture(bitmap)
+  } catch {
+    return null
+  }
+}
+
+let probe: Promise<boolean> | null = null
+
+function pick(): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (file: PickedFile | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? new WebFile(file) : null)
+    })
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebPictures(): Pictures {
+  return {
+    pick,
+    async read(file): Promise<HttpResult<Uint8Array>> {
+      try {
+        const buffer = await (file as WebFile).file.arrayBuffer()
+        return { ok: true, data: new Uint8Array(buffer) }
+      } catch (e) {
+        return { ok: false, error: e instanceof Error ? e.message : 'read failed' }
+      }
+    },
+    decode,
+    surface: (width, height) => new WebSurface(width, height),
+    async encodeJpeg(surface, quality) {
+      try {
+        const blob = await (surface as WebSurface).toJpeg(quality)
+        return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+      } catch {
+        return null
+      }
+    },
+    dispose(picture) {
+      ;(picture as WebPicture).bitmap.close()
+    },
+    base64: toBase64,
+    decoderAppliesOrientation() {
+      probe ??= decode(fromBase64(PROBE_JPEG)).then((p) => p !== null && p.width < p.height)
+      return probe
+    },
+  }
+}

@@ -1,0 +1,42 @@
+// The evaluation of a completed public repair `repairEvaluate`: satisfied or not, and a text.
+import type { Host } from '../platform'
+import { toast } from '../shell/helpers'
+import { request, str } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { refusal } from './server'
+
+export const DEFAULT_EVALUATION = '维修师傅辛苦了'
+
+export class RepairEvaluate {
+  evaluate: 1 | 0 = 1
+  content = DEFAULT_EVALUATION
+
+  constructor(private readonly host: Host) {}
+
+  choose(value: 1 | 0): void {
+    this.evaluate = value
+  }
+
+  /** "立即提交": no checks, no busy indicator, no guard. */
+  async submit(): Promise<void> {
+    const { host } = this
+    const user: Partial<UserInfo> = readUserInfo(host.store) ?? {}
+    const p = host.windows.params
+    const res = await request(host, 'wuye/baoxiu/yzpingjia', {
+      jituan_code: str(user.jituan_code),
+      shequ_id: host.store.get('selectShequ_id'),
+      yezhu_id: str(user.id),
+      user_id: str(p.user_id),
+      card: str(p.card),
+      module: '公共报修',
+      content: this.content,
+      num: this.evaluate,
+      version: host.settings.CURR_VERSION,
+    })
+    const refused = res.ok ? refusal(res.data) : null
+    if (!res.ok || refused !== null) return toast(host, refused ?? '提交评价超时')
+    toast(host, '提交成功')
+    host.windows.open('index', { swipeBack: false })
+    host.timers.setTimeout(() => host.windows.close({ animate: false }), 2000)
+  }
+}

@@ -1,0 +1,56 @@
+// The household repair price list `repairFamilyOffer_frame`, then "下一步" to the request.
+import type { Host } from '../platform'
+import { closeWin, openWin, toast } from '../shell/helpers'
+import { request } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { description } from './server'
+
+export interface PriceItem {
+  title: string
+  gongshifei: string
+  guige: string | null
+}
+
+export class RepairFamilyOffer {
+  userInfo: Partial<UserInfo> = {}
+  repairTypeId = 2
+  priceList: PriceItem[] = []
+  prompt = ''
+
+  constructor(private readonly host: Host) {}
+
+  get heading(): string {
+    return this.host.settings.propertyCompanyName + '有偿服务价目表'
+  }
+
+  ready(): void {
+    const { host } = this
+    host.events.on('closeThisWin', () => closeWin(host))
+    this.userInfo = readUserInfo(host.store) ?? {}
+    this.repairTypeId = Number(host.windows.params.id) || 2
+    void this.loadPrices()
+    void this.loadPrompt()
+  }
+
+  private async loadPrices(): Promise<void> {
+    const { host } = this
+    const res = await request<unknown>(host, 'wuye/baoxiu/jiamubiao', {
+      jituan_code: this.userInfo.jituan_code,
+      shequ_id: host.store.get('selectShequ_id'),
+      version: host.settings.CURR_VERSION,
+    })
+    if (!res.ok || !Array.isArray(res.data)) return toast(host, '获取价目表失败')
+    this.priceList = res.data as PriceItem[]
+  }
+
+  private async loadPrompt(): Promise<void> {
+    const text = await description(this.host, this.userInfo.jituan_code, 'jiamubiao_description')
+    if (text === null) return toast(this.host, '获取价目表提示信息失败')
+    this.prompt = text
+  }
+
+  next(): void {
+    openWin(this.host, 'repairApply_header', { id: this.repairTypeId })
+    this.host.timers.setTimeout(() => closeWin(this.host), 500)
+  }
+}

@@ -1,0 +1,94 @@
+// The two repair lists: the community's public repairs (a step of a public repair report)
+// and the user's own repairs. One request, one item form; a tap opens the progress.
+import type { Host } from '../platform'
+import {
+  closeWin,
+  hideProgress,
+  openWin,
+  refreshHeaderLoadDone,
+  showProgress,
+  toast,
+} from '../shell/helpers'
+import { request } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { repairList, type RepairRecordItem } from './server'
+
+/** Pull-to-refresh: the busy indicator, the load, the header done at once, busy gone 1 s later. */
+function pullRefresh(host: Host, load: () => Promise<void>): void {
+  showProgress(host)
+  void load()
+  refreshHeaderLoadDone(host)
+  host.timers.setTimeout(() => hideProgress(host), 1000)
+}
+
+export class RepairPublicRecord {
+  userInfo: Partial<UserInfo> = {}
+  repairTypeId = 1
+  repairPublicRecordList: RepairRecordItem[] = []
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    const { host } = this
+    host.events.on('repairApplyState', () => void this.load())
+    host.events.on('closeThisWin', () => closeWin(host))
+    host.hostEvents.onPullRefresh(() => pullRefresh(host, () => this.load()))
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    const { host } = this
+    this.userInfo = readUserInfo(host.store) ?? {}
+    this.repairTypeId = Number(host.windows.params.id) || 1
+    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiu', {
+      jituan_code: this.userInfo.jituan_code,
+      shequ_id: host.store.get('selectShequ_id'),
+      fuwu: this.repairTypeId,
+      version: host.settings.CURR_VERSION,
+    })
+    const list = res.ok ? repairList(res.data) : null
+    if (list === null) return toast(host, '获取公共报修列表超时')
+    this.repairPublicRecordList = list
+  }
+
+  open(item: RepairRecordItem): void {
+    openWin(this.host, 'repairProgress_header', { card: item.card, repairType: '公共报修' })
+  }
+
+  next(): void {
+    openWin(this.host, 'repairApply_header', { id: this.repairTypeId })
+    this.host.timers.setTimeout(() => closeWin(this.host), 500)
+  }
+}
+
+export class RepairRecord {
+  userInfo: Partial<UserInfo> = {}
+  repairRecordList: RepairRecordItem[] = []
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    const { host } = this
+    host.events.on('repairPayClose', () => void this.load())
+    host.hostEvents.onPullRefresh(() => pullRefresh(host, () => this.load()))
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    const { host } = this
+    this.userInfo = readUserInfo(host.store) ?? {}
+    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiu', {
+      jituan_code: this.userInfo.jituan_code,
+      shequ_id: host.store.get('selectShequ_id'),
+      yezhu_id: this.userInfo.id,
+      version: host.settings.CURR_VERSION,
+    })
+    const list = res.ok ? repairList(res.data) : null
+    if (list === null) return toast(host, '获取报修列表超时')
+    this.repairRecordList = list
+  }
+
+  open(item: RepairRecordItem): void {
+    openWin(this.host, 'repairProgress_header', { card: item.card })
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Fields } from '../../api'
+import { tx } from '../../db'
+import { checkInlineJpeg, storePictures } from '../../pictures'
+import {
+  addPictures,
+  addProgress,
+  findRepair,
+  REPAIR_STATES,
+  setState,
+  yuan,
+  type RepairRow,
+} from '../../repairs'
+
+/** What a staff member says when moving a repair to a state, unless they say otherwise. */
+const STATE_TEXTS: Record<number, (r: RepairRow) => string> = {
+  1: () => '报修已重新打开，等待物业受理',
+  2: () => '物业已受理，已派单给维修师傅',
+  3: () => '维修师傅正在维修中',
+  4: (r) => `维修师傅已上门查看，预估费用￥${r.yugu_money}，请确认是否维修`,
+  6: (r) => `维修完成，实际费用￥${r.zuizhong_money}，请支付维修费用`,
+  10: () => '异常上报：维修需协调处理',
+  11: () => '维修完成',
+  13: () => '报修已关闭',
+}
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error })
+}
+
+/** The staff's side of repairs: list, move to a state with amounts, progress, pictures. */
+export function devBaoxiu(app: FastifyInstance): void {
+  const ctx = app.corvane
+  const { db } = ctx
+
+  app.get<{ Querystring: { shequ_id?: string } }>('/baoxiu', async (request) => {
+    const shequ = Number(request.query.shequ_id ?? 1)
+    return db
+      .prepare(
+        `SELECT card, fuwu, status, yezhu, address, content, yugu_money, zuizhong_money, create_time
+           FROM baoxiu WHERE shequ_id = ? ORDER BY created_at DESC`,
+      )
+      .all(shequ)
+  })
+
+  app.post('/baoxiu/status', async (request, reply) => {
+    const fields = Fields.from(request.body)
+    const card = fields.text('card')
+    const status = Number(fields.text('status'))
+    if (!(status in REPAIR_STATES)) {
+      return refuse(
+        reply,
+        400,
+        `未知状态 ${fields.text('status')}，可用：${Object.keys(REPAIR_STATES).join(' ')}`,
+      )
+    }
+    const money: { yugu_money?: string; zuizhong_money?: string } = {}
+    for (const name of ['yugu_money', 'zuizhong_money'] as const) {
+      const value = fields.optional(name)
+      if (value === undefined || value === '') continue
+      const y = yuan(value)
+      if (y === null) return refuse(reply, 400, `金额有误：${value}`)
+      money[name] = y
+    }
+    return tx(db, () => {
+      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      setState(db, card, status, money)
+      if (status === 10) {
+        const reason = fields.optional('text')
+        if (reason)
+          db.prepare('UPDATE baoxiu SET user_content = ? WHERE card = ?').run(reason, card)
+      }
+      const repair = findRepair(db, card)!
+      const text = fields.optional('text') || STATE_TEXTS[status]?.(repair)
+      if (text) addProgress(db, card, text, ctx.now())
+      return { result: 'success', card, status, state: REPAIR_STATES[status] }
+    })
+  })
+
+  app.post('/baoxiu/jindu', async (request, reply) => {
+    const fields = Fields.from(request.body)
+    const card = fields.text('card')
+    const text = fields.text('text').trim()
+    if (text === '') return refuse(reply, 400, '进度内容不能为空')
+    return tx(db, () => {
+      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      addProgress(db, card, text, ctx.now())
+      return { result: 'success' }
+    })
+  })
+
+  /** Repair pictures, as data URLs of JPEGs, in `pic[]`. */
+  app.post('/baoxiu/pic', async (request, reply) => {
+    const fields = Fields.from(request.body)
+    const card = fields.text('card')
+    const checked = fields.list('pic').map(checkInlineJpeg)
+    if (checked.length === 0) return refuse(reply, 400, '缺少图片')
+    return tx(db, () => {
+      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      const paths = storePictures(ctx, 'baoxiu', checked)
+      addPictures(db, card, 'user_pic', paths)
+      return { result: 'success', pic: paths }
+    })
+  })
+}

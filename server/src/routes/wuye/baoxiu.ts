@@ -1,0 +1,236 @@
+import { apiModule, badRequest, type Fields } from '../../api'
+import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import type { Db } from '../../db'
+import { checkInlineJpeg, storePictures } from '../../pictures'
+import { addProgress, findRepair, localTime, newCard, type RepairRow } from '../../repairs'
+import { paidRepairBill } from '../../repairBills'
+
+export const MAX_PICTURES = 3
+export const MAX_TEXT = 140
+export const NOT_ALLOWED = '当前状态不可进行此操作'
+export const NOT_PAID = '未查询到该报修的支付记录'
+export const NOT_RESIDENT = '您不是该社区的住户'
+
+function id(fields: Fields, name: string): number {
+  const v = fields.text(name)
+  if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+  return Number(v)
+}
+
+function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+          WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
+      )
+      .get(yezhuId, shequId) !== undefined
+  )
+}
+
+function split(names: string | null): string | null {
+  return names === null || names === '' ? null : names
+}
+
+/** A list item: what every resident of the community may see. */
+function listItem(r: RepairRow) {
+  return {
+    card: r.card,
+    address: r.address,
+    pic: split(r.pic),
+    content: r.content,
+    create_time: r.create_time,
+    status_code: r.status,
+    fuwu: r.fuwu,
+  }
+}
+
+/**
+ * A repair as the progress screen reads it; the applicant's name and phone go only to the
+ * applicant. Household repairs are the applicant's alone: null for anyone else.
+ */
+function visibleRepair(db: Db, card: string, viewer: number | null) {
+  const r = findRepair(db, card)
+  if (!r) return null
+  const own = viewer === r.yezhu_id
+  if (r.fuwu === 2 && !own) return null
+  return {
+    card: r.card,
+    address: r.address,
+    pic: split(r.pic),
+    yezhu: own ? r.yezhu : '',
+    yezhu_tel: own ? r.yezhu_tel : '',
+    yezhu_id: r.yezhu_id,
+    content: r.content,
+    user_content: r.user_content,
+    user_pic: r.user_pic ?? '',
+    user_id: r.user_id ?? '',
+    fuwu: r.fuwu,
+    status: r.status,
+    yugu_money: r.yugu_money,
+    zuizhong_money: r.zuizhong_money,
+    create_time: r.create_time,
+  }
+}
+
+/** What a resident may change: their own household repair, from the states that ask them. */
+const RESIDENT_MOVES: Record<number, { to: number[]; text: (r: RepairRow, to: number) => string }> =
+  {
+    4: {
+      to: [0, 5],
+      text: (r, to) =>
+        to === 0 ? '业主已取消维修' : `业主已确认维修方案，预估金额￥${r.yugu_money}`,
+    },
+    6: { to: [11], text: (r) => `业主已支付维修费用￥${r.zuizhong_money}，维修完成` },
+  }
+
+export default apiModule('wuye/baoxiu', {
+  /** One of the group's texts, as a bare text. */
+  description({ fields, ctx }) {
+    const text = ctx.db
+      .prepare('SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?')
+      .pluck()
+      .get(fields.text('jituan_code'), fields.text('type')) as string | undefined
+    return text ?? ''
+  },
+
+  yzbaoxiuinsert({ fields, request, reply, ctx }) {
+    const yezhuId = id(fields, 'yezhu_id')
+    if (!requireUser(request, reply, yezhuId)) return
+    const shequId = id(fields, 'shequ_id')
+    const fuwu = fields.text('fuwu')
+    if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
+    const content = fields.text('content')
+    if (content.trim() === '') throw badRequest('请输入报修描述')
+    if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
+    const address = fields.optional('address') ?? ''
+    const pictures = fields.list('yezhu_pic')
+    if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
+    const checked = pictures.map(checkInlineJpeg)
+    const { db } = ctx
+    if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
+    const user = db
+      .prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?')
+      .get(yezhuId) as {
+      jituan_code: string
+      realname: string
+      tel: string
+    }
+    const at = ctx.now()
+    const card = newCard(at)
+    db.prepare(
+      `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
+                           fuwu, status, create_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    ).run(
+      card,
+      user.jituan_code,
+      shequId,
+      yezhuId,
+      user.realname,
+      user.tel,
+      content,
+      address.slice(0, 100),
+      Number(fuwu),
+      localTime(at),
+      at,
+    )
+    addProgress(db, card, '报修已提交，等待物业受理', at)
+    const paths = storePictures(ctx, 'baoxiu', checked)
+    if (paths.length > 0) {
+      db.prepare('UPDATE baoxiu SET pic = ? WHERE card = ?').run(paths.join('#'), card)
+    }
+    return { result: 'success', card }
+  },
+
+  /** The community's public repairs, or with `yezhu_id` the user's own repairs there. */
+  yzbaoxiu({ fields, request, reply, ctx }) {
+    const shequId = id(fields, 'shequ_id')
+    const { db } = ctx
+    if (fields.has('yezhu_id')) {
+      const yezhuId = id(fields, 'yezhu_id')
+      if (!requireUser(request, reply, yezhuId)) return
+      const rows = db
+        .prepare(
+          'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
+        )
+        .all(yezhuId, shequId) as RepairRow[]
+      return rows.map(listItem)
+    }
+    const rows = db
+      .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')
+      .all(shequId) as RepairRow[]
+    return rows.map(listItem)
+  },
+
+  yzbaoxiuinfo({ fields, request, ctx }) {
+    const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request))
+    return repair ? [repair] : []
+  },
+
+  yzbaoxiujindu({ fields, request, ctx }) {
+    const card = fields.text('card')
+    if (!visibleRepair(ctx.db, card, sessionUser(request))) return []
+    return ctx.db
+      .prepare('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id')
+      .pluck()
+      .all(card)
+  },
+
+  /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
+  baoxiu_update({ fields, request, ctx }) {
+    const { db } = ctx
+    const repair = findRepair(db, fields.text('card'))
+    const viewer = sessionUser(request)
+    if (!repair || viewer === null || viewer !== repair.yezhu_id) return { error: SESSION_EXPIRED }
+    const to = Number(fields.text('status'))
+    const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
+    if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
+    if (repair.status === 6) {
+      const danhao = paidRepairBill(db, repair)
+      if (danhao === null) throw badRequest(NOT_PAID)
+      db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
+    }
+    db.prepare('UPDATE baoxiu SET status = ? WHERE card = ?').run(to, repair.card)
+    addProgress(db, repair.card, move.text(repair, to), ctx.now())
+    return { result: 'success' }
+  },
+
+  /** The applicant's evaluation of a completed public repair; a new one replaces the last. */
+  yzpingjia({ fields, request, reply, ctx }) {
+    const yezhuId = id(fields, 'yezhu_id')
+    if (!requireUser(request, reply, yezhuId)) return
+    const { db } = ctx
+    const repair = findRepair(db, fields.text('card'))
+    if (!repair || repair.yezhu_id !== yezhuId || repair.fuwu !== 1 || repair.status !== 11) {
+      throw badRequest(NOT_ALLOWED)
+    }
+    const num = fields.text('num')
+    if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
+    const content = fields.text('content')
+    if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
+    db.prepare(
+      `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
+                                       created_at = excluded.created_at`,
+    ).run(
+      repair.card,
+      yezhuId,
+      repair.user_id,
+      fields.optional('module') ?? '公共报修',
+      content,
+      Number(num),
+      ctx.now(),
+    )
+    return { result: 'success' }
+  },
+
+  jiamubiao({ fields, ctx }) {
+    return ctx.db
+      .prepare(
+        'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+      )
+      .all(id(fields, 'shequ_id'))
+  },
+})
