@@ -4,7 +4,7 @@ import type { Host } from '../platform'
 import { call, hideProgress, picUrl, showProgress } from '../shell/helpers'
 import { request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
-import { listOf } from './houses'
+import { listOf } from '../shell/server'
 
 export interface ServiceType {
   id?: string | number

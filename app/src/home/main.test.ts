@@ -3,7 +3,8 @@ import { FakeFailure, FakeWorld } from '../platform/fake'
 import { userRecord } from '../shell/testData'
 import { applySignIn } from '../shell/user'
 import { Main, splitHomeItems } from './main'
-import { homeItem, house, otherHouse } from './testData'
+import { house, otherHouse } from '../shell/testData'
+import { homeItem } from './testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,9 +2,9 @@
 import type { Host, PageParams } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
-import { request, str } from '../shell/server'
+import { listOf, request, str } from '../shell/server'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
-import { fangwuList, listOf } from './houses'
+import { fangwuList } from '../shell/houses'
 
 export interface HomeItem {
   id?: string | number

@@ -3,7 +3,7 @@ import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
 import { request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
-import { listOf } from './houses'
+import { listOf } from '../shell/server'
 
 export interface NoticeRow {
   id: string | number

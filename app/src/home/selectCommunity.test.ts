@@ -3,7 +3,7 @@ import { FakeFailure, FakeWorld } from '../platform/fake'
 import { userRecord } from '../shell/testData'
 import { applySignIn } from '../shell/user'
 import { SelectCommunity } from './selectCommunity'
-import { house, otherHouse } from './testData'
+import { house, otherHouse } from '../shell/testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

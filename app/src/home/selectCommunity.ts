@@ -2,9 +2,9 @@
 // default house followed by the silent re-sign-in.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { request, str } from '../shell/server'
+import { listOf, request, str } from '../shell/server'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
-import { fangwuList, houseText, listOf, type House } from './houses'
+import { fangwuList, houseText, type House } from '../shell/houses'
 
 export class SelectCommunity {
   communityList: House[] = []

@@ -3,7 +3,8 @@ import { FakeFailure, FakeWorld, type SentRequest } from '../platform/fake'
 import { userRecord } from '../shell/testData'
 import { USER_INFO } from '../shell/user'
 import { PayLife, hasPeriod, isOwed } from './payLife'
-import { feeItem, house } from './testData'
+import { house, otherHouse } from '../shell/testData'
+import { feeItem } from './testData'
 
 const HOUSES = 'shequ/index/fangwu_id_switch'
 const FEES = 'wuye/jiaofei/yzjiaofei'
@@ -12,18 +13,7 @@ const NOTICE = 'wuye/jiaofei/linshi'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const THREE = [
-  house(),
-  house({
-    shequ: '云栖湾',
-    shequ_id: 2,
-    fangwu_id: 201,
-    louceng: '8栋',
-    danyuan: '1单元',
-    fangjian: '602',
-  }),
-  house({ fangwu_id: 104, fangjian: '1202' }),
-]
+const THREE = [house(), otherHouse(), house({ fangwu_id: 104, fangjian: '1202' })]
 
 function setup(
   houses: unknown = THREE,

@@ -2,9 +2,9 @@
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
 import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { errorText, request, str, type Reply } from '../shell/server'
+import { errorText, isRecord, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { requestHouses, ldf, type HouseEntry } from './houses'
+import { requestHouses, ldf, type HouseEntry } from '../shell/houses'
 import { isZero, sumYuan } from './money'
 
 export interface FeeItem {
@@ -99,10 +99,7 @@ export class PayLife {
         toast(host, refused ?? '请求缴费信息失败,请检查网络')
         return
       }
-      const reply =
-        res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data)
-          ? (res.data as Reply)
-          : {}
+      const reply = isRecord(res.data) ? res.data : {}
       cards.push(buildCard(reply, house, user))
     }
     hideProgress(host)

@@ -4,7 +4,7 @@ import type { Host } from '../platform'
 import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
 import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { requestHouses, type HouseEntry } from './houses'
+import { requestHouses, type HouseEntry } from '../shell/houses'
 
 export interface PaymentRecord {
   id: unknown

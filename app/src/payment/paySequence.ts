@@ -4,7 +4,7 @@
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
 import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
-import { request, type Reply } from '../shell/server'
+import { isRecord, request } from '../shell/server'
 import { yuanToFen } from './money'
 
 export const ALIPAY = '支付宝'
@@ -74,10 +74,6 @@ export const TEXT = {
   unconfirmed: '支付已完成，账单确认未成功，请点击“重新确认”',
 } as const
 
-function isObject(v: unknown): v is Reply {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 export class PaymentSequence {
   /** Order number of the tap under way; replaced on the next tap. */
   orderno = ''
@@ -144,7 +140,7 @@ export class PaymentSequence {
       return toast(host, TEXT.unconfirmed)
     }
     this.unconfirmed = null
-    if (!isObject(res.data) || res.data.success !== 'ok') return
+    if (!isRecord(res.data) || res.data.success !== 'ok') return
     this.succeed()
   }
 
@@ -164,7 +160,7 @@ export class PaymentSequence {
         toast(host, TEXT.timeout)
         return false
       }
-      const result = isObject(res.data) ? res.data.result : undefined
+      const result = isRecord(res.data) ? res.data.result : undefined
       if (result === 'error') {
         toast(host, TEXT.alreadyPaid)
         host.events.send('payTesting')
@@ -191,7 +187,7 @@ export class PaymentSequence {
       toast(host, TEXT.timeout)
       return false
     }
-    return isObject(res.data) && res.data.result === 'success'
+    return isRecord(res.data) && res.data.result === 'success'
   }
 
   private async complete(ctx: PaymentContext): Promise<void> {

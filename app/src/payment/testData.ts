@@ -1,20 +1,6 @@
 // Small factories of payment records for tests.
-import type { HouseEntry } from './houses'
 import type { FeeItem } from './payLife'
 import type { FeeLine } from './electronic'
-
-export function house(overrides: Partial<HouseEntry> = {}): HouseEntry {
-  return {
-    shequ: '枫林苑',
-    shequ_id: 1,
-    fangwu_id: 101,
-    louceng: '3栋',
-    danyuan: '2单元',
-    fangjian: '1201',
-    relation: '业主',
-    ...overrides,
-  }
-}
 
 export function feeItem(overrides: Partial<FeeItem> = {}): FeeItem {
   return {

@@ -3,9 +3,9 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, toast } from '../shell/helpers'
-import { request } from '../shell/server'
+import { errorText, request } from '../shell/server'
 import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
-import { description, refusal } from './server'
+import { description } from './server'
 
 export const MAX_REPAIR_IMAGES = 3
 export const REPAIR_HINT = '温馨提示：维修师傅正火速前往，请不要持续报修同一地点！'
@@ -76,7 +76,7 @@ export class RepairApply {
     })
     host.dialogs.hideBusy()
     this.repairActive = true
-    const refused = res.ok ? refusal(res.data) : null
+    const refused = res.ok ? errorText(res.data) : null
     if (!res.ok || refused !== null) return toast(host, refused ?? '提交失败')
     toast(host, '提交成功')
     host.events.send('repairApplyState')

@@ -1,9 +1,8 @@
 // The evaluation of a completed public repair `repairEvaluate`: satisfied or not, and a text.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { request, str } from '../shell/server'
+import { errorText, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { refusal } from './server'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'
 
@@ -33,7 +32,7 @@ export class RepairEvaluate {
       num: this.evaluate,
       version: host.settings.CURR_VERSION,
     })
-    const refused = res.ok ? refusal(res.data) : null
+    const refused = res.ok ? errorText(res.data) : null
     if (!res.ok || refused !== null) return toast(host, refused ?? '提交评价超时')
     toast(host, '提交成功')
     host.windows.open('index', { swipeBack: false })

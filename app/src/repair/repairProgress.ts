@@ -8,9 +8,9 @@ import {
   showProgress,
   toast,
 } from '../shell/helpers'
-import { request, str, type Reply } from '../shell/server'
+import { errorText, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { refusal, splitPic } from './server'
+import { splitPic } from './server'
 import { SUBMITTING } from './repairApply'
 
 export const PUBLIC_REPAIR = '公共报修'
@@ -173,7 +173,7 @@ export class RepairProgress {
     })
     host.dialogs.hideBusy()
     this.repairActive = true
-    const refused = res.ok ? refusal(res.data) : null
+    const refused = res.ok ? errorText(res.data) : null
     if (!res.ok || refused !== null) return toast(host, refused ?? '提交失败，请重新提交')
     toast(host, '提交成功')
     host.windows.open('index', { swipeBack: false })

@@ -1,7 +1,7 @@
 // What the repair screens share: the group's repair texts, the state update reply rule and
 // the splitting of picture fields.
 import type { Host } from '../platform'
-import { errorText } from '../shell/server'
+import { str } from '../shell/server'
 
 export type DescriptionType = 'baoxiutime_description' | 'jiamubiao_description'
 
@@ -12,19 +12,11 @@ export async function description(
   type: DescriptionType,
 ): Promise<string | null> {
   const res = await host.http.postText(host.settings.URL + 'wuye/baoxiu/description', {
-    jituan_code: jituanCode === undefined || jituanCode === null ? '' : String(jituanCode),
+    jituan_code: str(jituanCode),
     type,
     version: host.settings.CURR_VERSION,
   })
   return res.ok ? res.data : null
-}
-
-/**
- * The outcome of a submission whose reply is otherwise not examined: a reply carrying
- * `error` is a refusal, shown with its text, never a success.
- */
-export function refusal(reply: unknown): string | null {
-  return errorText(reply)
 }
 
 /** A picture field: names joined by "#", or null; empty names are dropped. */

@@ -11,10 +11,20 @@ export function request<T = Reply>(
   return host.http.post<T>(host.settings.URL + path, fields)
 }
 
+/** Whether a reply is one JSON object (not a list, not null). */
+export function isRecord(reply: unknown): reply is Reply {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+}
+
+/** A list reply as a list; anything else as none. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
 /** The `error` text of a reply, when it carries one. */
 export function errorText(reply: unknown): string | null {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null
-  const e = (reply as Reply).error
+  if (!isRecord(reply)) return null
+  const e = reply.error
   if (e === undefined || e === null || e === '') return null
   return String(e)
 }

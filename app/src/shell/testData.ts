@@ -1,4 +1,5 @@
 // Small factories of server records for tests.
+import type { House } from './houses'
 import type { UserInfo } from './user'
 
 export function userRecord(overrides: Partial<UserInfo> = {}): UserInfo {
@@ -23,3 +24,28 @@ export function userRecord(overrides: Partial<UserInfo> = {}): UserInfo {
     ...overrides,
   }
 }
+
+/** The first resident's default house. */
+export function house(overrides: Partial<House> = {}): House {
+  return {
+    shequ: '枫林苑',
+    shequ_id: 1,
+    fangwu_id: 101,
+    louceng: '3栋',
+    danyuan: '2单元',
+    fangjian: '1201',
+    relation: '业主',
+    ...overrides,
+  }
+}
+
+/** The other demo house of the first resident, in the second community. */
+export const otherHouse = (): House =>
+  house({
+    shequ: '云栖湾',
+    shequ_id: 2,
+    fangwu_id: 201,
+    louceng: '8栋',
+    danyuan: '1单元',
+    fangjian: '602',
+  })

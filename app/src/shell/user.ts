@@ -1,7 +1,7 @@
 // The signed-in user's record and the house keys, and the sign-in request that five
 // screens send.
 import type { Host, HttpResult, Store } from '../platform'
-import { errorText, request, str, type Reply } from './server'
+import { errorText, isRecord, request, str, type Reply } from './server'
 
 export interface UserInfo {
   id: string | number
@@ -51,9 +51,7 @@ export function readUserInfo(store: Store): UserInfo | null {
   if (!v) return null
   try {
     const parsed: unknown = JSON.parse(v)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as UserInfo)
-      : null
+    return isRecord(parsed) ? (parsed as UserInfo) : null
   } catch {
     return null
   }
@@ -92,9 +90,7 @@ export async function signIn(
   if (!res.ok) return { kind: 'failed' }
   const error = errorText(res.data)
   if (error !== null) return { kind: 'refused', error }
-  if (res.data === null || typeof res.data !== 'object' || Array.isArray(res.data)) {
-    return { kind: 'failed' }
-  }
+  if (!isRecord(res.data)) return { kind: 'failed' }
   return { kind: 'user', user: res.data as UserInfo }
 }
 

@@ -1,0 +1,56 @@
+// The house list `shequ/index/fangwu_id_switch`: the houses a user is attached to.
+import type { Host, HttpResult } from '../platform'
+import { listOf, request, str } from './server'
+import type { UserInfo } from './user'
+
+export interface House {
+  shequ: string
+  shequ_id: string | number
+  fangwu_id: string | number
+  louceng: string
+  danyuan: string
+  fangjian: string
+  relation: string
+}
+
+/** Who the house list is for: the user's group code, `id` and `tel`. */
+export interface HouseOwner {
+  jituan_code: unknown
+  id: unknown
+  tel: unknown
+}
+
+export function fangwuList(host: Host, owner: HouseOwner): Promise<HttpResult<unknown>> {
+  return request<unknown>(host, 'shequ/index/fangwu_id_switch', {
+    jituan_code: str(owner.jituan_code),
+    yezhu_id: str(owner.id),
+    yezhu_tel: str(owner.tel),
+    version: host.settings.CURR_VERSION,
+  })
+}
+
+/** A house as it is shown and compared: community, building, unit and room. */
+export function houseText(h: Pick<House, 'shequ' | 'louceng' | 'danyuan' | 'fangjian'>): string {
+  return [h.shequ, h.louceng, h.danyuan, h.fangjian].map(str).join('')
+}
+
+export type HouseEntry = Partial<Omit<House, 'fangwu_id' | 'shequ_id'>> &
+  Pick<House, 'fangwu_id' | 'shequ_id'> & { [field: string]: unknown }
+
+/** The house list for the user; a reply that is not a list counts as no houses. */
+export async function requestHouses(
+  host: Host,
+  user: Partial<UserInfo> | null,
+): Promise<HttpResult<HouseEntry[]>> {
+  const res = await fangwuList(host, {
+    jituan_code: user?.jituan_code,
+    id: user?.id,
+    tel: user?.tel,
+  })
+  return res.ok ? { ok: true, data: listOf<HouseEntry>(res.data) } : res
+}
+
+/** Building, unit and room joined without separators. */
+export function ldf(house: Partial<House>): string {
+  return str(house.louceng) + str(house.danyuan) + str(house.fangjian)
+}
