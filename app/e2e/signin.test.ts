@@ -27,6 +27,17 @@ describe('signing in', () => {
     await expectTop(page, 'login')
   })
 
+  it('the agreement opens over sign-in and the browser back closes it again', async () => {
+    const page = await h.phone()
+    await page.goto('/')
+    await win(page, 'login').getByRole('button', { name: '《用户服务协议》' }).click()
+    await expectTop(page, 'loginUserProtocol_header')
+    const agreement = win(page, 'loginUserProtocol_header')
+    await expect.poll(() => agreement.getByText('十一、其他条款').count()).toBe(1)
+    await page.goBack()
+    await expectTop(page, 'login')
+  })
+
   it('an unregistered number shows "该手机号未注册"', async () => {
     const page = await h.phone()
     await page.goto('/')
