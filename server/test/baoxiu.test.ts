@@ -319,6 +319,20 @@ describe('state updates from the applicant', () => {
       .run(WAITING)
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
+
+  it('a paid repair whose completion never arrived is completed when it is read next', async () => {
+    await payRepairBill('20250302100000000400000004', '180.00')
+    // the update after the payment was lost: the applicant opens the repair again
+    const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
+    expect(r.status).toBe(11)
+    const items = (await list({ yezhu_id: '1' })).body as unknown as Record<string, unknown>[]
+    expect(items.find((i) => i.card === TO_PAY)?.status_code).toBe(11)
+    const texts = (await jindu(TO_PAY)).body as unknown as string[]
+    expect(texts.filter((t) => t.includes('业主已支付维修费用￥180.00'))).toHaveLength(1)
+    // the completion arriving late changes nothing and is not refused
+    expect((await update(TO_PAY, '11')).body).toEqual({ result: 'success' })
+    expect(((await jindu(TO_PAY)).body as unknown as string[]).length).toBe(texts.length)
+  })
 })
 
 describe('evaluation', () => {

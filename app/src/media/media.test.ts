@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWorld, type FakeSurface } from '../platform/fake'
 import { DATA_URL_PREFIX, rotateCtx, showImg } from './index'
-import { deleteImg, LOADING_TEXT, uploadImg } from './pictureList'
+import { deleteImg, LOADING_TEXT, UNREADABLE_TEXT, uploadImg } from './pictureList'
 import { exifSegment, frameSegment, jpegOf, xmpSegment } from './testData'
 
 beforeEach(() => vi.useFakeTimers())
@@ -134,9 +134,10 @@ describe('the picture list of a screen', () => {
   })
 
   it.each([
-    ['no file picked', (w: FakeWorld) => w.pictures.picks.push(null)],
+    ['no file picked', null, (w: FakeWorld) => w.pictures.picks.push(null)],
     [
       'an unreadable file',
+      UNREADABLE_TEXT,
       (w: FakeWorld) => {
         const { file } = photo(w, 800, 600)
         w.pictures.unreadable.add(file)
@@ -145,10 +146,15 @@ describe('the picture list of a screen', () => {
     ],
     [
       'a file that is no picture',
+      UNREADABLE_TEXT,
       (w: FakeWorld) => w.pictures.picks.push(w.pictures.file(new TextEncoder().encode('text'))),
     ],
-    ['a 0-byte file', (w: FakeWorld) => w.pictures.picks.push(w.pictures.file(new Uint8Array()))],
-  ])('adds nothing and hides the busy indicator for %s', async (_, arrange) => {
+    [
+      'a 0-byte file',
+      UNREADABLE_TEXT,
+      (w: FakeWorld) => w.pictures.picks.push(w.pictures.file(new Uint8Array())),
+    ],
+  ])('adds nothing and hides the busy indicator for %s', async (_, message, arrange) => {
     const world = new FakeWorld()
     arrange(world)
     world.dialogs.showBusy('x')
@@ -156,6 +162,7 @@ describe('the picture list of a screen', () => {
     await uploadImg(world.page('p'), list, 3)
     expect(list).toEqual([])
     expect(world.dialogs.busy).toBeNull()
+    expect(world.dialogs.texts).toEqual(message === null ? [] : [message])
   })
 
   it('drops a picture that completes while the list is already full', async () => {

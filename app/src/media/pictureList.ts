@@ -1,9 +1,12 @@
 // The calling pattern of the picture-taking screens: the add tile picks, the picture is
 // prepared behind the busy indicator and appended while there is room; a bin deletes.
 import type { Host } from '../platform'
+import { toast } from '../shell/helpers'
 import { readFile, showImg } from './index'
 
 export const LOADING_TEXT = '正在加载图片...'
+/** A picked file that cannot be read, decoded or prepared: said, so the pick is not just lost. */
+export const UNREADABLE_TEXT = '图片无法读取，请重新选择'
 
 /** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */
 export async function uploadImg(host: Host, list: string[], max: number): Promise<void> {
@@ -19,6 +22,7 @@ export async function uploadImg(host: Host, list: string[], max: number): Promis
   // A picture that completes while the list is already full is dropped.
   if (picture !== null && list.length < max) list.push(picture)
   host.dialogs.hideBusy()
+  if (picture === null) toast(host, UNREADABLE_TEXT)
 }
 
 /** Removes picture `index` (from 0); the ones behind it move up a tile. */

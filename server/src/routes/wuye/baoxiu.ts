@@ -28,6 +28,14 @@ function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
   )
 }
 
+/** Whether a household repair was completed against a paid bill. */
+function paidBefore(db: Db, repair: RepairRow): boolean {
+  return (
+    repair.fuwu === 2 &&
+    db.prepare('SELECT 1 FROM baoxiu_paid WHERE card = ?').get(repair.card) !== undefined
+  )
+}
+
 function split(names: string | null): string | null {
   return names === null || names === '' ? null : names
 }
@@ -49,11 +57,12 @@ function listItem(r: RepairRow) {
  * A repair as the progress screen reads it; the applicant's name and phone go only to the
  * applicant. Household repairs are the applicant's alone: null for anyone else.
  */
-function visibleRepair(db: Db, card: string, viewer: number | null) {
-  const r = findRepair(db, card)
-  if (!r) return null
-  const own = viewer === r.yezhu_id
-  if (r.fuwu === 2 && !own) return null
+function visibleRepair(db: Db, card: string, viewer: number | null, at: number) {
+  const found = findRepair(db, card)
+  if (!found) return null
+  const own = viewer === found.yezhu_id
+  if (found.fuwu === 2 && !own) return null
+  const r = settlePaid(db, found, at)
   return {
     card: r.card,
     address: r.address,
@@ -83,6 +92,26 @@ const RESIDENT_MOVES: Record<number, { to: number[]; text: (r: RepairRow, to: nu
     },
     6: { to: [11], text: (r) => `业主已支付维修费用￥${r.zuizhong_money}，维修完成` },
   }
+
+/** Completes a household repair waiting for payment against its paid bill; false without one. */
+function completePaid(db: Db, repair: RepairRow, at: number): boolean {
+  const danhao = paidRepairBill(db, repair)
+  if (danhao === null) return false
+  db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
+  db.prepare('UPDATE baoxiu SET status = 11 WHERE card = ?').run(repair.card)
+  addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
+  return true
+}
+
+/**
+ * A paid bill whose completion never reached the server (the update after the payment
+ * failed) completes its repair when the repair is read, as a provider's notification
+ * would, so that the applicant is not asked to pay it again.
+ */
+function settlePaid(db: Db, repair: RepairRow, at: number): RepairRow {
+  if (repair.fuwu !== 2 || repair.status !== 6) return repair
+  return completePaid(db, repair, at) ? (findRepair(db, repair.card) ?? repair) : repair
+}
 
 export default apiModule('wuye/baoxiu', {
   /** One of the group's texts, as a bare text. */
@@ -155,7 +184,7 @@ export default apiModule('wuye/baoxiu', {
           'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
         )
         .all(yezhuId, shequId) as RepairRow[]
-      return rows.map(listItem)
+      return rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
     }
     const rows = db
       .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')
@@ -164,13 +193,13 @@ export default apiModule('wuye/baoxiu', {
   },
 
   yzbaoxiuinfo({ fields, request, ctx }) {
-    const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request))
+    const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request), ctx.now())
     return repair ? [repair] : []
   },
 
   yzbaoxiujindu({ fields, request, ctx }) {
     const card = fields.text('card')
-    if (!visibleRepair(ctx.db, card, sessionUser(request))) return []
+    if (!visibleRepair(ctx.db, card, sessionUser(request), ctx.now())) return []
     return ctx.db
       .prepare('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id')
       .pluck()
@@ -184,12 +213,14 @@ export default apiModule('wuye/baoxiu', {
     const viewer = sessionUser(request)
     if (!repair || viewer === null || viewer !== repair.yezhu_id) return { error: SESSION_EXPIRED }
     const to = Number(fields.text('status'))
+    if (to === 11 && repair.status === 11 && paidBefore(db, repair)) {
+      return { result: 'success' } // already completed when its paid bill was read
+    }
     const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
     if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
     if (repair.status === 6) {
-      const danhao = paidRepairBill(db, repair)
-      if (danhao === null) throw badRequest(NOT_PAID)
-      db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
+      if (!completePaid(db, repair, ctx.now())) throw badRequest(NOT_PAID)
+      return { result: 'success' }
     }
     db.prepare('UPDATE baoxiu SET status = ? WHERE card = ?').run(to, repair.card)
     addProgress(db, repair.card, move.text(repair, to), ctx.now())
