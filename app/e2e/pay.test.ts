@@ -157,6 +157,28 @@ describe('paying the fees of a house', () => {
     expect(owedOn101()).toBe(77860)
   })
 
+  it('a double tap on "确认付款" shows one cashier and takes the money once', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    // a slow network, so that both taps are under way before the cashier covers the button
+    await page.route('**/api/wuye/jiaofei/insert_yzjiaofei', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).dblclick()
+    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
+    const sheet = cashier(page, '支付宝收银台')
+    expect(await sheet.count()).toBe(1)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await expectTop(page, 'index')
+    expect(await sheet.count()).toBe(0)
+    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
+    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(2)
+    expect(owedOn101()).toBe(0)
+  })
+
   it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {
     const page = await h.phone()
     await openOverview(page)
