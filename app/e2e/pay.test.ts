@@ -48,6 +48,25 @@ async function startPayment(page: Page): Promise<void> {
 
 const cashier = (page: Page, name: string) => page.getByRole('dialog', { name })
 
+/**
+ * From the home page: "缴费" shows the default house settled, "历史账单 >>" lists the
+ * payment `card` first, and its receipt opens; gives the receipt's text.
+ */
+async function newestReceipt(page: Page, card_: string): Promise<string> {
+  await openFromHome(page)
+  await expect.poll(() => card(page, '枫林苑').textContent()).toContain('已缴费')
+  await win(page, 'payLife_header').getByRole('button', { name: '历史账单 >>' }).click()
+  await expectTop(page, 'payRecord_header')
+  const first = win(page, 'payRecord_header').locator('.cv-record').first()
+  await expect.poll(() => first.textContent()).toContain(card_)
+  expect(await first.textContent()).toContain('778.60')
+  await first.click()
+  await expectTop(page, 'electronic-header')
+  const receipt = win(page, 'electronic-header')
+  await expect.poll(() => receipt.textContent()).toContain('-778.60')
+  return (await receipt.textContent()) ?? ''
+}
+
 describe('paying the fees of a house', () => {
   it('with Alipay: the overview, the cashier, "支付成功", then "已缴费", the record and its receipt', async () => {
     const page = await h.phone()
@@ -70,18 +89,7 @@ describe('paying the fees of a house', () => {
     const paid = newestPayment()
     expect(paid).toMatchObject({ money_fen: 77860, pay: '支付宝' })
 
-    await openFromHome(page)
-    await expect.poll(() => card(page, '枫林苑').textContent()).toContain('已缴费')
-    await win(page, 'payLife_header').getByRole('button', { name: '历史账单 >>' }).click()
-    await expectTop(page, 'payRecord_header')
-    const first = win(page, 'payRecord_header').locator('.cv-record').first()
-    await expect.poll(() => first.textContent()).toContain(paid.card)
-    expect(await first.textContent()).toContain('778.60')
-    await first.click()
-    await expectTop(page, 'electronic-header')
-    const receipt = win(page, 'electronic-header')
-    await expect.poll(() => receipt.textContent()).toContain('-778.60')
-    const text = await receipt.textContent()
+    const text = await newestReceipt(page, paid.card)
     for (const line of [
       '物业费',
       '-587.40',
@@ -114,6 +122,8 @@ describe('paying the fees of a house', () => {
       .prepare('SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
       .get(newestPayment().card)
     expect(trade).toEqual({ provider: 'wxpay', amount_fen: 77860 })
+    const text = await newestReceipt(page, newestPayment().card)
+    for (const line of ['微信', '-587.40', '1236至1264']) expect(text).toContain(line)
   })
 
   it('cancelling in the cashier shows "支付宝支付失败" and records nothing as paid', async () => {
@@ -155,6 +165,28 @@ describe('paying the fees of a house', () => {
     await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
     expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(0)
     expect(owedOn101()).toBe(77860)
+  })
+
+  it('a double tap on "确认付款" shows one cashier and takes the money once', async () => {
+    const page = await h.phone()
+    await openOverview(page)
+    await startPayment(page)
+    // a slow network, so that both taps are under way before the cashier covers the button
+    await page.route('**/api/wuye/jiaofei/insert_yzjiaofei', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).dblclick()
+    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
+    const sheet = cashier(page, '支付宝收银台')
+    await expect.poll(() => sheet.count()).toBe(1)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await expectTop(page, 'index')
+    expect(await sheet.count()).toBe(0)
+    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
+    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(2)
+    expect(owedOn101()).toBe(0)
   })
 
   it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {

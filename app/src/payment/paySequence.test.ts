@@ -222,6 +222,28 @@ describe('the failure table', () => {
   })
 })
 
+describe('two taps under way at once', () => {
+  it('each pays and confirms with its own order number', async () => {
+    const { world, screen } = bill()
+    world.http.route(ORDER, () => undefined)
+    const first = screen.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    const second = screen.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    const [a, b] = world.http.to(ORDER)
+    const cardOf = (r: { fields: [string, string][] }) => Object.fromEntries(r.fields).card
+    expect(cardOf(a)).not.toBe(cardOf(b))
+    a.respond({ result: 'success' })
+    b.respond({ result: 'success' })
+    await Promise.all([first, second])
+    expect(world.pay.alipayOrders.map((o) => o.tradeNo)).toEqual([cardOf(a), cardOf(b)])
+    expect(world.http.to(CONFIRM).map((r) => Object.fromEntries(r.fields).danhao)).toEqual([
+      cardOf(a),
+      cardOf(b),
+    ])
+  })
+})
+
 describe('a confirmation that fails after the provider took the money', () => {
   it('says so, keeps the order number, and the next tap confirms it again instead of paying', async () => {
     const { world, screen } = bill()

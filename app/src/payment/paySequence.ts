@@ -95,28 +95,30 @@ export class PaymentSequence {
   }
 
   async confirmThePaymentZFB(ctx: PaymentContext): Promise<void> {
-    if (!(await this.prepare(ctx))) return
+    const orderno = await this.prepare(ctx)
+    if (orderno === null) return
     const res = await this.host.pay.alipay({
       subject: ctx.yezhu + '+' + ctx.typename,
       body: ctx.yezhu + ctx.typename,
       amount: ctx.money,
-      tradeNo: this.orderno,
+      tradeNo: orderno,
     })
     if (String(res.code) !== '9000') return toast(this.host, TEXT.alipayFailed)
-    await this.complete(ctx)
+    await this.complete(ctx, orderno)
   }
 
   async confirmThePaymentWX(ctx: PaymentContext): Promise<void> {
-    if (!(await this.prepare(ctx))) return
+    const orderno = await this.prepare(ctx)
+    if (orderno === null) return
     const { host } = this
     if (!(await host.pay.wxConfig()).ok) return toast(host, TEXT.wxFailed)
     const res = await host.pay.wxPay({
       description: ctx.yezhu + (this.flow.wxDescriptionPlus ? '+' : '') + ctx.typename,
       totalFee: yuanToFen(ctx.money),
-      tradeNo: this.orderno,
+      tradeNo: orderno,
     })
     if (!res.ok) return toast(host, TEXT.wxFailed)
-    await this.complete(ctx)
+    await this.complete(ctx, orderno)
   }
 
   /** The server confirmation of a bill paid with the provider under `orderno`. */
@@ -144,8 +146,12 @@ export class PaymentSequence {
     this.succeed()
   }
 
-  /** Steps 1 to 3: the check, a new order number, the order record; false ends the tap. */
-  private async prepare(ctx: PaymentContext): Promise<boolean> {
+  /**
+   * Steps 1 to 3: the check, a new order number, the order record. Gives the tap's order
+   * number, or null to end the tap. A second tap under way has its own: `orderno` shows
+   * the newest, but each tap pays and confirms with the one it made.
+   */
+  private async prepare(ctx: PaymentContext): Promise<string | null> {
     const { host, flow } = this
     const version = host.settings.CURR_VERSION
     if (flow.alreadyPaidCheck) {
@@ -158,22 +164,23 @@ export class PaymentSequence {
       })
       if (!res.ok) {
         toast(host, TEXT.timeout)
-        return false
+        return null
       }
       const result = isRecord(res.data) ? res.data.result : undefined
       if (result === 'error') {
         toast(host, TEXT.alreadyPaid)
         host.events.send('payTesting')
         host.timers.setTimeout(() => host.windows.close(), 500)
-        return false
+        return null
       }
-      if (result !== 'ok') return false
+      if (result !== 'ok') return null
     }
-    this.orderno = getOrderNO(host)
+    const orderno = getOrderNO(host)
+    this.orderno = orderno
     const res = await request(host, 'wuye/jiaofei/insert_yzjiaofei', {
       jituan_code: ctx.jituan_code,
       shequ_id: ctx.shequ_id,
-      card: this.orderno,
+      card: orderno,
       fangwu_id: ctx.fangwu_id,
       yezhu_id: ctx.yezhu_id,
       yezhu: ctx.yezhu,
@@ -185,13 +192,13 @@ export class PaymentSequence {
     })
     if (!res.ok) {
       toast(host, TEXT.timeout)
-      return false
+      return null
     }
-    return isRecord(res.data) && res.data.result === 'success'
+    return isRecord(res.data) && res.data.result === 'success' ? orderno : null
   }
 
-  private async complete(ctx: PaymentContext): Promise<void> {
-    if (this.flow.serverConfirmation) return this.payOrder(ctx)
+  private async complete(ctx: PaymentContext, orderno: string): Promise<void> {
+    if (this.flow.serverConfirmation) return this.payOrder(ctx, orderno)
     this.succeed()
   }
 

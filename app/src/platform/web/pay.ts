@@ -2,7 +2,7 @@
 // cashier of our own shows what would be paid; paying records the trade with the
 // development server's provider sandbox, and the result comes back as the SDKs give it.
 import { createApp } from 'vue'
-import type { Http, PayProviders } from '../index'
+import type { AlipayOrder, Http, PayProviders, WxPayOrder } from '../index'
 import type { Settings } from '../../shell/settings'
 import type { WindowManager } from './windowManager'
 
@@ -10,6 +10,8 @@ import type { WindowManager } from './windowManager'
 export const ALIPAY_PAID = 9000
 export const ALIPAY_CANCELLED = 6001
 export const ALIPAY_NETWORK = 6002
+/** Alipay's answer to a pay call while another payment is in front. */
+export const ALIPAY_DUPLICATE = 5000
 
 export type CashierProvider = 'alipay' | 'wxpay'
 
@@ -72,41 +74,58 @@ export function createWebPay(http: Http, settings: Settings, manager: WindowMana
     const res = await http.post<{ result?: unknown }>(settings.URL + 'paysandbox/trade/pay', fields)
     return res.ok && res.data?.result === 'success'
   }
+  // One payment at a time, as in the providers' apps: a second pay call while a cashier is
+  // in front (a double tap on the confirm button) fails instead of stacking a second sheet
+  // that would take the money twice.
+  let inFront = false
+  const one = async <T>(busy: T, pay: () => Promise<T>): Promise<T> => {
+    if (inFront) return busy
+    inFront = true
+    try {
+      return await pay()
+    } finally {
+      inFront = false
+    }
+  }
   return {
-    async alipay({ subject, body, amount, tradeNo }) {
-      let networkFailed = false
-      const fields = { provider: 'alipay', trade_no: tradeNo, subject, body, amount }
-      const paid = await openCashier(
-        manager,
-        { provider: 'alipay', title: subject, amountText: amount, tradeNo },
-        async () => {
-          const ok = await recordTrade(fields)
-          networkFailed = !ok
-          return ok
-        },
-      )
-      return { code: paid ? ALIPAY_PAID : networkFailed ? ALIPAY_NETWORK : ALIPAY_CANCELLED }
-    },
+    alipay: (order) => one({ code: ALIPAY_DUPLICATE }, () => alipay(order)),
     // The merchant settings are the sandbox's own; there is nothing to fail here.
     wxConfig: () => Promise.resolve({ ok: true }),
-    async wxPay({ description, totalFee, tradeNo }) {
-      const fields = {
+    wxPay: (order) => one({ ok: false }, () => wxPay(order)),
+  }
+
+  async function alipay({ subject, body, amount, tradeNo }: AlipayOrder) {
+    let networkFailed = false
+    const fields = { provider: 'alipay', trade_no: tradeNo, subject, body, amount }
+    const paid = await openCashier(
+      manager,
+      { provider: 'alipay', title: subject, amountText: amount, tradeNo },
+      async () => {
+        const ok = await recordTrade(fields)
+        networkFailed = !ok
+        return ok
+      },
+    )
+    return { code: paid ? ALIPAY_PAID : networkFailed ? ALIPAY_NETWORK : ALIPAY_CANCELLED }
+  }
+
+  async function wxPay({ description, totalFee, tradeNo }: WxPayOrder) {
+    const fields = {
+      provider: 'wxpay',
+      trade_no: tradeNo,
+      subject: description,
+      total_fee: totalFee,
+    }
+    const paid = await openCashier(
+      manager,
+      {
         provider: 'wxpay',
-        trade_no: tradeNo,
-        subject: description,
-        total_fee: totalFee,
-      }
-      const paid = await openCashier(
-        manager,
-        {
-          provider: 'wxpay',
-          title: description,
-          amountText: fenToYuanText(totalFee),
-          tradeNo,
-        },
-        () => recordTrade(fields),
-      )
-      return { ok: paid }
-    },
+        title: description,
+        amountText: fenToYuanText(totalFee),
+        tradeNo,
+      },
+      () => recordTrade(fields),
+    )
+    return { ok: paid }
   }
 }
