@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectTop, signIn, toast, useHarness, win } from './harness'
+import { expectTop, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 
@@ -116,6 +116,24 @@ describe('home page', () => {
     expect(await home(page).getByText('枫林苑邻里节圆满落幕').count()).toBe(0)
     const stored = await page.evaluate(() => localStorage.getItem('selectShequ_id'))
     expect(stored).toBe('2')
+  })
+  it('a banner slide that loaded while another tab was shown still turns on the home tab', async () => {
+    const page = await h.phone()
+    // the home reply is slow, and the resident moves to another tab meanwhile
+    await page.route('**/api/shequ/index/index', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '我的').click()
+    await expect
+      .poll(() => home(page).locator('.cv-home__loading').count(), { timeout: 10_000 })
+      .toBe(0)
+    await tab(page, '首页').click()
+    const track = home(page).locator('.cv-home__banner .van-swipe__track')
+    await expect
+      .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 8000 })
+      .toBe('translateX(-375px)')
   })
 })
 
