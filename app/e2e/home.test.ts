@@ -256,4 +256,25 @@ describe('services directory', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
       .toEqual(['tel:13905710006'])
   })
+
+  it('with a short last page of categories, the indicator follows the strip to its end', async () => {
+    const page = await h.phone()
+    // seven categories: the second page of the strip holds only two
+    await page.route('**/api/shequ/bianmin/bianmintype', async (route) => {
+      const res = await route.fetch()
+      const types = (await res.json()) as unknown[]
+      await route.fulfill({ response: res, json: types.slice(0, 7) })
+    })
+    await signIn(page, h.server, '13800000001')
+    await openShortcut(page, '便民')
+    const dir = win(page, 'convenience_header')
+    await expect.poll(() => dir.getByRole('tab').count()).toBe(7)
+    const second = dir.getByRole('button', { name: '第2页类别' })
+    expect(await second.getAttribute('aria-current')).toBeNull()
+    await second.click()
+    await expect.poll(() => second.getAttribute('aria-current')).toBe('true')
+    await expect
+      .poll(() => dir.getByRole('button', { name: '第1页类别' }).getAttribute('aria-current'))
+      .toBeNull()
+  })
 })
