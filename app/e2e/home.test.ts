@@ -201,6 +201,7 @@ describe('notices', () => {
           content:
             '<p>正文开始</p><script>window.__ran = "script"</script>' +
             '<img src="home/none.jpg" onerror="window.__ran = \'onerror\'">' +
+            '<img src="https://tracker.example/pixel.jpg"><img src="../../secret.jpg">' +
             '<p><a href="javascript:window.__ran = \'link\'">一个链接</a></p>',
         }),
       }),
@@ -217,6 +218,12 @@ describe('notices', () => {
     ).toBeUndefined()
     expect(await detail.locator('script, [onerror]').count()).toBe(0)
     expect(await detail.locator('img.cv-notice__pic').count()).toBe(0)
+    // pictures only from PICURL plus a plain relative path
+    expect(
+      await detail
+        .locator('.cv-notice__content img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual(['/pic/home/none.jpg'])
   })
 })
 
