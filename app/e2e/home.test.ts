@@ -117,6 +117,23 @@ describe('home page', () => {
     const stored = await page.evaluate(() => localStorage.getItem('selectShequ_id'))
     expect(stored).toBe('2')
   })
+  it('a house list that fails to load in the house selection says there is nothing to choose', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    // the home page's count of the houses succeeds, the selection's own list fails
+    let calls = 0
+    await page.route('**/api/shequ/index/fangwu_id_switch', (route) =>
+      ++calls === 1 ? route.continue() : route.abort(),
+    )
+    await home(page)
+      .getByRole('button', { name: /切换社区/ })
+      .click()
+    await expectTop(page, 'selectCommunity_header')
+    await expect
+      .poll(() => win(page, 'selectCommunity_header').getByText('暂无可选择的房屋').isVisible())
+      .toBe(true)
+  })
+
   it('a banner slide that loaded while another tab was shown still turns on the home tab', async () => {
     const page = await h.phone()
     // the home reply is slow, and the resident moves to another tab meanwhile
