@@ -281,6 +281,22 @@ describe('services directory', () => {
       .toEqual(['tel:13905710006'])
   })
 
+  it('while the first category loads, it does not claim to have no services', async () => {
+    const page = await h.phone()
+    await page.route('**/api/shequ/bianmin/index2', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await signIn(page, h.server, '13800000001')
+    await openShortcut(page, '便民')
+    const dir = win(page, 'convenience_header')
+    await expect.poll(() => dir.getByRole('tab').count()).toBeGreaterThan(5)
+    expect(await dir.getByText('该类别暂无服务').count()).toBe(0)
+    await expect
+      .poll(() => dir.getByText('安心家政服务社').isVisible(), { timeout: 5000 })
+      .toBe(true)
+  })
+
   it('with a short last page of categories, the indicator follows the strip to its end', async () => {
     const page = await h.phone()
     // seven categories: the second page of the strip holds only two
