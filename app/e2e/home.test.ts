@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectTop, signIn, toast, useHarness, win } from './harness'
+import { expectTop, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 
@@ -117,6 +117,41 @@ describe('home page', () => {
     const stored = await page.evaluate(() => localStorage.getItem('selectShequ_id'))
     expect(stored).toBe('2')
   })
+  it('a house list that fails to load in the house selection says there is nothing to choose', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    // the home page's count of the houses succeeds, the selection's own list fails
+    let calls = 0
+    await page.route('**/api/shequ/index/fangwu_id_switch', (route) =>
+      ++calls === 1 ? route.continue() : route.abort(),
+    )
+    await home(page)
+      .getByRole('button', { name: /切换社区/ })
+      .click()
+    await expectTop(page, 'selectCommunity_header')
+    await expect
+      .poll(() => win(page, 'selectCommunity_header').getByText('暂无可选择的房屋').isVisible())
+      .toBe(true)
+  })
+
+  it('a banner slide that loaded while another tab was shown still turns on the home tab', async () => {
+    const page = await h.phone()
+    // the home reply is slow, and the resident moves to another tab meanwhile
+    await page.route('**/api/shequ/index/index', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '我的').click()
+    await expect
+      .poll(() => home(page).locator('.cv-home__loading').count(), { timeout: 10_000 })
+      .toBe(0)
+    await tab(page, '首页').click()
+    const track = home(page).locator('.cv-home__banner .van-swipe__track')
+    await expect
+      .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 8000 })
+      .toBe('translateX(-375px)')
+  })
 })
 
 describe('notices', () => {
@@ -183,6 +218,7 @@ describe('notices', () => {
           content:
             '<p>正文开始</p><script>window.__ran = "script"</script>' +
             '<img src="home/none.jpg" onerror="window.__ran = \'onerror\'">' +
+            '<img src="https://tracker.example/pixel.jpg"><img src="../../secret.jpg">' +
             '<p><a href="javascript:window.__ran = \'link\'">一个链接</a></p>',
         }),
       }),
@@ -199,6 +235,12 @@ describe('notices', () => {
     ).toBeUndefined()
     expect(await detail.locator('script, [onerror]').count()).toBe(0)
     expect(await detail.locator('img.cv-notice__pic').count()).toBe(0)
+    // pictures only from PICURL plus a plain relative path
+    expect(
+      await detail
+        .locator('.cv-notice__content img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual(['/pic/home/none.jpg'])
   })
 })
 
@@ -237,5 +279,42 @@ describe('services directory', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
       .toEqual(['tel:13905710006'])
+  })
+
+  it('while the first category loads, it does not claim to have no services', async () => {
+    const page = await h.phone()
+    await page.route('**/api/shequ/bianmin/index2', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await signIn(page, h.server, '13800000001')
+    await openShortcut(page, '便民')
+    const dir = win(page, 'convenience_header')
+    await expect.poll(() => dir.getByRole('tab').count()).toBeGreaterThan(5)
+    expect(await dir.getByText('该类别暂无服务').count()).toBe(0)
+    await expect
+      .poll(() => dir.getByText('安心家政服务社').isVisible(), { timeout: 5000 })
+      .toBe(true)
+  })
+
+  it('with a short last page of categories, the indicator follows the strip to its end', async () => {
+    const page = await h.phone()
+    // seven categories: the second page of the strip holds only two
+    await page.route('**/api/shequ/bianmin/bianmintype', async (route) => {
+      const res = await route.fetch()
+      const types = (await res.json()) as unknown[]
+      await route.fulfill({ response: res, json: types.slice(0, 7) })
+    })
+    await signIn(page, h.server, '13800000001')
+    await openShortcut(page, '便民')
+    const dir = win(page, 'convenience_header')
+    await expect.poll(() => dir.getByRole('tab').count()).toBe(7)
+    const second = dir.getByRole('button', { name: '第2页类别' })
+    expect(await second.getAttribute('aria-current')).toBeNull()
+    await second.click()
+    await expect.poll(() => second.getAttribute('aria-current')).toBe('true')
+    await expect
+      .poll(() => dir.getByRole('button', { name: '第1页类别' }).getAttribute('aria-current'))
+      .toBeNull()
   })
 })
