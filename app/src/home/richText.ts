@@ -6,7 +6,10 @@ import { safeLink } from '../shell/linkPage'
 
 let resolvePicture: (path: string) => string = () => ''
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+// An instance of our own, so that these hooks never reach another user of DOMPurify.
+const purify = DOMPurify()
+
+purify.addHook('afterSanitizeAttributes', (node) => {
   const el = node as Element & { style?: CSSStyleDeclaration }
   if (el.style && el.style.textIndent !== '') el.style.textIndent = '0'
   if (el.tagName === 'IMG') {
@@ -30,7 +33,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 export function cleanRichText(html: string, picture: (path: string) => string): string {
   resolvePicture = picture
   try {
-    return DOMPurify.sanitize(html, {
+    return purify.sanitize(html, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
       ADD_ATTR: ['target'],
     })
