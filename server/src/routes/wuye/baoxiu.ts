@@ -2,7 +2,15 @@ import { apiModule, badRequest, type Fields } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
-import { addProgress, findRepair, localTime, newCard, type RepairRow } from '../../repairs'
+import {
+  addPictures,
+  addProgress,
+  findRepair,
+  localTime,
+  newCard,
+  setState,
+  type RepairRow,
+} from '../../repairs'
 import { paidRepairBill } from '../../repairBills'
 
 export const MAX_PICTURES = 3
@@ -98,7 +106,7 @@ function completePaid(db: Db, repair: RepairRow, at: number): boolean {
   const danhao = paidRepairBill(db, repair)
   if (danhao === null) return false
   db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
-  db.prepare('UPDATE baoxiu SET status = 11 WHERE card = ?').run(repair.card)
+  setState(db, repair.card, 11)
   addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
   return true
 }
@@ -165,10 +173,7 @@ export default apiModule('wuye/baoxiu', {
       at,
     )
     addProgress(db, card, '报修已提交，等待物业受理', at)
-    const paths = storePictures(ctx, 'baoxiu', checked)
-    if (paths.length > 0) {
-      db.prepare('UPDATE baoxiu SET pic = ? WHERE card = ?').run(paths.join('#'), card)
-    }
+    addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
     return { result: 'success', card }
   },
 
@@ -222,7 +227,7 @@ export default apiModule('wuye/baoxiu', {
       if (!completePaid(db, repair, ctx.now())) throw badRequest(NOT_PAID)
       return { result: 'success' }
     }
-    db.prepare('UPDATE baoxiu SET status = ? WHERE card = ?').run(to, repair.card)
+    setState(db, repair.card, to)
     addProgress(db, repair.card, move.text(repair, to), ctx.now())
     return { result: 'success' }
   },
