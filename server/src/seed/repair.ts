@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { localTime } from '../repairs'
+import { addProgress, localTime } from '../repairs'
 import { JITUAN_CODE } from './community'
 
 // Repairs of 枫林苑 in the states that have actions, other residents' public repairs with
@@ -192,7 +192,6 @@ export function seedRepairs(db: Db): void {
        create_time, created_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const jindu = db.prepare('INSERT INTO baoxiu_jindu (card, content, created_at) VALUES (?, ?, ?)')
   for (const r of DEMO_REPAIRS) {
     const user = who.get(r.yezhu_id) as { realname: string; tel: string }
     const at = Math.round(BASE - r.ago * DAY)
@@ -215,10 +214,7 @@ export function seedRepairs(db: Db): void {
       localTime(at),
       at,
     )
-    for (const [hours, text] of r.jindu) {
-      const t = at + hours * 3600_000
-      jindu.run(r.card, `${localTime(t)} ${text}`, t)
-    }
+    for (const [hours, text] of r.jindu) addProgress(db, r.card, text, at + hours * 3600_000)
   }
 
   const price = db.prepare(
