@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { createTime } from '../money'
 
 // Fees and payments of the demo. 13800000001 owes the current bill of 101 (one item
 // metered, one without a period, one already paid) and nothing on 201; both houses
@@ -70,7 +71,7 @@ function payment(db: Db, p: Paid, seq: number): void {
       p.typename,
       money,
       p.pay,
-      `${y}年${pad(mo)}月${pad(d)}日 ${pad(h)}:${pad(mi)}:15`,
+      createTime(ms),
       ms,
       p.status,
     ).lastInsertRowid
