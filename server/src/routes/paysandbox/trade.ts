@@ -1,4 +1,5 @@
 import { apiModule, badRequest } from '../../api'
+import type { Db } from '../../db'
 import { yuanTextToFen } from '../../money'
 
 // The providers' sandbox: the web client's cashier records here what Alipay or WeChat
@@ -10,6 +11,13 @@ export interface SandboxTrade {
   trade_no: string
   provider: 'alipay' | 'wxpay'
   amount_fen: number
+}
+
+/** The sandbox's record of a trade number, if it was paid. */
+export function findTrade(db: Db, tradeNo: string): SandboxTrade | undefined {
+  return db
+    .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
+    .get(tradeNo) as SandboxTrade | undefined
 }
 
 export default apiModule('paysandbox/trade', {
@@ -28,9 +36,7 @@ export default apiModule('paysandbox/trade', {
       fen = /^\d{1,11}$/.test(total) ? Number(total) : null
     }
     if (fen === null || fen <= 0) throw badRequest('支付金额有误')
-    const seen = ctx.db
-      .prepare('SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
-      .get(tradeNo) as SandboxTrade | undefined
+    const seen = findTrade(ctx.db, tradeNo)
     if (seen) {
       // A trade number is paid once; the same payment again is the same answer.
       return seen.provider === provider && seen.amount_fen === fen

@@ -4,7 +4,7 @@ import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
-import { TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
+import { findTrade, TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -115,9 +115,7 @@ function settleOrder(
   typename: string,
 ): 'ok' | 'unpaid' | 'changed' {
   const { db } = ctx
-  const trade = db
-    .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
-    .get(order.card) as SandboxTrade | undefined
+  const trade = findTrade(db, order.card)
   if (!trade || trade.amount_fen !== order.money_fen || trade.provider !== PROVIDER[order.pay]) {
     return 'unpaid'
   }
