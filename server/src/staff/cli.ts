@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import type { SmsMessage } from '../sms'
 
 export interface StaffIo {
   /** the development server, e.g. http://127.0.0.1:8080 */
@@ -34,12 +35,6 @@ interface Repair {
   content: string
   yugu_money: string
   zuizhong_money: string
-}
-
-interface SmsMessage {
-  phone: string
-  text: string
-  time: string
 }
 
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
