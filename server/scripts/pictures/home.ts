@@ -3,24 +3,14 @@
 // Run: npx tsx server/scripts/pictures/home.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { linearGradient, rng } from './draw'
 import { SEED_PICTURES, renderScenes, type Scene } from './render'
-
-// A small seeded random source, so that a new run draws the same windows and trees.
-function rng(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 0x1_0000_0000
-  }
-}
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
-function grad(id: string, stops: [number, string][], vertical = true): string {
-  const dir = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="0"'
-  return `<linearGradient id="${id}" ${dir}>${stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('')}</linearGradient>`
-}
+const grad = (id: string, stops: [number, string][], vertical = true): string =>
+  vertical ? linearGradient(id, stops) : linearGradient(id, stops, 1, 0)
 
 function hills(w: number, base: number, amp: number, color: string, seed: number, opacity = 1) {
   const r = rng(seed)
