@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { Fields } from '../../api'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, Fields } from '../../api'
 import { tx } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
@@ -24,9 +24,7 @@ const STATE_TEXTS: Record<number, (r: RepairRow) => string> = {
   13: () => '报修已关闭',
 }
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error })
-}
+const noRepair = (card: string) => new ApiError(404, `没有报修单 ${card}`)
 
 /** The staff's side of repairs: list, move to a state with amounts, progress, pictures. */
 export function devBaoxiu(app: FastifyInstance): void {
@@ -43,14 +41,12 @@ export function devBaoxiu(app: FastifyInstance): void {
       .all(shequ)
   })
 
-  app.post('/baoxiu/status', async (request, reply) => {
+  app.post('/baoxiu/status', async (request) => {
     const fields = Fields.from(request.body)
     const card = fields.text('card')
     const status = Number(fields.text('status'))
     if (!(status in REPAIR_STATES)) {
-      return refuse(
-        reply,
-        400,
+      throw badRequest(
         `未知状态 ${fields.text('status')}，可用：${Object.keys(REPAIR_STATES).join(' ')}`,
       )
     }
@@ -59,11 +55,11 @@ export function devBaoxiu(app: FastifyInstance): void {
       const value = fields.optional(name)
       if (value === undefined || value === '') continue
       const y = yuan(value)
-      if (y === null) return refuse(reply, 400, `金额有误：${value}`)
+      if (y === null) throw badRequest(`金额有误：${value}`)
       money[name] = y
     }
     return tx(db, () => {
-      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      if (!findRepair(db, card)) throw noRepair(card)
       setState(db, card, status, money)
       if (status === 10) {
         const reason = fields.optional('text')
@@ -77,26 +73,26 @@ export function devBaoxiu(app: FastifyInstance): void {
     })
   })
 
-  app.post('/baoxiu/jindu', async (request, reply) => {
+  app.post('/baoxiu/jindu', async (request) => {
     const fields = Fields.from(request.body)
     const card = fields.text('card')
     const text = fields.text('text').trim()
-    if (text === '') return refuse(reply, 400, '进度内容不能为空')
+    if (text === '') throw badRequest('进度内容不能为空')
     return tx(db, () => {
-      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      if (!findRepair(db, card)) throw noRepair(card)
       addProgress(db, card, text, ctx.now())
       return { result: 'success' }
     })
   })
 
   /** Repair pictures, as data URLs of JPEGs, in `pic[]`. */
-  app.post('/baoxiu/pic', async (request, reply) => {
+  app.post('/baoxiu/pic', async (request) => {
     const fields = Fields.from(request.body)
     const card = fields.text('card')
     const checked = fields.list('pic').map(checkInlineJpeg)
-    if (checked.length === 0) return refuse(reply, 400, '缺少图片')
+    if (checked.length === 0) throw badRequest('缺少图片')
     return tx(db, () => {
-      if (!findRepair(db, card)) return refuse(reply, 404, `没有报修单 ${card}`)
+      if (!findRepair(db, card)) throw noRepair(card)
       const paths = storePictures(ctx, 'baoxiu', checked)
       addPictures(db, card, 'user_pic', paths)
       return { result: 'success', pic: paths }
