@@ -3,9 +3,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPAIR_TEXTS } from '../src/seed/repair'
 import { runStaff } from '../src/staff/cli'
-import { testServer, type TestServer } from './helpers'
+import { EXPIRED, orderForm, testServer, type TestServer } from './helpers'
 
-const EXPIRED = { error: '登录已过期,请重新登录' }
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
 const TO_PAY = 'BX202502261430' // household, state 6, final amount 180.00
@@ -252,19 +251,7 @@ describe('the repair lists and a repair', () => {
 async function payRepairBill(card: string, money: string, cookie = own, paid = true) {
   await s.post(
     'wuye/jiaofei/insert_yzjiaofei',
-    {
-      jituan_code: 'CV01',
-      shequ_id: '1',
-      card,
-      fangwu_id: '101',
-      yezhu_id: '1',
-      yezhu: '王建国',
-      jifei_type: 'baoxiu',
-      money,
-      pay: '支付宝',
-      beizhu: '',
-      version: '1',
-    },
+    orderForm(card, { jifei_type: 'baoxiu', money }),
     cookie,
   )
   if (paid)

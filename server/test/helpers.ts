@@ -7,6 +7,25 @@ import type { SmsMessage } from '../src/sms'
 
 export const MINUTE = 60_000
 
+/** The answer to a request whose session is missing or another user's. */
+export const EXPIRED = { error: '登录已过期,请重新登录' }
+
+/** A pending-order form for 13800000001's house 101: the whole bill unless told otherwise. */
+export const orderForm = (card: string, fields: Record<string, string> = {}) => ({
+  jituan_code: 'CV01',
+  shequ_id: '1',
+  card,
+  fangwu_id: '101',
+  yezhu_id: '1',
+  yezhu: '王建国',
+  jifei_type: 'all',
+  money: '778.60',
+  pay: '支付宝',
+  beizhu: '',
+  version: '1',
+  ...fields,
+})
+
 type Form = Record<string, string | undefined>
 
 export interface TestServer {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './helpers'
-
-const EXPIRED = { error: '登录已过期,请重新登录' }
+import { EXPIRED, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(async () => {

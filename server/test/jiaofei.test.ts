@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './helpers'
-
-const EXPIRED = { error: '登录已过期,请重新登录' }
+import { EXPIRED, orderForm, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 let owner: string
@@ -25,25 +23,7 @@ const order = (
   pay = '支付宝',
   cookie = owner,
   more: Record<string, string> = {},
-) =>
-  s.post(
-    'wuye/jiaofei/insert_yzjiaofei',
-    {
-      jituan_code: 'CV01',
-      shequ_id: '1',
-      card,
-      fangwu_id: '101',
-      yezhu_id: '1',
-      yezhu: '王建国',
-      jifei_type: 'all',
-      money,
-      pay,
-      beizhu: '',
-      version: '1',
-      ...more,
-    },
-    cookie,
-  )
+) => s.post('wuye/jiaofei/insert_yzjiaofei', orderForm(card, { money, pay, ...more }), cookie)
 const sandbox = (form: Record<string, string>) => s.post('paysandbox/trade/pay', form)
 const alipay = (trade_no: string, amount = '778.60') =>
   sandbox({ provider: 'alipay', trade_no, subject: '王建国+一键缴费', amount })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MINUTE, testServer, type TestServer } from './helpers'
+import { EXPIRED, MINUTE, testServer, type TestServer } from './helpers'
 
-const EXPIRED = { error: '登录已过期,请重新登录' }
 const WRONG = { error: '验证码错误或已失效' }
 
 let s: TestServer
