@@ -61,13 +61,12 @@ export function devBaoxiu(app: FastifyInstance): void {
     return tx(db, () => {
       if (!findRepair(db, card)) throw noRepair(card)
       setState(db, card, status, money)
-      if (status === 10) {
-        const reason = fields.optional('text')
-        if (reason)
-          db.prepare('UPDATE baoxiu SET user_content = ? WHERE card = ?').run(reason, card)
-      }
+      // an exception's text is also its reason on the repair
+      const said = fields.optional('text')
+      if (status === 10 && said)
+        db.prepare('UPDATE baoxiu SET user_content = ? WHERE card = ?').run(said, card)
       const repair = findRepair(db, card)!
-      const text = fields.optional('text') || STATE_TEXTS[status]?.(repair)
+      const text = said || STATE_TEXTS[status]?.(repair)
       if (text) addProgress(db, card, text, ctx.now())
       return { result: 'success', card, status, state: REPAIR_STATES[status] }
     })
