@@ -28,17 +28,13 @@ function isLinked(db: Db, userId: number, fangwuId: number): boolean {
 
 /**
  * House-bound requests name no user: serve them only to a session whose user is linked
- * to the house. Otherwise answers as an expired sign-in and gives null.
+ * to the house. Otherwise answers as an expired sign-in and returns false.
  */
-function requireHouse(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  fangwuId: number,
-): number | null {
+function requireHouse(request: FastifyRequest, reply: FastifyReply, fangwuId: number): boolean {
   const userId = sessionUser(request)
-  if (userId !== null && isLinked(request.server.corvane.db, userId, fangwuId)) return userId
+  if (userId !== null && isLinked(request.server.corvane.db, userId, fangwuId)) return true
   void reply.send({ error: SESSION_EXPIRED })
-  return null
+  return false
 }
 
 /** The named user's own session, and a house of theirs. */
@@ -185,7 +181,7 @@ export default apiModule('wuye/jiaofei', {
   /** The fees of a house's current bill. */
   yzjiaofei({ fields, request, reply, ctx }) {
     const fangwuId = id(fields, 'fangwu_id')
-    if (requireHouse(request, reply, fangwuId) === null) return
+    if (!requireHouse(request, reply, fangwuId)) return
     settlePaidOrders(ctx, fangwuId)
     const bill = currentBill(ctx.db, fangwuId)
     if (!bill) return { danhao: '', type: [] }
@@ -227,7 +223,7 @@ export default apiModule('wuye/jiaofei', {
   yzjiaofei_testing({ fields, request, reply, ctx }) {
     const fangwuId = id(fields, 'fangwu_id')
     if (fields.text('jiaofei_type') !== 'all') throw badRequest('缴费类型有误')
-    if (requireHouse(request, reply, fangwuId) === null) return
+    if (!requireHouse(request, reply, fangwuId)) return
     settlePaidOrders(ctx, fangwuId)
     const bill = currentBill(ctx.db, fangwuId)
     return { result: bill && owedFen(bill.items) > 0 ? 'ok' : 'error' }
@@ -320,7 +316,7 @@ export default apiModule('wuye/jiaofei', {
     const fangwuId = id(fields, 'fangwu_id')
     const page = id(fields, 'page')
     if (page < 1) throw badRequest('参数 page 有误')
-    if (requireHouse(request, reply, fangwuId) === null) return
+    if (!requireHouse(request, reply, fangwuId)) return
     const rows = ctx.db
       .prepare(
         `SELECT id, typename, yezhu, money_fen, card, create_time, status, pay
