@@ -14,8 +14,7 @@ export class SelectCommunity {
 
   async ready(): Promise<void> {
     this.community = houseLabel(this.host.store)
-    const p = this.host.windows.params
-    const res = await fangwuList(this.host, { jituan_code: p.jituan_code, id: p.id, tel: p.tel })
+    const res = await fangwuList(this.host, this.host.windows.params)
     if (res.ok) this.communityList = listOf<House>(res.data)
   }
 
