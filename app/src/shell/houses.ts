@@ -34,7 +34,9 @@ export function fangwuList(
 }
 
 /** A house as it is shown and compared: community, building, unit and room. */
-export function houseText(h: Pick<House, 'shequ' | 'louceng' | 'danyuan' | 'fangjian'>): string {
+export function houseText(
+  h: Partial<Pick<House, 'shequ' | 'louceng' | 'danyuan' | 'fangjian'>>,
+): string {
   return [h.shequ, h.louceng, h.danyuan, h.fangjian].map(str).join('')
 }
 
