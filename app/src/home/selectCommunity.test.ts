@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, FakeWorld } from '../platform/fake'
-import { userRecord } from '../shell/testData'
 import { applySignIn } from '../shell/user'
 import { SelectCommunity } from './selectCommunity'
-import { house, otherHouse } from '../shell/testData'
+import { house, otherHouse, userRecord } from '../shell/testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,14 +13,7 @@ const SIGNIN = 'user/publics/yzsignin'
 const PARAMS = { jituan_code: 'CV01', id: 1, tel: '13800000001' }
 
 /** The server's record after the switch: its default house is the second community's. */
-const switched = userRecord({
-  shequ: '云栖湾',
-  shequ_id: 2,
-  fangwu_id: 201,
-  louceng: '8栋',
-  danyuan: '1单元',
-  fangjian: '602',
-})
+const switched = userRecord({ ...otherHouse() })
 
 async function setup(replies: { fangwuDefault?: unknown; signIn?: unknown } = {}) {
   const world = new FakeWorld()
