@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFailure, FakeWorld } from '../platform/fake'
-import { applySignIn } from '../shell/user'
+import { FakeFailure } from '../platform/fake'
 import { SelectCommunity } from './selectCommunity'
-import { house, otherHouse, userRecord } from '../shell/testData'
+import { house, otherHouse, signedInWorld, userRecord } from '../shell/testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,8 +15,7 @@ const PARAMS = { jituan_code: 'CV01', id: 1, tel: '13800000001' }
 const switched = userRecord({ ...otherHouse() })
 
 async function setup(replies: { fangwuDefault?: unknown; signIn?: unknown } = {}) {
-  const world = new FakeWorld()
-  applySignIn(world.store, userRecord())
+  const world = signedInWorld()
   world.store.set('userPhoneNum', '13800000001')
   world.http.route(HOUSES, [house(), otherHouse()])
   world.http.route(DEFAULT, replies.fangwuDefault ?? { result: 'success' })
