@@ -2,9 +2,8 @@
 // below, and a call to an entry's number.
 import type { Host } from '../platform'
 import { call, hideProgress, picUrl, showProgress } from '../shell/helpers'
-import { request, str } from '../shell/server'
+import { listOf, request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
-import { listOf } from '../shell/server'
 
 export interface ServiceType {
   id?: string | number

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, FakeWorld } from '../platform/fake'
-import { userRecord } from '../shell/testData'
+import { signedInWorld, userRecord } from '../shell/testData'
 import { applySignIn } from '../shell/user'
 import { Main, splitHomeItems } from './main'
 import { house, otherHouse } from '../shell/testData'
@@ -250,8 +250,7 @@ describe('shortcut dispatch', () => {
 
 describe('expiry check', () => {
   it('on a refusal: the message, userInfo removed, sign-in at 100 ms, the shell closed at 500 ms', async () => {
-    const world = new FakeWorld()
-    applySignIn(world.store, userRecord())
+    const world = signedInWorld()
     world.http.route(SIGNIN, { error: '登录已过期,请重新登录' })
     world.page('login')
     const main = new Main(world.page('index'))
@@ -273,8 +272,7 @@ describe('expiry check', () => {
     ['an accepted check', userRecord()],
     ['a failed request', new FakeFailure()],
   ])('after %s nothing changes', async (_, reply) => {
-    const world = new FakeWorld()
-    applySignIn(world.store, userRecord())
+    const world = signedInWorld()
     world.http.route(SIGNIN, reply)
     new Main(world.page('index')).ready()
     await vi.advanceTimersByTimeAsync(1000)

@@ -202,11 +202,7 @@ export class Main {
     if (this.signInFirst()) return
     if (name === 'selectCommunity_header') {
       const user = this.userInfo ?? readUserInfo(this.host.store)
-      const res = await fangwuList(this.host, {
-        jituan_code: user?.jituan_code,
-        id: user?.id,
-        tel: user?.tel,
-      })
+      const res = await fangwuList(this.host, user)
       if (!res.ok) return
       if (Array.isArray(res.data) && res.data.length <= 1) return
       return openWin(this.host, name, params)

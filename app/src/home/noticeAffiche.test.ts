@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFailure, FakeWorld, type SentRequest } from '../platform/fake'
-import { userRecord } from '../shell/testData'
-import { applySignIn } from '../shell/user'
+import { FakeFailure, type SentRequest } from '../platform/fake'
+import { signedInWorld } from '../shell/testData'
 import { NoticeAffiche } from './noticeAffiche'
 
 beforeEach(() => vi.useFakeTimers())
@@ -17,8 +16,7 @@ const rows = (page: number, n: number) =>
 
 /** A server with `pages` full pages of notices of three each. */
 function setup(pages: number) {
-  const world = new FakeWorld()
-  applySignIn(world.store, userRecord())
+  const world = signedInWorld()
   world.http.route(SCOLL, (req: SentRequest) => {
     const page = Number(Object.fromEntries(req.fields).page)
     return page <= pages ? rows(page, 3) : []

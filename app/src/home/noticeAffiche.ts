@@ -1,9 +1,8 @@
 // The notice list `noticeAffiche_frame`: the group's notices, a page at a time.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { request, str } from '../shell/server'
+import { listOf, request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
-import { listOf } from '../shell/server'
 
 export interface NoticeRow {
   id: string | number

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFailure, FakeWorld } from '../platform/fake'
-import { userRecord } from '../shell/testData'
-import { applySignIn } from '../shell/user'
+import { FakeFailure } from '../platform/fake'
 import { SelectCommunity } from './selectCommunity'
-import { house, otherHouse } from '../shell/testData'
+import { house, otherHouse, signedInWorld, userRecord } from '../shell/testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,18 +12,10 @@ const SIGNIN = 'user/publics/yzsignin'
 const PARAMS = { jituan_code: 'CV01', id: 1, tel: '13800000001' }
 
 /** The server's record after the switch: its default house is the second community's. */
-const switched = userRecord({
-  shequ: '云栖湾',
-  shequ_id: 2,
-  fangwu_id: 201,
-  louceng: '8栋',
-  danyuan: '1单元',
-  fangjian: '602',
-})
+const switched = userRecord({ ...otherHouse() })
 
 async function setup(replies: { fangwuDefault?: unknown; signIn?: unknown } = {}) {
-  const world = new FakeWorld()
-  applySignIn(world.store, userRecord())
+  const world = signedInWorld()
   world.store.set('userPhoneNum', '13800000001')
   world.http.route(HOUSES, [house(), otherHouse()])
   world.http.route(DEFAULT, replies.fangwuDefault ?? { result: 'success' })

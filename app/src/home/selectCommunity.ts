@@ -2,7 +2,7 @@
 // default house followed by the silent re-sign-in.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { listOf, request, str } from '../shell/server'
+import { isRecord, listOf, request, str } from '../shell/server'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
 import { fangwuList, houseText, type House } from '../shell/houses'
 
@@ -14,8 +14,7 @@ export class SelectCommunity {
 
   async ready(): Promise<void> {
     this.community = houseLabel(this.host.store)
-    const p = this.host.windows.params
-    const res = await fangwuList(this.host, { jituan_code: p.jituan_code, id: p.id, tel: p.tel })
+    const res = await fangwuList(this.host, this.host.windows.params)
     if (res.ok) this.communityList = listOf<House>(res.data)
   }
 
@@ -32,11 +31,7 @@ export class SelectCommunity {
       shequ_id: str(house.shequ_id),
       version: this.host.settings.CURR_VERSION,
     })
-    const data = res.ok ? res.data : null
-    const accepted =
-      data !== null &&
-      typeof data === 'object' &&
-      (data as Record<string, unknown>).result === 'success'
+    const accepted = res.ok && isRecord(res.data) && res.data.result === 'success'
     if (!accepted) return toast(this.host, '切换失败')
     this.community = houseText(house)
     toast(this.host, '切换成功', 700)

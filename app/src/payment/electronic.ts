@@ -2,7 +2,7 @@
 // fetched by the payment's order number.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { errorText, listOf, request, str } from '../shell/server'
 
 export interface FeeLine {
   fangwu_id?: unknown
@@ -51,7 +51,7 @@ export class Electronic {
     if (!res.ok) return toast(host, '获取数据超时')
     const refused = errorText(res.data)
     if (refused !== null) return toast(host, refused)
-    this.listArr = Array.isArray(res.data) ? (res.data as FeeLine[]) : []
+    this.listArr = listOf<FeeLine>(res.data)
     this.electronicData = params
   }
 }

@@ -1,7 +1,7 @@
 // The fee overview `payLife_frame`: one card per house of the resident with the current
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
-import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
+import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
 import { errorText, isRecord, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { requestHouses, ldf, type HouseEntry } from '../shell/houses'
@@ -107,11 +107,7 @@ export class PayLife {
   }
 
   pullRefresh(): void {
-    const { host } = this
-    showProgress(host)
-    void this.getCommunityTag()
-    refreshHeaderLoadDone(host)
-    host.timers.setTimeout(() => hideProgress(host), 1000)
+    pullRefresh(this.host, () => this.getCommunityTag())
   }
 
   /** The active "一键缴费": the notice, then the bill payment screen; this one goes. */

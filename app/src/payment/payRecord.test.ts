@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, FakeWorld, type SentRequest } from '../platform/fake'
-import { userRecord } from '../shell/testData'
 import { USER_INFO } from '../shell/user'
 import { PayRecord, sortTime, stampOf } from './payRecord'
-import { house } from '../shell/testData'
+import { house, otherHouse, userRecord } from '../shell/testData'
 import { paymentRecord } from './testData'
 
 const HOUSES = 'shequ/index/fangwu_id_switch'
@@ -12,14 +11,7 @@ const LIST = 'wuye/jiaofei/yzjiaofei_list'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const YUNQI = house({
-  shequ: '云栖湾',
-  shequ_id: 2,
-  fangwu_id: 201,
-  louceng: '8栋',
-  danyuan: '1单元',
-  fangjian: '602',
-})
+const YUNQI = otherHouse()
 
 /** Records by house and page. */
 type Pages = Record<string, Record<string, unknown>[][]>

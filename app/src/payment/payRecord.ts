@@ -4,7 +4,7 @@ import type { Host } from '../platform'
 import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
 import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { requestHouses, type HouseEntry } from '../shell/houses'
+import { houseText, requestHouses, type HouseEntry } from '../shell/houses'
 
 export interface PaymentRecord {
   id: unknown
@@ -112,8 +112,7 @@ export class PayRecord {
         }
         if (!Array.isArray(res.data) || res.data.length === 0) continue
         found = true
-        const fromAddress =
-          str(house.shequ) + str(house.louceng) + str(house.danyuan) + str(house.fangjian)
+        const fromAddress = houseText(house)
         for (const r of res.data as Record<string, unknown>[]) {
           this.collector.push({
             ...r,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, type FakeWorld } from '../platform/fake'
 import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { inRepairHours, RepairApply, REPAIR_HINT } from './repairApply'
-import { signedInWorld } from './testData'
+import { signedInWorld } from '../shell/testData'
 
 const HOURS_TEXT = '报修受理时间为每日08:30至17:00'
 

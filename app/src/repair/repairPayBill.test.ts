@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RepairPayBill } from './repairPayBill'
-import { signedInWorld } from './testData'
+import { signedInWorld } from '../shell/testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

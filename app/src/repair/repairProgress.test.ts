@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure } from '../platform/fake'
 import { actionBar, RepairProgress } from './repairProgress'
-import { repairInfo, signedInWorld } from './testData'
+import { signedInWorld } from '../shell/testData'
+import { repairInfo } from './testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,13 +1,7 @@
 // The progress of one repair `repairProgress`: its record, the progress texts newest first,
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
-import {
-  closeWin,
-  hideProgress,
-  refreshHeaderLoadDone,
-  showProgress,
-  toast,
-} from '../shell/helpers'
+import { closeWin, hideProgress, pullRefresh, showProgress, toast } from '../shell/helpers'
 import { errorText, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { splitPic } from './server'
@@ -56,12 +50,7 @@ export class RepairProgress {
       void this.submitStatus(11)
       this.load()
     })
-    host.hostEvents.onPullRefresh(() => {
-      showProgress(host)
-      this.load()
-      refreshHeaderLoadDone(host)
-      host.timers.setTimeout(() => hideProgress(host), 1000)
-    })
+    host.hostEvents.onPullRefresh(() => pullRefresh(host, () => this.load()))
     this.load()
   }
 

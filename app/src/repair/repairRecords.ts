@@ -1,25 +1,10 @@
 // The two repair lists: the community's public repairs (a step of a public repair report)
 // and the user's own repairs. One request, one item form; a tap opens the progress.
 import type { Host } from '../platform'
-import {
-  closeWin,
-  hideProgress,
-  openWin,
-  refreshHeaderLoadDone,
-  showProgress,
-  toast,
-} from '../shell/helpers'
+import { closeWin, openWin, pullRefresh, toast } from '../shell/helpers'
 import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { repairList, type RepairRecordItem } from './server'
-
-/** Pull-to-refresh: the busy indicator, the load, the header done at once, busy gone 1 s later. */
-function pullRefresh(host: Host, load: () => Promise<void>): void {
-  showProgress(host)
-  void load()
-  refreshHeaderLoadDone(host)
-  host.timers.setTimeout(() => hideProgress(host), 1000)
-}
 
 export class RepairPublicRecord {
   userInfo: Partial<UserInfo> = {}

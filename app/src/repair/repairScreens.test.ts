@@ -4,7 +4,8 @@ import { RepairEvaluate } from './repairEvaluate'
 import { RepairFamilyOffer } from './repairFamilyOffer'
 import { RepairPublicRecord, RepairRecord } from './repairRecords'
 import { RepairType } from './repairType'
-import { repairListItem, signedInWorld } from './testData'
+import { signedInWorld } from '../shell/testData'
+import { repairListItem } from './testData'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

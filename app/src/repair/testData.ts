@@ -1,7 +1,4 @@
 // Small factories of repair records for tests.
-import { FakeWorld } from '../platform/fake'
-import { applySignIn } from '../shell/user'
-import { userRecord } from '../shell/testData'
 
 export function repairListItem(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -33,11 +30,4 @@ export function repairInfo(overrides: Record<string, unknown> = {}): Record<stri
     zuizhong_money: '0.00',
     ...overrides,
   }
-}
-
-/** A phone with 13800000001 signed in on its default house. */
-export function signedInWorld(): FakeWorld {
-  const world = new FakeWorld()
-  applySignIn(world.store, userRecord())
-  return world
 }

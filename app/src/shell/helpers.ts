@@ -35,6 +35,14 @@ export function refreshHeaderLoadDone(host: Host): void {
   host.hostEvents.refreshDone()
 }
 
+/** A list's pull-to-refresh: the busy indicator, the load, the header done at once, busy gone 1 s later. */
+export function pullRefresh(host: Host, load: () => unknown): void {
+  showProgress(host)
+  void load()
+  refreshHeaderLoadDone(host)
+  host.timers.setTimeout(() => hideProgress(host), 1000)
+}
+
 let orderSeq = 0
 
 function pad(n: number, width: number): string {

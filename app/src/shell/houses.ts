@@ -20,17 +20,23 @@ export interface HouseOwner {
   tel: unknown
 }
 
-export function fangwuList(host: Host, owner: HouseOwner): Promise<HttpResult<unknown>> {
+/** The house list request; a missing owner or field is sent empty. */
+export function fangwuList(
+  host: Host,
+  owner: Partial<HouseOwner> | null,
+): Promise<HttpResult<unknown>> {
   return request<unknown>(host, 'shequ/index/fangwu_id_switch', {
-    jituan_code: str(owner.jituan_code),
-    yezhu_id: str(owner.id),
-    yezhu_tel: str(owner.tel),
+    jituan_code: str(owner?.jituan_code),
+    yezhu_id: str(owner?.id),
+    yezhu_tel: str(owner?.tel),
     version: host.settings.CURR_VERSION,
   })
 }
 
 /** A house as it is shown and compared: community, building, unit and room. */
-export function houseText(h: Pick<House, 'shequ' | 'louceng' | 'danyuan' | 'fangjian'>): string {
+export function houseText(
+  h: Partial<Pick<House, 'shequ' | 'louceng' | 'danyuan' | 'fangjian'>>,
+): string {
   return [h.shequ, h.louceng, h.danyuan, h.fangjian].map(str).join('')
 }
 
@@ -42,11 +48,7 @@ export async function requestHouses(
   host: Host,
   user: Partial<UserInfo> | null,
 ): Promise<HttpResult<HouseEntry[]>> {
-  const res = await fangwuList(host, {
-    jituan_code: user?.jituan_code,
-    id: user?.id,
-    tel: user?.tel,
-  })
+  const res = await fangwuList(host, user)
   return res.ok ? { ok: true, data: listOf<HouseEntry>(res.data) } : res
 }
 

@@ -1,6 +1,7 @@
 // Small factories of server records for tests.
+import { FakeWorld } from '../platform/fake'
 import type { House } from './houses'
-import type { UserInfo } from './user'
+import { applySignIn, type UserInfo } from './user'
 
 export function userRecord(overrides: Partial<UserInfo> = {}): UserInfo {
   return {
@@ -49,3 +50,10 @@ export const otherHouse = (): House =>
     danyuan: '1单元',
     fangjian: '602',
   })
+
+/** A phone with 13800000001 signed in on its default house. */
+export function signedInWorld(): FakeWorld {
+  const world = new FakeWorld()
+  applySignIn(world.store, userRecord())
+  return world
+}

@@ -11,6 +11,7 @@ import type {
   Unsubscribe,
   Windows,
 } from '../index'
+import { EventBus } from '../events'
 import { readSettings, type Settings } from '../../shell/settings'
 import { FakeDevice } from './device'
 import { FakeDialogs } from './dialogs'
@@ -31,8 +32,6 @@ export interface OpenedWindow {
   options: OpenOptions
 }
 
-type Listener = (extra: Record<string, unknown>) => void
-
 /** One phone: the shared facilities of every page. */
 export class FakeWorld {
   readonly store = new FakeStore()
@@ -49,7 +48,7 @@ export class FakeWorld {
   readonly closed: { name: string; animate: boolean }[] = []
   /** Every event sent, in order. */
   readonly sent: { name: string; extra: Record<string, unknown> }[] = []
-  private readonly listeners = new Map<string, Set<Listener>>()
+  private readonly bus = new EventBus()
   private readonly pages: FakePage[] = []
 
   constructor(settings: Partial<Settings> = {}) {
@@ -100,19 +99,14 @@ export class FakeWorld {
     for (const h of handlers) h()
   }
 
+  /** Recorded, then delivered by the host's own event bus. */
   send(name: string, extra: Record<string, unknown>): void {
     this.sent.push({ name, extra })
-    // Delivered after the sender's current step, as the host does.
-    setTimeout(() => {
-      for (const l of [...(this.listeners.get(name) ?? [])]) l(extra)
-    }, 0)
+    this.bus.send(name, extra)
   }
 
-  listen(name: string, listener: Listener): Unsubscribe {
-    let set = this.listeners.get(name)
-    if (!set) this.listeners.set(name, (set = new Set()))
-    set.add(listener)
-    return () => set.delete(listener)
+  listen(name: string, listener: (extra: Record<string, unknown>) => void): Unsubscribe {
+    return this.bus.on(name, listener)
   }
 }
 

@@ -2,7 +2,6 @@
 // its own instance, so hiding it never hides a message and a message never ends it.
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showLoadingToast,
   showToast,
@@ -70,9 +69,4 @@ export function createWebDialogs(): Dialogs {
       })
     },
   }
-}
-
-/** Closes every toast (used when the app exits). */
-export function closeAllToasts(): void {
-  closeToast(true)
 }

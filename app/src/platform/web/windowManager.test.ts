@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WindowManager, type WindowDef } from './windowManager'
-import { EventBus } from './events'
+import { EventBus } from '../events'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -70,10 +70,6 @@ export class WindowManager {
     return at < 0 ? 0 : at + 1
   }
 
-  has(name: string): boolean {
-    return name in this.defs
-  }
-
   open(name: string, options: OpenOptions = {}): void {
     const def = this.defs[name]
     // A window that no screen provides yet opens nothing.

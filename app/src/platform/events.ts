@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../index'
+import type { Unsubscribe } from './index'
 
 type Listener = (extra: Record<string, unknown>) => void
 
