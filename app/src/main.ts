@@ -3,7 +3,7 @@ import App from './App.vue'
 import { installBackKey } from './platform/web/backKey'
 import { removeSplash } from './platform/web/device'
 import { PLATFORM_KEY, createWebPlatform } from './platform/web/host'
-import { readSettings } from './shell/settings'
+import { readSettings } from './platform/settings'
 import { windows } from './windows'
 import './styles/theme.css'
 

@@ -1,20 +1,29 @@
 // Every window the app can open, by name. The start page, sign-in and the tab shell
 // are part of the first screen; every feature screen loads on demand.
-import type { WindowDef } from './platform/web/windowManager'
+import type { Loader, WindowDef } from './platform/web/windowManager'
 import { header, page } from './shell/windows'
 import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
 import Index from './shell/Index.vue'
+import Main from './home/Main.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
+/** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
+const tabFrames: { name: string; load: Loader }[] = [
+  { name: 'main', load: eager(Main) },
+  { name: 'market', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'chat', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'person', load: () => import('./shell/EmptyTab.vue') },
+]
+
 export const windows: Record<string, WindowDef> = {
   launchImage: page(eager(LaunchImage)),
   login: page(eager(Login)),
-  index: { ...page(eager(Index)), scroll: false },
+  index: { ...page(eager(Index)), props: { frames: tabFrames }, scroll: false },
   loginUserProtocol_header: header('用户服务协议', () => import('./shell/LoginUserProtocol.vue'), {
     bounce: true,
   }),

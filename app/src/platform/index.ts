@@ -1,6 +1,6 @@
 // The facilities a screen may use, one interface per kind. Every controller gets a
 // page-scoped `Host` in its constructor and reaches the world only through it.
-import type { Settings } from '../shell/settings'
+import type { Settings } from './settings'
 
 /** Page parameters: one record of named values handed to a window and on to its frame. */
 export type PageParams = Record<string, unknown>

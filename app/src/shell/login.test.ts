@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, FakeWorld } from '../platform/fake'
-import type { Settings } from './settings'
+import type { Settings } from '../platform/settings'
 import { Login } from './login'
 import { userRecord } from './testData'
 

@@ -11,7 +11,17 @@ export function page(load: Loader): WindowDef {
 export function header(
   title: string,
   frame: Loader,
+  options: { right?: Loader; bounce?: boolean; userData?: boolean } = {},
+): WindowDef {
+  const { userData, ...props } = options
+  return { load: headerWindow, props: { title, frame, ...props }, scroll: false, userData }
+}
+
+/** A title-bar window over the signed-in user's own data: it closes on sign-out. */
+export function userHeader(
+  title: string,
+  frame: Loader,
   options: { right?: Loader; bounce?: boolean } = {},
 ): WindowDef {
-  return { load: headerWindow, props: { title, frame, ...options }, scroll: false }
+  return header(title, frame, { ...options, userData: true })
 }

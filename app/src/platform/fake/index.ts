@@ -12,7 +12,7 @@ import type {
   Windows,
 } from '../index'
 import { EventBus } from '../events'
-import { readSettings, type Settings } from '../../shell/settings'
+import { readSettings, type Settings } from '../settings'
 import { FakeDevice } from './device'
 import { FakeDialogs } from './dialogs'
 import { FakeHttp } from './http'

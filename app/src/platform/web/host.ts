@@ -2,7 +2,7 @@
 // page, whose listeners go away with the page.
 import { inject, markRaw, reactive, type InjectionKey } from 'vue'
 import type { Host, Unsubscribe } from '../index'
-import type { Settings } from '../../shell/settings'
+import type { Settings } from '../settings'
 import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from '../events'
@@ -26,9 +26,11 @@ export function createWebPlatform(
   const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches
   const manager = new WindowManager(defs, { reducedMotion, onOpen })
   const http = createWebHttp()
+  const bus = new EventBus()
+  bus.on('userLogOut', () => manager.closeUserWindows())
   return {
     manager,
-    bus: new EventBus(),
+    bus,
     shared: {
       dialogs: createWebDialogs(),
       store: createWebStore(),

@@ -3,7 +3,7 @@
 // development server's provider sandbox, and the result comes back as the SDKs give it.
 import { createApp } from 'vue'
 import type { AlipayOrder, Http, PayProviders, WxPayOrder } from '../index'
-import type { Settings } from '../../shell/settings'
+import type { Settings } from '../settings'
 import type { WindowManager } from './windowManager'
 
 /** Alipay's result codes that the cashier can give. */

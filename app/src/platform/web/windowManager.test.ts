@@ -80,3 +80,21 @@ describe('app events', () => {
     expect(() => vi.advanceTimersByTime(0)).not.toThrow()
   })
 })
+
+describe('sign-out', () => {
+  it("closes every window that holds the user's own data and keeps the others", () => {
+    const m = new WindowManager({
+      index: def,
+      login: def,
+      payRecord_header: { ...def, userData: true },
+      notice_header: def,
+      visitorInfo_header: { ...def, userData: true },
+    })
+    for (const name of ['index', 'payRecord_header', 'notice_header', 'visitorInfo_header'])
+      m.open(name)
+    m.closeUserWindows()
+    m.open('login')
+    expect(names(m)).toEqual(['index', 'notice_header', 'login'])
+    expect(m.find('payRecord_header')).toBeUndefined()
+  })
+})

@@ -14,6 +14,8 @@ export interface WindowDef {
   props?: Record<string, unknown>
   /** Whether the window's page scrolls; a title-bar window leaves that to its frame. */
   scroll?: boolean
+  /** Holds the signed-in user's own data, so it closes on sign-out. */
+  userData?: boolean
 }
 
 export interface WindowEntry {
@@ -113,6 +115,13 @@ export class WindowManager {
   closeByName(name: string, animate = true): void {
     const entry = this.find(name)
     if (entry) this.close(entry.id, animate)
+  }
+
+  /** Closes every window that holds the user's own data, so the next person on the phone sees none of it. */
+  closeUserWindows(): void {
+    for (const w of [...this.state.windows]) {
+      if (w.phase === 'open' && w.def.userData) this.close(w.id, false)
+    }
   }
 
   /** The back key reaches the top window; one without a handler closes, as on a phone. */
