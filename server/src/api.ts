@@ -103,10 +103,16 @@ export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
   actions: Record<string, ApiHandler>
+  /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
+  pictureActions?: Readonly<Record<string, number>>
 }
 
-export function apiModule(path: string, actions: Record<string, ApiHandler>): ApiModule {
-  return { path, actions }
+export function apiModule(
+  path: string,
+  actions: Record<string, ApiHandler>,
+  pictureActions?: Readonly<Record<string, number>>,
+): ApiModule {
+  return pictureActions ? { path, actions, pictureActions } : { path, actions }
 }
 
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {

@@ -121,152 +121,157 @@ function settlePaid(db: Db, repair: RepairRow, at: number): RepairRow {
   return completePaid(db, repair, at) ? (findRepair(db, repair.card) ?? repair) : repair
 }
 
-export default apiModule('wuye/baoxiu', {
-  /** One of the group's texts, as a bare text. */
-  description({ fields, ctx }) {
-    const text = ctx.db
-      .prepare('SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?')
-      .pluck()
-      .get(fields.text('jituan_code'), fields.text('type')) as string | undefined
-    return text ?? ''
-  },
+export default apiModule(
+  'wuye/baoxiu',
+  {
+    /** One of the group's texts, as a bare text. */
+    description({ fields, ctx }) {
+      const text = ctx.db
+        .prepare('SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?')
+        .pluck()
+        .get(fields.text('jituan_code'), fields.text('type')) as string | undefined
+      return text ?? ''
+    },
 
-  yzbaoxiuinsert({ fields, request, reply, ctx }) {
-    const yezhuId = id(fields, 'yezhu_id')
-    if (!requireUser(request, reply, yezhuId)) return
-    const shequId = id(fields, 'shequ_id')
-    const fuwu = fields.text('fuwu')
-    if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
-    const content = fields.text('content')
-    if (content.trim() === '') throw badRequest('请输入报修描述')
-    if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
-    const address = fields.optional('address') ?? ''
-    const pictures = fields.list('yezhu_pic')
-    if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
-    const checked = pictures.map(checkInlineJpeg)
-    const { db } = ctx
-    if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
-    const user = db
-      .prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?')
-      .get(yezhuId) as {
-      jituan_code: string
-      realname: string
-      tel: string
-    }
-    const at = ctx.now()
-    const card = newCard(at)
-    db.prepare(
-      `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
-                           fuwu, status, create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(
-      card,
-      user.jituan_code,
-      shequId,
-      yezhuId,
-      user.realname,
-      user.tel,
-      content,
-      address.slice(0, 100),
-      Number(fuwu),
-      localTime(at),
-      at,
-    )
-    addProgress(db, card, '报修已提交，等待物业受理', at)
-    addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
-    return { result: 'success', card }
-  },
-
-  /** The community's public repairs, or with `yezhu_id` the user's own repairs there. */
-  yzbaoxiu({ fields, request, reply, ctx }) {
-    const shequId = id(fields, 'shequ_id')
-    const { db } = ctx
-    if (fields.has('yezhu_id')) {
+    yzbaoxiuinsert({ fields, request, reply, ctx }) {
       const yezhuId = id(fields, 'yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
+      const shequId = id(fields, 'shequ_id')
+      const fuwu = fields.text('fuwu')
+      if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
+      const content = fields.text('content')
+      if (content.trim() === '') throw badRequest('请输入报修描述')
+      if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
+      const address = fields.optional('address') ?? ''
+      const pictures = fields.list('yezhu_pic')
+      if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
+      const checked = pictures.map(checkInlineJpeg)
+      const { db } = ctx
+      if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
+      const user = db
+        .prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?')
+        .get(yezhuId) as {
+        jituan_code: string
+        realname: string
+        tel: string
+      }
+      const at = ctx.now()
+      const card = newCard(at)
+      db.prepare(
+        `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
+                           fuwu, status, create_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      ).run(
+        card,
+        user.jituan_code,
+        shequId,
+        yezhuId,
+        user.realname,
+        user.tel,
+        content,
+        address.slice(0, 100),
+        Number(fuwu),
+        localTime(at),
+        at,
+      )
+      addProgress(db, card, '报修已提交，等待物业受理', at)
+      addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
+      return { result: 'success', card }
+    },
+
+    /** The community's public repairs, or with `yezhu_id` the user's own repairs there. */
+    yzbaoxiu({ fields, request, reply, ctx }) {
+      const shequId = id(fields, 'shequ_id')
+      const { db } = ctx
+      if (fields.has('yezhu_id')) {
+        const yezhuId = id(fields, 'yezhu_id')
+        if (!requireUser(request, reply, yezhuId)) return
+        const rows = db
+          .prepare(
+            'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
+          )
+          .all(yezhuId, shequId) as RepairRow[]
+        return rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
+      }
       const rows = db
-        .prepare(
-          'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
-        )
-        .all(yezhuId, shequId) as RepairRow[]
-      return rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
-    }
-    const rows = db
-      .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')
-      .all(shequId) as RepairRow[]
-    return rows.map(listItem)
-  },
+        .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')
+        .all(shequId) as RepairRow[]
+      return rows.map(listItem)
+    },
 
-  yzbaoxiuinfo({ fields, request, ctx }) {
-    const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request), ctx.now())
-    return repair ? [repair] : []
-  },
+    yzbaoxiuinfo({ fields, request, ctx }) {
+      const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request), ctx.now())
+      return repair ? [repair] : []
+    },
 
-  yzbaoxiujindu({ fields, request, ctx }) {
-    const card = fields.text('card')
-    if (!visibleRepair(ctx.db, card, sessionUser(request), ctx.now())) return []
-    return ctx.db
-      .prepare('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id')
-      .pluck()
-      .all(card)
-  },
+    yzbaoxiujindu({ fields, request, ctx }) {
+      const card = fields.text('card')
+      if (!visibleRepair(ctx.db, card, sessionUser(request), ctx.now())) return []
+      return ctx.db
+        .prepare('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id')
+        .pluck()
+        .all(card)
+    },
 
-  /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
-  baoxiu_update({ fields, request, ctx }) {
-    const { db } = ctx
-    const repair = findRepair(db, fields.text('card'))
-    const viewer = sessionUser(request)
-    if (!repair || viewer === null || viewer !== repair.yezhu_id) return { error: SESSION_EXPIRED }
-    const to = Number(fields.text('status'))
-    if (to === 11 && repair.status === 11 && paidBefore(db, repair)) {
-      return { result: 'success' } // already completed when its paid bill was read
-    }
-    const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
-    if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
-    if (repair.status === 6) {
-      if (!completePaid(db, repair, ctx.now())) throw badRequest(NOT_PAID)
+    /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
+    baoxiu_update({ fields, request, ctx }) {
+      const { db } = ctx
+      const repair = findRepair(db, fields.text('card'))
+      const viewer = sessionUser(request)
+      if (!repair || viewer === null || viewer !== repair.yezhu_id)
+        return { error: SESSION_EXPIRED }
+      const to = Number(fields.text('status'))
+      if (to === 11 && repair.status === 11 && paidBefore(db, repair)) {
+        return { result: 'success' } // already completed when its paid bill was read
+      }
+      const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
+      if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
+      if (repair.status === 6) {
+        if (!completePaid(db, repair, ctx.now())) throw badRequest(NOT_PAID)
+        return { result: 'success' }
+      }
+      setState(db, repair.card, to)
+      addProgress(db, repair.card, move.text(repair, to), ctx.now())
       return { result: 'success' }
-    }
-    setState(db, repair.card, to)
-    addProgress(db, repair.card, move.text(repair, to), ctx.now())
-    return { result: 'success' }
-  },
+    },
 
-  /** The applicant's evaluation of a completed public repair; a new one replaces the last. */
-  yzpingjia({ fields, request, reply, ctx }) {
-    const yezhuId = id(fields, 'yezhu_id')
-    if (!requireUser(request, reply, yezhuId)) return
-    const { db } = ctx
-    const repair = findRepair(db, fields.text('card'))
-    if (!repair || repair.yezhu_id !== yezhuId || repair.fuwu !== 1 || repair.status !== 11) {
-      throw badRequest(NOT_ALLOWED)
-    }
-    const num = fields.text('num')
-    if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
-    const content = fields.text('content')
-    if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
-    db.prepare(
-      `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
+    /** The applicant's evaluation of a completed public repair; a new one replaces the last. */
+    yzpingjia({ fields, request, reply, ctx }) {
+      const yezhuId = id(fields, 'yezhu_id')
+      if (!requireUser(request, reply, yezhuId)) return
+      const { db } = ctx
+      const repair = findRepair(db, fields.text('card'))
+      if (!repair || repair.yezhu_id !== yezhuId || repair.fuwu !== 1 || repair.status !== 11) {
+        throw badRequest(NOT_ALLOWED)
+      }
+      const num = fields.text('num')
+      if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
+      const content = fields.text('content')
+      if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
+      db.prepare(
+        `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
                                        created_at = excluded.created_at`,
-    ).run(
-      repair.card,
-      yezhuId,
-      repair.user_id,
-      fields.optional('module') ?? '公共报修',
-      content,
-      Number(num),
-      ctx.now(),
-    )
-    return { result: 'success' }
-  },
-
-  jiamubiao({ fields, ctx }) {
-    return ctx.db
-      .prepare(
-        'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+      ).run(
+        repair.card,
+        yezhuId,
+        repair.user_id,
+        fields.optional('module') ?? '公共报修',
+        content,
+        Number(num),
+        ctx.now(),
       )
-      .all(id(fields, 'shequ_id'))
+      return { result: 'success' }
+    },
+
+    jiamubiao({ fields, ctx }) {
+      return ctx.db
+        .prepare(
+          'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+        )
+        .all(id(fields, 'shequ_id'))
+    },
   },
-})
+  { yzbaoxiuinsert: MAX_PICTURES },
+)
