@@ -13,7 +13,6 @@ const controllerBoundary = {
     'app/src/main.ts',
     'app/src/windows.ts',
     'app/src/*/windows.ts',
-    'app/src/shell/tabFrames.ts',
     'app/src/env.d.ts',
   ],
   rules: {

@@ -1,6 +1,5 @@
 // Browser tests: the development server on a free port with a fresh database, and the
 // system Chromium at a phone's size, driven as a resident would.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -8,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
 import { startServer, type StartedServer } from '../../server/src/app'
+import { MISSING, findChromium as findOnMachine } from '../scripts/chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const APP_DIR = join(here, '../dist')
@@ -17,16 +17,9 @@ export const PHONE = { width: 375, height: 812 }
 
 /** Chromium from CHROMIUM_PATH or the PATH. */
 export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const found = findOnMachine()
+  if (!found) throw new Error(MISSING)
+  return found
 }
 
 export interface Harness {

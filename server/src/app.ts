@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ApiError, MALFORMED_REQUEST, parseForm, registerApiModules } from './api'
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
+import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { Outbox } from './sms'
@@ -64,10 +65,11 @@ function isEmpty(db: Db): boolean {
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: opts.logger
-      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
-      : false,
+    logger: opts.logger ? loggerOptions(opts.logFormat ?? 'json', opts.logStream) : false,
+    // one entry a request, written when it is answered (logRequests), instead of two
+    disableRequestLogging: true,
   })
+  if (opts.logger && opts.logRequests !== false) logRequests(app)
   app.decorate('corvane', ctx)
   app.addHook('onClose', async () => ctx.db.close())
   app.addHook('onSend', async (_request, reply) => {
@@ -124,6 +126,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   if (mode !== 'client' && mode !== 'server') {
     throw new Error(`SMS_CODE_MODE must be "client" or "server", not "${mode}"`)
   }
+  const logFormat = env.LOG_FORMAT || 'line'
+  if (logFormat !== 'line' && logFormat !== 'json') {
+    throw new Error(`LOG_FORMAT must be "line" or "json", not "${logFormat}"`)
+  }
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
     devTools: env.DEV_TOOLS !== '0',
@@ -131,6 +137,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
     appDir: env.APP_DIR ? resolve(base, env.APP_DIR) : DEFAULT_APP_DIR,
     logger: true,
+    logFormat: logFormat as LogFormat,
+    logRequests: env.LOG_REQUESTS !== '0',
   }
 }
 

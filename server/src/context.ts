@@ -11,6 +11,10 @@ export interface ServerOptions {
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */
   logStream?: { write(line: string): void }
+  /** short text lines for a terminal, or JSON lines for a collector (the default in code) */
+  logFormat?: 'line' | 'json'
+  /** one log entry a request; on unless set to false */
+  logRequests?: boolean
 }
 
 /** What every route module works with; one per server instance. */
