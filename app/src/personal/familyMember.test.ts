@@ -181,7 +181,7 @@ describe('adding a member', () => {
     return { w, c }
   }
 
-  it.each([
+  it.each<[string, { pid?: number; realname?: string; tel?: string; relation?: string }, string]>([
     ['a family member', { pid: 1 }, '您没有此权限'],
     ['no name', { realname: '' }, '请输入成员姓名'],
     ['no phone, no relation', { tel: '', relation: '' }, '请输入手机号'],

@@ -3,7 +3,7 @@
 import { pickImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, picUrl, toast } from '../shell/helpers'
-import { errorText, isRecord, request } from '../shell/server'
+import { errorText, request } from '../shell/server'
 import { readUserInfo, signIn, USER_INFO, USER_PHONE, type UserInfo } from '../shell/user'
 
 export const USER_INFO_HINT = '温馨提示：您的修改信息将会被保存！'
@@ -53,8 +53,7 @@ export class UserInfoScreen {
     if (outcome.kind === 'failed') return
     host.events.send('tellMainChange')
     // the house keys stay as selected, even where the server's default house differs
-    if (outcome.kind === 'user' && isRecord(outcome.user))
-      host.store.set(USER_INFO, JSON.stringify(outcome.user))
+    if (outcome.kind === 'user') host.store.set(USER_INFO, JSON.stringify(outcome.user))
     else toast(host, outcome.error)
     closeWin(host)
   }
