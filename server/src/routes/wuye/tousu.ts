@@ -30,42 +30,32 @@ export default apiModule('wuye/tousu', {
 
     const yezhuId = positiveInt(fields, 'yezhu_id')
     const reportId = userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
-    if (reportId !== null && yezhuId === reportId) {
-      const account = findResident(db, reportId)!
+    const isReport = reportId !== null && yezhuId === reportId
+    if (!isReport && !requireUser(request, reply, yezhuId)) return
+    const filer = findResident(db, isReport ? reportId : userId)!
+    let fangwuId: number | null = null
+    let report = {}
+    if (isReport) {
       const module = fields.optional('module')
       const titleId = fields.optional('title_id')
-      fileComplaint(
-        db,
-        {
-          jituan_code: shequ.jituan_code,
-          content,
-          shequ_id: shequId,
-          address: shequ.name,
-          fangwu_id: null,
-          yezhu_id: account.id,
-          yezhu: account.realname,
-          yezhu_tel: account.tel,
-          reporter_id: userId,
-          ...(titleId !== undefined ? { title_id: titleId.slice(0, 32) } : {}),
-          ...(module !== undefined && MODULES.includes(module) ? { module } : {}),
-        },
-        ctx.now(),
-      )
-      return { result: 'success' }
+      report = {
+        reporter_id: userId,
+        ...(titleId !== undefined ? { title_id: titleId.slice(0, 32) } : {}),
+        ...(module !== undefined && MODULES.includes(module) ? { module } : {}),
+      }
+    } else {
+      // the house of that community the user acts for: the default one when it lies there
+      const house = db
+        .prepare(
+          `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+            WHERE yf.yezhu_id = ? AND f.shequ_id = ?
+            ORDER BY f.id = ? DESC, f.id LIMIT 1`,
+        )
+        .pluck()
+        .get(userId, shequId, filer.default_fangwu_id ?? 0) as number | undefined
+      if (house === undefined) throw badRequest(NOT_RESIDENT)
+      fangwuId = house
     }
-
-    if (!requireUser(request, reply, yezhuId)) return
-    const user = findResident(db, userId)!
-    // the house of that community the user acts for: the default one when it lies there
-    const fangwuId = db
-      .prepare(
-        `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-          WHERE yf.yezhu_id = ? AND f.shequ_id = ?
-          ORDER BY f.id = ? DESC, f.id LIMIT 1`,
-      )
-      .pluck()
-      .get(userId, shequId, user.default_fangwu_id ?? 0) as number | undefined
-    if (fangwuId === undefined) throw badRequest(NOT_RESIDENT)
     fileComplaint(
       db,
       {
@@ -74,9 +64,10 @@ export default apiModule('wuye/tousu', {
         shequ_id: shequId,
         address: shequ.name,
         fangwu_id: fangwuId,
-        yezhu_id: user.id,
-        yezhu: user.realname,
-        yezhu_tel: user.tel,
+        yezhu_id: filer.id,
+        yezhu: filer.realname,
+        yezhu_tel: filer.tel,
+        ...report,
       },
       ctx.now(),
     )
