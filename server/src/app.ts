@@ -135,11 +135,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     devTools: env.DEV_TOOLS !== '0',
     smsCodeMode: mode,
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
+    ...(env.REPORT_ACCOUNT ? { reportAccount: parseReportAccount(env.REPORT_ACCOUNT) } : {}),
     appDir: env.APP_DIR ? resolve(base, env.APP_DIR) : DEFAULT_APP_DIR,
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
   }
+}
+
+function parseReportAccount(value: string): string {
+  if (!/^\d{11}$/.test(value))
+    throw new Error('REPORT_ACCOUNT must be the 11-digit phone of an account')
+  return value
 }
 
 function parseReviewAccount(value: string): ServerOptions['reviewAccount'] {

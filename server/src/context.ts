@@ -6,6 +6,8 @@ export interface ServerOptions {
   devTools: boolean
   smsCodeMode: 'client' | 'server'
   reviewAccount?: { phone: string; code: string }
+  /** phone of the account reports are filed under (the app's VITE_REPORT_ACCOUNT); the demo one by default */
+  reportAccount?: string
   appDir?: string
   now?: () => number
   logger?: boolean

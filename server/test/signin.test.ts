@@ -25,7 +25,7 @@ describe('sign-in with a code', () => {
       tel: '13800000001',
       realname: '王建国',
       nickname: '建国',
-      yezhu_head: '',
+      yezhu_head: 'personal/head-wang.jpg#',
       yezhu_head_id: '',
       pid: 0,
       relation: '业主',

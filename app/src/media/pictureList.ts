@@ -8,9 +8,11 @@ export const LOADING_TEXT = '正在加载图片...'
 /** A picked file that cannot be read, decoded or prepared: said, so the pick is not just lost. */
 export const UNREADABLE_TEXT = '图片无法读取，请重新选择'
 
-/** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */
-export async function uploadImg(host: Host, list: string[], max: number): Promise<void> {
-  if (list.length >= max) return
+/**
+ * Picks one picture and prepares it behind the busy indicator; `use` takes it before the
+ * indicator goes; a pick that cannot be prepared is said, so it is not just lost.
+ */
+export async function pickImg(host: Host, use: (picture: string) => void): Promise<void> {
   const file = await host.pictures.pick()
   if (!file) {
     host.dialogs.hideBusy()
@@ -19,10 +21,18 @@ export async function uploadImg(host: Host, list: string[], max: number): Promis
   host.dialogs.showBusy(LOADING_TEXT)
   const bytes = await readFile(host, file)
   const picture = bytes ? await showImg(host, bytes) : null
-  // A picture that completes while the list is already full is dropped.
-  if (picture !== null && list.length < max) list.push(picture)
+  if (picture !== null) use(picture)
   host.dialogs.hideBusy()
   if (picture === null) toast(host, UNREADABLE_TEXT)
+}
+
+/** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */
+export async function uploadImg(host: Host, list: string[], max: number): Promise<void> {
+  if (list.length >= max) return
+  await pickImg(host, (picture) => {
+    // A picture that completes while the list is already full is dropped.
+    if (list.length < max) list.push(picture)
+  })
 }
 
 /** Removes picture `index` (from 0); the ones behind it move up a tile. */

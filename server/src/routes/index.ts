@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
 import { devBaoxiu } from './dev/baoxiu'
 import { devCore } from './dev/core'
+import { devTousu } from './dev/tousu'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
+import shequGeren from './shequ/geren'
 import shequIndex from './shequ/index'
 import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
 import wuyeJiaofei from './wuye/jiaofei'
+import wuyeTousu from './wuye/tousu'
 
 /** Every module of the property server's interface, served under /api/. */
 export const apiModules: readonly ApiModule[] = [
@@ -19,7 +22,13 @@ export const apiModules: readonly ApiModule[] = [
   wuyeJiaofei,
   paysandboxTrade,
   wuyeBaoxiu,
+  shequGeren,
+  wuyeTousu,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
-export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu]
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [
+  devCore,
+  devBaoxiu,
+  devTousu,
+]

@@ -37,6 +37,20 @@ interface Repair {
   zuizhong_money: string
 }
 
+interface Complaint {
+  create_time: string
+  content: string
+  address: string
+  house: string
+  yezhu: string
+  yezhu_tel: string
+  reporter_id: number | null
+  reporter: string | null
+  reporter_tel: string | null
+  title_id: string | null
+  module: string | null
+}
+
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
 class StaffError extends Error {}
 
@@ -106,6 +120,21 @@ const commands: Record<string, Command> = {
       }
       const reply = (await call('POST', '/baoxiu/pic', body)) as { pic: string[] }
       print(`${card}: ${reply.pic.join(' ')}`)
+    },
+  },
+  complaints: {
+    usage: 'complaints    the complaints and reports received, newest first',
+    async run(_args, { call, print }) {
+      const rows = (await call('GET', '/tousu')) as Complaint[]
+      if (rows.length === 0) print('(no complaints)')
+      for (const c of rows) {
+        const who = `${c.yezhu} ${c.yezhu_tel}`
+        const what =
+          c.reporter_id === null
+            ? `${c.address}${c.house}`
+            : `举报 ${c.module ?? '?'} #${c.title_id ?? '?'} by ${c.reporter ?? ''} ${c.reporter_tel ?? ''}`
+        print(`${c.create_time}  ${who}  ${what}  ${c.content}`)
+      }
     },
   },
   reset: {

@@ -1,0 +1,93 @@
+// Adding a family member `addMember_frame`: name, phone and relation, tested in order.
+import type { Host } from '../platform'
+import { closeWin, toast } from '../shell/helpers'
+import { isPhoneNumber } from '../shell/phone'
+import { errorText, isRecord, listOf, request } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { isHead, type Member } from './familyMember'
+
+export const SUBMITTING = '提交中...'
+
+export interface Relation {
+  typename: string
+}
+
+export class AddMember {
+  userInfo: Partial<UserInfo> = {}
+  realname = ''
+  tel = ''
+  relation = ''
+  /** The screen has no input for it: always sent empty. */
+  readonly email = ''
+  memberNumberList: Member[] = []
+  memberInfoList: Relation[] = []
+  submitSwitch = true
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    const { host } = this
+    this.userInfo = readUserInfo(host.store) ?? {}
+    const version = host.settings.CURR_VERSION
+    // failures of these two are silent: no duplicate test, no choices
+    void request(host, 'shequ/geren/yezhufamily', { id: this.userInfo.id, version }).then((r) => {
+      if (r.ok) this.memberNumberList = listOf<Member>(r.data)
+    })
+    void request(host, 'shequ/geren/relation', { version }).then((r) => {
+      if (r.ok) this.memberInfoList = listOf<Relation>(r.data).filter((c) => isRecord(c))
+    })
+  }
+
+  /** On each key release: every white-space character goes. */
+  nameKeyup(): void {
+    this.realname = this.realname.replace(/\s/g, '')
+  }
+
+  /** The first test that fails, as its toast; null when all pass. */
+  check(): string | null {
+    if (!isHead(this.userInfo.pid)) return '您没有此权限'
+    if (this.realname === '') return '请输入成员姓名'
+    if (this.tel === '') return '请输入手机号'
+    if (!isPhoneNumber(this.tel)) return '手机号码有误，请重填'
+    if (this.memberNumberList.some((m) => m?.tel === this.tel)) return '手机号码重复，请重新填写'
+    if (this.relation === '') return '请填写成员关系'
+    return null
+  }
+
+  /** "点击提交". */
+  async submit(): Promise<void> {
+    const { host } = this
+    const failed = this.check()
+    if (failed !== null) return toast(host, failed)
+    if (!this.submitSwitch) return
+    this.submitSwitch = false
+    host.dialogs.showBusy(SUBMITTING)
+    const u = this.userInfo
+    const res = await request(host, 'shequ/geren/index', {
+      jituan_code: u.jituan_code,
+      id: u.id,
+      shequ_id: host.store.get('selectShequ_id'),
+      fangwu_id: host.store.get('selectFangwu_id'),
+      tel: this.tel,
+      relation: this.relation,
+      realname: this.realname,
+      email: this.email,
+      mystyle: '',
+      version: host.settings.CURR_VERSION,
+    })
+    host.dialogs.hideBusy()
+    if (!res.ok) {
+      this.submitSwitch = true
+      return
+    }
+    if (!isRecord(res.data) || errorText(res.data) !== null) {
+      // the server's reason (a phone that is already registered) tells what to correct
+      toast(host, errorText(res.data) ?? '添加失败')
+      this.submitSwitch = true
+      return
+    }
+    toast(host, '添加成功')
+    host.events.send('addMemberSuccess')
+    host.timers.setTimeout(() => closeWin(host), 500)
+  }
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+
+/** The complaints and reports received, newest first, as the staff reads them. */
+export function devTousu(app: FastifyInstance): void {
+  const { db } = app.corvane
+  app.get('/tousu', async () =>
+    db
+      .prepare(
+        `SELECT t.id, t.create_time, t.type, t.content, t.address, t.shequ_id,
+                coalesce(f.louceng || f.danyuan || f.fangjian, '') AS house,
+                t.yezhu_id, t.yezhu, t.yezhu_tel,
+                r.id AS reporter_id, r.realname AS reporter, r.tel AS reporter_tel,
+                t.title_id, t.module
+           FROM tousu t
+           LEFT JOIN fangwu f ON f.id = t.fangwu_id
+           LEFT JOIN yezhu r ON r.id = t.reporter_id
+          ORDER BY t.created_at DESC, t.id DESC`,
+      )
+      .all(),
+  )
+}
