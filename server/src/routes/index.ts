@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
 import { devBaoxiu } from './dev/baoxiu'
 import { devCore } from './dev/core'
+import { devRefunds } from './dev/refunds'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
@@ -22,4 +23,8 @@ export const apiModules: readonly ApiModule[] = [
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
-export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu]
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [
+  devCore,
+  devBaoxiu,
+  devRefunds,
+]
