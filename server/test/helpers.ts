@@ -33,8 +33,11 @@ export interface TestServer {
   dataDir: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number }
-  /** POST a form to /api/<path>; undefined fields are left out, a string is sent as the raw body */
-  post: (path: string, form: Form | string, cookie?: string) => Promise<Reply>
+  /**
+   * POST a form to /api/<path>; undefined fields are left out, a string is sent as the raw
+   * body. From 127.0.0.1 unless another client address is given.
+   */
+  post: (path: string, form: Form | string, cookie?: string, address?: string) => Promise<Reply>
   outbox: (phone?: string) => Promise<SmsMessage[]>
   /** asks for a code with the client's choice and signs in; gives the session cookie */
   signIn: (tel: string, code?: string) => Promise<string>
@@ -70,7 +73,7 @@ export async function testServer(
     })
   let app = await build()
 
-  const post: TestServer['post'] = async (path, form, cookie) => {
+  const post: TestServer['post'] = async (path, form, cookie, address) => {
     const payload =
       typeof form === 'string'
         ? form
@@ -81,6 +84,7 @@ export async function testServer(
       method: 'POST',
       url: `/api/${path}`,
       payload,
+      ...(address ? { remoteAddress: address } : {}),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(cookie ? { cookie } : {}),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, Fields } from '../../api'
+import { badRequest, Fields } from '../../api'
 import { tx } from '../../db'
 import { fenToYuanText } from '../../money'
 import { listRefunds, markRefunded, REFUND_TEXTS } from '../../refunds'
@@ -21,7 +21,7 @@ export function devRefunds(app: FastifyInstance): void {
     const card = Fields.from(request.body).text('card')
     return tx(ctx.db, () => {
       if (!markRefunded(ctx.db, card, ctx.now())) {
-        throw new ApiError(404, `没有待退款的订单 ${card}`)
+        throw badRequest(`没有待退款的订单 ${card}`)
       }
       return { result: 'success', card }
     })
