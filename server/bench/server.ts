@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { orderForm } from '../test/helpers'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP_MS = 1000
@@ -217,24 +218,7 @@ try {
   // provider took but that can never settle the bill.
   for (let i = 0; i < STUCK_ORDERS; i++) {
     const card = `BENCH${String(i).padStart(6, '0')}`
-    const order = await post(
-      setup,
-      'wuye/jiaofei/insert_yzjiaofei',
-      form({
-        jituan_code: 'CV01',
-        shequ_id: '1',
-        card,
-        fangwu_id: '101',
-        yezhu_id: '1',
-        yezhu: '王建国',
-        jifei_type: 'all',
-        money: '778.60',
-        pay: '支付宝',
-        beizhu: '',
-        version: '1',
-      }),
-      cookie,
-    )
+    const order = await post(setup, 'wuye/jiaofei/insert_yzjiaofei', form(orderForm(card)), cookie)
     if (!order.body.includes('success')) throw new Error(`order refused: ${order.body}`)
     await post(
       setup,

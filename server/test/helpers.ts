@@ -26,6 +26,35 @@ export const orderForm = (card: string, fields: Record<string, string> = {}) => 
   ...fields,
 })
 
+/** A confirmation form of 13800000001's order for house 101's bill, unless told otherwise. */
+export const confirmForm = (danhao: string, fields: Record<string, string> = {}) => ({
+  jituan_code: 'CV01',
+  shequ_id: '1',
+  fangwu_id: '101',
+  jiaofei_type: 'all',
+  typename: '一键缴费',
+  yezhu_id: '1',
+  yezhu: '王建国',
+  danhao,
+  sum: '778.60',
+  zhifu_type: '支付宝',
+  version: '1',
+  ...fields,
+})
+
+/** A fetch for the staff CLI that goes to this app through inject, at http://staff.test. */
+export const staffFetch =
+  (app: () => FastifyInstance): typeof fetch =>
+  async (url, init) => {
+    const res = await app().inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: String(url).replace('http://staff.test', ''),
+      payload: init?.body ? String(init.body) : undefined,
+      headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    })
+    return new Response(res.body, { status: res.statusCode })
+  }
+
 type Form = Record<string, string | undefined>
 
 export interface TestServer {

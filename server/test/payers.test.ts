@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runStaff } from '../src/staff/cli'
-import { orderForm, testServer, type TestServer } from './helpers'
+import { confirmForm, orderForm, staffFetch, testServer, type TestServer } from './helpers'
 
 // Payments under contention: every paid trade ends as a payment or as a refund owed.
 
@@ -21,23 +21,7 @@ const order = (card: string, cookie: string, more: Record<string, string> = {}) 
 const alipay = (trade_no: string, amount = WHOLE) =>
   s.post('paysandbox/trade/pay', { provider: 'alipay', trade_no, subject: '一键缴费', amount })
 const confirm = (danhao: string, cookie: string, yezhu_id = '1') =>
-  s.post(
-    'wuye/jiaofei/yzjiaofei_pay20',
-    {
-      jituan_code: 'CV01',
-      shequ_id: '1',
-      fangwu_id: '101',
-      jiaofei_type: 'all',
-      typename: '一键缴费',
-      yezhu_id,
-      yezhu: '',
-      danhao,
-      sum: WHOLE,
-      zhifu_type: '支付宝',
-      version: '1',
-    },
-    cookie,
-  )
+  s.post('wuye/jiaofei/yzjiaofei_pay20', confirmForm(danhao, { yezhu_id, yezhu: '' }), cookie)
 const fees = (cookie = owner) =>
   s.post('wuye/jiaofei/yzjiaofei', { jituan_code: 'CV01', fangwu_id: '101', version: '1' }, cookie)
 const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as number
@@ -48,15 +32,7 @@ async function staff(...argv: string[]): Promise<{ code: number; lines: string[]
   const code = await runStaff(argv, {
     baseUrl: 'http://staff.test',
     print: (l) => lines.push(l),
-    fetch: async (url, init) => {
-      const res = await s.app.inject({
-        method: (init?.method ?? 'GET') as 'GET' | 'POST',
-        url: String(url).replace('http://staff.test', ''),
-        payload: init?.body ? String(init.body) : undefined,
-        headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      })
-      return new Response(res.body, { status: res.statusCode })
-    },
+    fetch: staffFetch(() => s.app),
   })
   return { code, lines }
 }
