@@ -175,7 +175,9 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       throw new StaffError(`cannot reach ${base}: is the development server running?`)
     }
     if (response.status === 404) {
-      throw new StaffError(`${base} has no development endpoints (started with DEV_TOOLS=0?)`)
+      throw new StaffError(
+        `${base} has no development endpoints for this machine (started with DEV_TOOLS=0, or on another machine without DEV_TOOLS_REMOTE=1?)`,
+      )
     }
     const reply = (await response.json().catch(() => null)) as { error?: string } | null
     if (!response.ok) throw new StaffError(reply?.error ?? `HTTP ${response.status}`)
