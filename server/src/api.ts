@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import { tx } from './db'
+import { INLINE_PICTURE_BYTES } from './pictures'
 
 /** A refusal with an HTTP status; its message is shown to the resident as it stands. */
 export class ApiError extends Error {
@@ -15,12 +16,23 @@ export class ApiError extends Error {
 export const badRequest = (message: string): ApiError => new ApiError(400, message)
 
 export const MALFORMED_REQUEST = '请求格式有误'
+export const TOO_LARGE = '提交的内容过大'
+
+/** The body of any request without pictures, and the fields of any form. */
+export const BODY_LIMIT = 64 * 1024
+export const MAX_FIELDS = 100
+
+/** The body limit of a request that takes up to `pictures` inline pictures. */
+export const pictureBodyLimit = (pictures: number): number =>
+  BODY_LIMIT + pictures * INLINE_PICTURE_BYTES
 
 type FormValue = string | string[]
 type Form = Record<string, FormValue>
 
 /** Stands for a body that is not a form; Fields turns it into a 400. */
 const MALFORMED_FORM: Form = Object.freeze(Object.create(null) as Form)
+/** Stands for a form of more than MAX_FIELDS fields; Fields turns it into a 413. */
+const TOO_MANY_FIELDS: Form = Object.freeze(Object.create(null) as Form)
 
 /**
  * Strict form parser for @fastify/formbody: the lenient default keeps broken escapes as they
@@ -29,8 +41,15 @@ const MALFORMED_FORM: Form = Object.freeze(Object.create(null) as Form)
 export function parseForm(body: string): Form {
   const form = Object.create(null) as Form
   if (body === '') return form
-  for (const pair of body.split('&')) {
-    if (pair === '') continue
+  let fields = 0
+  let end = -1
+  while (end < body.length) {
+    const start = end + 1
+    end = body.indexOf('&', start)
+    if (end < 0) end = body.length
+    if (end === start) continue
+    if (++fields > MAX_FIELDS) return TOO_MANY_FIELDS
+    const pair = body.slice(start, end)
     const eq = pair.indexOf('=')
     let name: string
     let value: string
@@ -54,6 +73,7 @@ export class Fields {
 
   static from(body: unknown): Fields {
     if (body === MALFORMED_FORM) throw badRequest(MALFORMED_REQUEST)
+    if (body === TOO_MANY_FIELDS) throw new ApiError(413, TOO_LARGE)
     if (body === undefined || body === null) return new Fields(Object.create(null) as Form)
     if (typeof body !== 'object') throw badRequest(MALFORMED_REQUEST)
     return new Fields(body as Form)
@@ -115,22 +135,38 @@ export function apiModule(
   return pictureActions ? { path, actions, pictureActions } : { path, actions }
 }
 
+/**
+ * Replies whose send has begun. `reply.sent` turns true only once the asynchronous
+ * onSend hooks have run, too late to tell a handler that answered from one that forgot.
+ */
+const answered = new WeakSet<FastifyReply>()
+let replySend: FastifyReply['send'] | undefined
+function markingSend(this: FastifyReply, payload?: unknown): FastifyReply {
+  answered.add(this)
+  return replySend!.call(this, payload)
+}
+
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
-      app.post(`/api/${module.path}/${action}`, async (request, reply) => {
+      const pictures = module.pictureActions?.[action]
+      const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
+      app.post(`/api/${module.path}/${action}`, { bodyLimit }, (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
+        replySend ??= reply.send
+        reply.send = markingSend
         const result = tx(ctx.db, () => {
           const value = handler({ fields, request, reply, ctx })
           if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !reply.sent) {
+          if (value === undefined && !answered.has(reply)) {
             throw new Error(`handler ${module.path}/${action} gave no reply`)
           }
           return value
         })
-        return reply.sent ? reply : result
+        // a handler that sent its reply itself has nothing more to give
+        return answered.has(reply) ? undefined : result
       })
     }
   }

@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { ApiError, MALFORMED_REQUEST, parseForm, registerApiModules } from './api'
+import {
+  ApiError,
+  BODY_LIMIT,
+  MALFORMED_REQUEST,
+  parseForm,
+  registerApiModules,
+  TOO_LARGE,
+} from './api'
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
@@ -20,9 +29,10 @@ const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 export const SEED_PICTURES_DIR = join(serverRoot, 'seed-pictures')
 const DEFAULT_APP_DIR = resolve(serverRoot, '../app/dist')
 
-export const BODY_LIMIT = 12 * 1024 * 1024
+export { BODY_LIMIT, TOO_LARGE } from './api'
 export const NOT_FOUND = '请求的地址不存在'
-export const TOO_LARGE = '提交的内容过大'
+export const HEADERS_TOO_LARGE = '请求头过大'
+export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
 
@@ -58,13 +68,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 }
 
+export function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
+}
+
+/** What Node answers itself (oversized headers, a broken request line), in our words. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, HEADERS_TOO_LARGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, REQUEST_TIMEOUT]
+        : [400, MALFORMED_REQUEST]
+  const body = JSON.stringify({ error: text })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 function isEmpty(db: Db): boolean {
   return db.prepare('SELECT count(*) FROM jituan').pluck().get() === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
+    // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    clientErrorHandler,
     logger: opts.logger ? loggerOptions(opts.logFormat ?? 'json', opts.logStream) : false,
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
@@ -100,6 +134,11 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   if (opts.devTools) {
     await app.register(
       async (dev) => {
+        // the outbox holds codes in clear: for this machine only unless the setting opens it
+        dev.addHook('onRequest', (request, reply, done) => {
+          if (opts.devToolsRemote || isLoopback(request.ip)) return done()
+          void reply.code(404).send({ error: NOT_FOUND })
+        })
         for (const module of devModules) module(dev)
       },
       { prefix: '/__dev' },
@@ -133,6 +172,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
     devTools: env.DEV_TOOLS !== '0',
+    devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     smsCodeMode: mode,
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
     ...(env.REPORT_ACCOUNT ? { reportAccount: parseReportAccount(env.REPORT_ACCOUNT) } : {}),
@@ -147,6 +188,18 @@ function parseReportAccount(value: string): string {
   if (!/^\d{11}$/.test(value))
     throw new Error('REPORT_ACCOUNT must be the 11-digit phone of an account')
   return value
+}
+
+/** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client. */
+function parseTrustProxy(value: string): string | false {
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+  if (list.some((a) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error('TRUST_PROXY must be addresses or CIDR ranges, separated by commas')
+  }
+  return list.length > 0 ? list.join(',') : false
 }
 
 function parseReviewAccount(value: string): ServerOptions['reviewAccount'] {

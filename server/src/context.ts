@@ -4,6 +4,10 @@ import type { Outbox } from './sms'
 export interface ServerOptions {
   dataDir: string
   devTools: boolean
+  /** serve the development endpoints to other machines too (normally loopback only) */
+  devToolsRemote?: boolean
+  /** proxies trusted to name the client address (Fastify's trustProxy); off by default */
+  trustProxy?: string | false
   smsCodeMode: 'client' | 'server'
   reviewAccount?: { phone: string; code: string }
   /** phone of the account reports are filed under (the app's VITE_REPORT_ACCOUNT); the demo one by default */

@@ -298,6 +298,36 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX tousu_created ON tousu (created_at);
   `,
+  // the server under load: orders settled once, refunds owed, sign-in limits by address
+  `
+  -- an order is settled once: paid (payment_id) or a refund owed, and never tried again
+  ALTER TABLE pay_order ADD COLUMN settled_at INTEGER;
+  UPDATE pay_order SET settled_at = created_at WHERE payment_id IS NOT NULL;
+  CREATE INDEX pay_order_pending ON pay_order (fangwu_id, created_at) WHERE settled_at IS NULL;
+  -- money a provider took that paid nothing; the staff pay it back
+  CREATE TABLE refund_owed (
+    id INTEGER PRIMARY KEY,
+    card TEXT NOT NULL UNIQUE,
+    fangwu_id INTEGER NOT NULL,
+    yezhu_id INTEGER NOT NULL,
+    yezhu TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    danhao TEXT,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    refunded_at INTEGER
+  );
+  CREATE INDEX refund_owed_open ON refund_owed (refunded_at, created_at);
+  -- sign-in events in sliding windows, by phone and by client address
+  DROP TABLE signin_guard;
+  CREATE TABLE signin_event (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signin_event_key ON signin_event (kind, key, at);
+  `,
 ]
 
 export function openDatabase(dataDir: string): Db {
@@ -307,7 +337,32 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/** Distinct SQL texts kept prepared; dynamic SQL beyond this is prepared each time. */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Routes call `db.prepare(sql)` where they need it; preparing is a large share of a
+ * request's time, so the same text gives back the same statement. A statement's modes
+ * stick to it, so each is handed out in its default mode again.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const cached = cache.get(sql)
+    if (cached !== undefined && !cached.busy) {
+      if (cached.reader) cached.raw(false).pluck(false).expand(false)
+      return cached.safeIntegers(false)
+    }
+    const statement = prepare(sql)
+    // a busy one stays cached: its iteration still runs
+    if (cached === undefined && cache.size < STATEMENT_CACHE_SIZE) cache.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 function migrate(db: Db): void {
@@ -323,9 +378,16 @@ function migrate(db: Db): void {
   })
 }
 
-/** Runs fn in one transaction: every write of a request goes through here. */
+const transactions = new WeakMap<Db, (fn: () => unknown) => unknown>()
+
+/** Runs fn in one transaction (a savepoint inside another): every write of a request goes through here. */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  let run = transactions.get(db)
+  if (run === undefined) {
+    run = db.transaction((body: () => unknown) => body())
+    transactions.set(db, run)
+  }
+  return run(fn) as T
 }
 
 /** Deletes every row of every table, for a reset to the demo data. */

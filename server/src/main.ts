@@ -18,7 +18,7 @@ const lines = [
   `  data: ${options.dataDir}`,
   `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
   options.devTools
-    ? `  SMS outbox: ${server.url}/__dev/sms, or npm run staff -- sms`
+    ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
     : '  development endpoints: off (DEV_TOOLS=0)',
   options.reviewAccount
     ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`

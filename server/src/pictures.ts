@@ -8,6 +8,8 @@ import { badRequest } from './api'
 import type { AppContext } from './context'
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
+/** One picture at the cap as a form field: base64, then the form's escapes of + and / (about 6%). */
+export const INLINE_PICTURE_BYTES = Math.ceil((Math.ceil(PICTURE_MAX_BYTES / 3) * 4 * 11) / 10)
 export const NOT_A_JPEG = '图片格式有误,仅支持JPEG图片'
 export const PICTURE_TOO_LARGE = '图片过大,请重新选择'
 

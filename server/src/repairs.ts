@@ -45,9 +45,19 @@ export function localTime(at: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
-/** A new repair number: BX, the day and time to the second, four random digits. */
-export function newCard(at: number): string {
-  return 'BX' + localTime(at).replace(/\D/g, '') + String(randomInt(0, 10000)).padStart(4, '0')
+/**
+ * A new repair number, not yet used: BX, the day and time to the minute, four random
+ * digits. A number taken is drawn again; a minute that runs short takes more digits.
+ */
+export function newCard(db: Db, at: number): string {
+  const prefix = 'BX' + localTime(at).replace(/\D/g, '')
+  const taken = db.prepare('SELECT 1 FROM baoxiu WHERE card = ?').pluck()
+  for (let digits = 4; ; digits += 2) {
+    for (let i = 0; i < 20; i++) {
+      const card = prefix + String(randomInt(0, 10 ** digits)).padStart(digits, '0')
+      if (taken.get(card) === undefined) return card
+    }
+  }
 }
 
 export function findRepair(db: Db, card: string): RepairRow | undefined {

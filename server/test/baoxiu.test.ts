@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPAIR_TEXTS } from '../src/seed/repair'
 import { runStaff } from '../src/staff/cli'
-import { EXPIRED, orderForm, testServer, type TestServer } from './helpers'
+import { EXPIRED, orderForm, staffFetch, testServer, type TestServer } from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
@@ -198,6 +198,22 @@ describe('reporting a repair', () => {
   })
 })
 
+describe('repair numbers', () => {
+  it('stay unique through a burst of 5,000 in one minute, without a 500', async () => {
+    const statuses = new Map<number, number>()
+    const cards = new Set<string>()
+    for (let batch = 0; batch < 10; batch++) {
+      const replies = await Promise.all(Array.from({ length: 500 }, () => insert()))
+      for (const r of replies) {
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1)
+        cards.add(r.body.card as string)
+      }
+    }
+    expect([...statuses]).toEqual([[200, 5000]])
+    expect(cards.size).toBe(5000)
+  }, 60_000)
+})
+
 describe('the repair lists and a repair', () => {
   it('lists every public repair of the community without names, newest first', async () => {
     const items = (await list({ fuwu: '1' })).body as unknown as Record<string, unknown>[]
@@ -307,6 +323,24 @@ describe('state updates from the applicant', () => {
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
 
+  it('completes no repair against a trade of another provider than its order', async () => {
+    await s.post(
+      'wuye/jiaofei/insert_yzjiaofei',
+      orderForm('20250302100000000500000005', {
+        jifei_type: 'baoxiu',
+        money: '180.00',
+        pay: '微信',
+      }),
+      own,
+    )
+    await s.post('paysandbox/trade/pay', {
+      provider: 'alipay',
+      trade_no: '20250302100000000500000005',
+      amount: '180.00',
+    })
+    expect((await update(TO_PAY, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
+  })
+
   it('a paid repair whose completion never arrived is completed when it is read next', async () => {
     await payRepairBill('20250302100000000400000004', '180.00')
     // the update after the payment was lost: the applicant opens the repair again
@@ -355,6 +389,16 @@ describe('evaluation', () => {
     expect((await evaluate(card, own, num)).status).toBe(400)
   })
 
+  it('keeps a short module name', async () => {
+    await s.post(
+      'wuye/baoxiu/yzpingjia',
+      { yezhu_id: '1', card: DONE_PUBLIC, module: '公'.repeat(5000), content: '好', num: '1' },
+      own,
+    )
+    const stored = s.app.corvane.db.prepare('SELECT module FROM baoxiu_pingjia').pluck().get()
+    expect(stored).toBe('公'.repeat(32))
+  })
+
   it('refuses another resident', async () => {
     const other = await s.signIn('13800000002')
     expect((await evaluate(DONE_PUBLIC, other, '1', '2')).status).toBe(400)
@@ -363,22 +407,25 @@ describe('evaluation', () => {
 })
 
 describe("the staff's side", () => {
+  it.each(['', ' ', '1e0', '-0'])('refuses the state %j', async (status) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/__dev/baoxiu/status',
+      payload: new URLSearchParams({ card: WAITING, status }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.statusCode).toBe(400)
+    const [r] = (await info(WAITING)).body as unknown as { status: number }[]
+    expect(r.status).toBe(4)
+  })
+
   it('moves a repair to a state with its amounts, adds progress and pictures, through the CLI', async () => {
     const lines: string[] = []
-    const inject: typeof fetch = async (url, init) => {
-      const res = await s.app.inject({
-        method: (init?.method ?? 'GET') as 'GET' | 'POST',
-        url: String(url).replace('http://staff.test', ''),
-        payload: init?.body ? String(init.body) : undefined,
-        headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      })
-      return new Response(res.body, { status: res.statusCode })
-    }
     const staff = (...argv: string[]) =>
       runStaff(argv, {
         baseUrl: 'http://staff.test',
         print: (l) => lines.push(l),
-        fetch: inject,
+        fetch: staffFetch(() => s.app),
         readFile: async (p) => (p === 'fixed.jpg' ? JPEG : Promise.reject(new Error('no file'))),
       })
     const card = (await insert()).body.card as string

@@ -10,8 +10,8 @@ const TEL = '13800000001'
 let s: TestServer
 afterEach(() => s.close())
 
-const signin = (password: string) =>
-  s.post('user/publics/yzsignin', { username: TEL, password, version: '1' })
+const signin = (password: string, address?: string, username = TEL) =>
+  s.post('user/publics/yzsignin', { username, password, version: '1' }, undefined, address)
 
 /** asks for a code in the server's mode and gives it as the resident would read it */
 async function requestCode(code = '7351'): Promise<string> {
@@ -113,4 +113,70 @@ it('keeps no client-chosen code in any column', async () => {
   const plain = cells.filter((c) => !/^[0-9a-f]{64}$/.test(c))
   expect(plain.some((c) => c.includes('7351'))).toBe(false)
   expect(cells).toContain(TEL)
+})
+
+describe('abuse limits', () => {
+  const STRANGER = '203.0.113.7'
+  const OWNER = '198.51.100.2'
+  const ask = (username: string, address: string) =>
+    s.post('user/publics/duanxin', { username, code: '7351', version: '1' }, undefined, address)
+
+  it('locks out only the address that guesses, not the owner elsewhere', async () => {
+    s = await testServer()
+    for (let i = 1; i <= 4; i++) expect((await signin('0000', STRANGER)).body).toEqual(WRONG)
+    expect((await signin('0000', STRANGER)).body).toEqual(LOCKED)
+    const code = await requestCode()
+    expect((await signin(code, STRANGER)).body).toEqual(LOCKED)
+    expect((await signin(code, OWNER)).body).toMatchObject({ id: 1 })
+  })
+
+  it('counts wrong codes in a sliding window of 15 minutes', async () => {
+    s = await testServer()
+    for (let i = 0; i < 4; i++) await signin('0000', STRANGER)
+    s.clock.now += 10 * MINUTE
+    await signin('0000', STRANGER)
+    expect((await signin('0000', STRANGER)).body).toEqual(LOCKED)
+    // the first four leave the window; one remains
+    s.clock.now += 5 * MINUTE
+    for (let i = 0; i < 3; i++) expect((await signin('0000', STRANGER)).body).toEqual(WRONG)
+  })
+
+  it('voids the live code after ten wrong codes for the phone from any addresses', async () => {
+    s = await testServer()
+    const code = await requestCode()
+    for (let i = 0; i < 10; i++) await signin('0000', `203.0.113.${i + 10}`)
+    expect((await signin(code, OWNER)).body).toEqual(WRONG)
+    s.clock.now += MINUTE
+    expect((await signin(await requestCode('2468'), OWNER)).body).toMatchObject({ id: 1 })
+  })
+
+  it('limits code requests of an address before looking the phone up', async () => {
+    s = await testServer()
+    const unregistered = (i: number) => `139000000${String(i).padStart(2, '0')}`
+    for (let i = 0; i < 5; i++) {
+      expect((await ask(unregistered(i), STRANGER)).body).toMatchObject({ code: 'NOT_REGISTERED' })
+    }
+    expect((await ask(unregistered(5), STRANGER)).body).toEqual({
+      code: 'RATE_LIMITED',
+      error: '验证码发送过于频繁,请稍后再试',
+    })
+    expect((await ask(TEL, STRANGER)).body).toMatchObject({ code: 'RATE_LIMITED' })
+    expect((await ask(TEL, OWNER)).body).toEqual({ code: 'OK' })
+    s.clock.now += MINUTE
+    expect((await ask(unregistered(6), STRANGER)).body).toMatchObject({ code: 'NOT_REGISTERED' })
+  })
+
+  it('limits sign-in attempts of an address, whichever phones they name', async () => {
+    s = await testServer()
+    const phones = ['13800000002', '13800000003', '13900000009']
+    for (let i = 0; i < 10; i++) {
+      expect((await signin('0000', STRANGER, phones[i % 3])).body).not.toEqual(LOCKED)
+    }
+    expect((await signin('0000', STRANGER, '13900000008')).body).toEqual(LOCKED)
+    // refreshes without a session are attempts too, answered as signed out
+    expect((await signin('', STRANGER, '13900000008')).body).toEqual({
+      error: '登录已过期,请重新登录',
+    })
+    expect((await signin('0000', OWNER, '13800000002')).body).toEqual(WRONG)
+  })
 })

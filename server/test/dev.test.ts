@@ -146,6 +146,9 @@ describe('settings from the environment', () => {
       { reviewAccount: { phone: '13800000003', code: '8888' } },
     ],
     [{ APP_DIR: 'dist' }, { appDir: '/w/dist' }],
+    [{}, { devToolsRemote: false, trustProxy: false }],
+    [{ DEV_TOOLS_REMOTE: '1' }, { devToolsRemote: true }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
   ])('reads %j', (env, expected) => {
     expect(optionsFromEnv({ INIT_CWD: '/w', ...env })).toMatchObject(expected)
   })
@@ -154,6 +157,7 @@ describe('settings from the environment', () => {
     { SMS_CODE_MODE: 'sms' },
     { REVIEW_ACCOUNT: '13800000003' },
     { REVIEW_ACCOUNT: 'abc:1' },
+    { TRUST_PROXY: 'true' },
   ])('refuses %j', (env) => {
     expect(() => optionsFromEnv({ INIT_CWD: '/w', ...env })).toThrow()
   })

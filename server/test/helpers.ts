@@ -26,6 +26,35 @@ export const orderForm = (card: string, fields: Record<string, string> = {}) => 
   ...fields,
 })
 
+/** A confirmation form of 13800000001's order for house 101's bill, unless told otherwise. */
+export const confirmForm = (danhao: string, fields: Record<string, string> = {}) => ({
+  jituan_code: 'CV01',
+  shequ_id: '1',
+  fangwu_id: '101',
+  jiaofei_type: 'all',
+  typename: '一键缴费',
+  yezhu_id: '1',
+  yezhu: '王建国',
+  danhao,
+  sum: '778.60',
+  zhifu_type: '支付宝',
+  version: '1',
+  ...fields,
+})
+
+/** A fetch for the staff CLI that goes to this app through inject, at http://staff.test. */
+export const staffFetch =
+  (app: () => FastifyInstance): typeof fetch =>
+  async (url, init) => {
+    const res = await app().inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: String(url).replace('http://staff.test', ''),
+      payload: init?.body ? String(init.body) : undefined,
+      headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    })
+    return new Response(res.body, { status: res.statusCode })
+  }
+
 type Form = Record<string, string | undefined>
 
 export interface TestServer {
@@ -33,8 +62,11 @@ export interface TestServer {
   dataDir: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number }
-  /** POST a form to /api/<path>; undefined fields are left out, a string is sent as the raw body */
-  post: (path: string, form: Form | string, cookie?: string) => Promise<Reply>
+  /**
+   * POST a form to /api/<path>; undefined fields are left out, a string is sent as the raw
+   * body. From 127.0.0.1 unless another client address is given.
+   */
+  post: (path: string, form: Form | string, cookie?: string, address?: string) => Promise<Reply>
   outbox: (phone?: string) => Promise<SmsMessage[]>
   /** asks for a code with the client's choice and signs in; gives the session cookie */
   signIn: (tel: string, code?: string) => Promise<string>
@@ -70,7 +102,7 @@ export async function testServer(
     })
   let app = await build()
 
-  const post: TestServer['post'] = async (path, form, cookie) => {
+  const post: TestServer['post'] = async (path, form, cookie, address) => {
     const payload =
       typeof form === 'string'
         ? form
@@ -81,6 +113,7 @@ export async function testServer(
       method: 'POST',
       url: `/api/${path}`,
       payload,
+      ...(address ? { remoteAddress: address } : {}),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(cookie ? { cookie } : {}),

@@ -35,9 +35,9 @@ describe('bad input to the sign-in routes', () => {
     ['JSON', 'application/json', '{"username":"13800000001"}', 415, '不支持的请求格式'],
     ['plain text', 'text/plain', 'username=13800000001', 415, '不支持的请求格式'],
     [
-      'form over 12 MB',
+      'form of 1 MB',
       'application/x-www-form-urlencoded',
-      `p=${'a'.repeat(12 << 20)}`,
+      `p=${'a'.repeat(1 << 20)}`,
       413,
       '提交的内容过大',
     ],

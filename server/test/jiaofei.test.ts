@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { EXPIRED, orderForm, testServer, type TestServer } from './helpers'
+import { confirmForm, EXPIRED, orderForm, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 let owner: string
@@ -28,23 +28,7 @@ const sandbox = (form: Record<string, string>) => s.post('paysandbox/trade/pay',
 const alipay = (trade_no: string, amount = '778.60') =>
   sandbox({ provider: 'alipay', trade_no, subject: '王建国+一键缴费', amount })
 const confirm = (danhao: string, sum = '778.60', pay = '支付宝', cookie = owner) =>
-  s.post(
-    'wuye/jiaofei/yzjiaofei_pay20',
-    {
-      jituan_code: 'CV01',
-      shequ_id: '1',
-      fangwu_id: '101',
-      jiaofei_type: 'all',
-      typename: '一键缴费',
-      yezhu_id: '1',
-      yezhu: '王建国',
-      danhao,
-      sum,
-      zhifu_type: pay,
-      version: '1',
-    },
-    cookie,
-  )
+  s.post('wuye/jiaofei/yzjiaofei_pay20', confirmForm(danhao, { sum, zhifu_type: pay }), cookie)
 const list = (fangwu_id: string, page: number, cookie = owner) =>
   s.post(
     'wuye/jiaofei/yzjiaofei_list',

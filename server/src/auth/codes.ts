@@ -67,31 +67,79 @@ export function consumeCode(ctx: AppContext, tel: string, code: string): boolean
   return true
 }
 
-export function isLocked(ctx: AppContext, tel: string): boolean {
-  const until = ctx.db
-    .prepare('SELECT locked_until FROM signin_guard WHERE tel = ?')
+/**
+ * Limits in sliding windows, by client address as well as by phone. Wrong codes lock
+ * only the address that sent them, for that phone, so that a stranger cannot lock the
+ * owner out; the phone's own count voids its code instead.
+ */
+export const ADDRESS_LIMITS = {
+  /** code requests, registered or not */
+  sms: { perMinute: 5, perHour: 30 },
+  /** sign-in attempts with a code, and failed refreshes */
+  attempts: { perMinute: 10, perHour: 60 },
+}
+/** wrong codes for a phone from any address that void its live code */
+export const CODE_FAILURES = 10
+
+type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
+
+function countEvents(ctx: AppContext, kind: EventKind, key: string, windowMs: number): number {
+  return ctx.db
+    .prepare('SELECT count(*) FROM signin_event WHERE kind = ? AND key = ? AND at > ?')
     .pluck()
-    .get(tel) as number | undefined
-  return until !== undefined && until > ctx.now()
+    .get(kind, key, ctx.now() - windowMs) as number
 }
 
-/** Counts a wrong code; the fifth in a row locks the phone (longer than any code lives). */
-export function recordFailure(ctx: AppContext, tel: string): boolean {
+function recordEvent(ctx: AppContext, kind: EventKind, key: string): void {
   const now = ctx.now()
-  const row = ctx.db.prepare('SELECT failures FROM signin_guard WHERE tel = ?').get(tel) as
-    { failures: number } | undefined
-  // a lock starts the count afresh, so its row holds 0 failures
-  const failures = (row?.failures ?? 0) + 1
-  const locked = failures >= LOCKOUT.failures
+  // nothing is counted over more than an hour
+  ctx.db
+    .prepare('DELETE FROM signin_event WHERE kind = ? AND key = ? AND at <= ?')
+    .run(kind, key, now - HOUR)
+  ctx.db.prepare('INSERT INTO signin_event (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now)
+}
+
+/** Counts one request of an address and says whether it is within the limits. */
+function withinAddressLimit(
+  ctx: AppContext,
+  kind: 'sms-addr' | 'try-addr',
+  address: string,
+  limit: { perMinute: number; perHour: number },
+): boolean {
+  const ok =
+    countEvents(ctx, kind, address, MINUTE) < limit.perMinute &&
+    countEvents(ctx, kind, address, HOUR) < limit.perHour
+  if (ok) recordEvent(ctx, kind, address)
+  return ok
+}
+
+export const smsRequestAllowed = (ctx: AppContext, address: string): boolean =>
+  withinAddressLimit(ctx, 'sms-addr', address, ADDRESS_LIMITS.sms)
+
+export const attemptAllowed = (ctx: AppContext, address: string): boolean =>
+  withinAddressLimit(ctx, 'try-addr', address, ADDRESS_LIMITS.attempts)
+
+const failKey = (tel: string, address: string) => `${tel} ${address}`
+
+/** Whether this address has sent too many wrong codes for this phone lately. */
+export function isLocked(ctx: AppContext, tel: string, address: string): boolean {
+  return countEvents(ctx, 'fail', failKey(tel, address), LOCKOUT.durationMs) >= LOCKOUT.failures
+}
+
+/** Counts a wrong code; true when this address is now locked out for the phone. */
+export function recordFailure(ctx: AppContext, tel: string, address: string): boolean {
+  recordEvent(ctx, 'fail', failKey(tel, address))
+  recordEvent(ctx, 'fail-tel', tel)
+  if (countEvents(ctx, 'fail-tel', tel, LOCKOUT.durationMs) >= CODE_FAILURES) {
+    ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+  }
+  return isLocked(ctx, tel, address)
+}
+
+export function clearFailures(ctx: AppContext, tel: string, address: string): void {
   ctx.db
     .prepare(
-      `INSERT INTO signin_guard (tel, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (tel) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      `DELETE FROM signin_event WHERE (kind = 'fail' AND key = ?) OR (kind = 'fail-tel' AND key = ?)`,
     )
-    .run(tel, locked ? 0 : failures, locked ? now + LOCKOUT.durationMs : 0)
-  return locked
-}
-
-export function clearFailures(ctx: AppContext, tel: string): void {
-  ctx.db.prepare('DELETE FROM signin_guard WHERE tel = ?').run(tel)
+    .run(failKey(tel, address), tel)
 }

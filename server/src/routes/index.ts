@@ -3,6 +3,7 @@ import type { ApiModule } from '../api'
 import { devBaoxiu } from './dev/baoxiu'
 import { devCore } from './dev/core'
 import { devTousu } from './dev/tousu'
+import { devRefunds } from './dev/refunds'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
@@ -31,4 +32,5 @@ export const devModules: readonly ((app: FastifyInstance) => void)[] = [
   devCore,
   devBaoxiu,
   devTousu,
+  devRefunds,
 ]

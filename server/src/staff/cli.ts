@@ -51,6 +51,19 @@ interface Complaint {
   module: string | null
 }
 
+interface Refund {
+  card: string
+  house: string
+  yezhu: string
+  provider: string
+  money: string
+  text: string
+  paid_by: string | null
+  refunded_at: number | null
+}
+
+const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信' }
+
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
 class StaffError extends Error {}
 
@@ -137,6 +150,28 @@ const commands: Record<string, Command> = {
       }
     },
   },
+  refunds: {
+    usage: 'refunds [all]   payments owed back (all: with those refunded), oldest first',
+    async run([all], { call, print }) {
+      const rows = (await call('GET', all === 'all' ? '/refunds?all=1' : '/refunds')) as Refund[]
+      if (rows.length === 0) print('(no refunds owed)')
+      for (const r of rows) {
+        const state = r.refunded_at === null ? '待退款' : '已退款'
+        const paidBy = r.paid_by ? `  账单由 ${r.paid_by} 缴清` : ''
+        print(
+          `${r.card}  ${state}  ${r.house}  ${r.yezhu}  ${PROVIDERS[r.provider] ?? r.provider} ￥${r.money}  ${r.text}${paidBy}`,
+        )
+      }
+    },
+  },
+  'refund-done': {
+    usage: 'refund-done <card>   mark a refund owed as paid back',
+    async run([card], { call, print }) {
+      if (!card) throw new StaffError('usage: refund-done <card>')
+      await call('POST', '/refunds/done', { card })
+      print(`${card}: 已退款`)
+    },
+  },
   reset: {
     usage: 'reset         back to the demo data (drops sessions, codes and the outbox)',
     async run(_args, { call, print }) {
@@ -169,7 +204,9 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       throw new StaffError(`cannot reach ${base}: is the development server running?`)
     }
     if (response.status === 404) {
-      throw new StaffError(`${base} has no development endpoints (started with DEV_TOOLS=0?)`)
+      throw new StaffError(
+        `${base} has no development endpoints for this machine (started with DEV_TOOLS=0, or on another machine without DEV_TOOLS_REMOTE=1?)`,
+      )
     }
     const reply = (await response.json().catch(() => null)) as { error?: string } | null
     if (!response.ok) throw new StaffError(reply?.error ?? `HTTP ${response.status}`)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, Fields } from '../../api'
+import { ApiError, badRequest, Fields, pictureBodyLimit } from '../../api'
 import { tx } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
@@ -24,6 +24,9 @@ const STATE_TEXTS: Record<number, (r: RepairRow) => string> = {
   13: () => '报修已关闭',
 }
 
+/** the most pictures one staff request takes */
+const STAFF_PICTURES = 9
+
 const noRepair = (card: string) => new ApiError(404, `没有报修单 ${card}`)
 
 /** The staff's side of repairs: list, move to a state with amounts, progress, pictures. */
@@ -44,7 +47,8 @@ export function devBaoxiu(app: FastifyInstance): void {
   app.post('/baoxiu/status', async (request) => {
     const fields = Fields.from(request.body)
     const card = fields.text('card')
-    const status = Number(fields.text('status'))
+    // Number('') would be 0, a state
+    const status = /^\d{1,2}$/.test(fields.text('status')) ? Number(fields.text('status')) : NaN
     if (!(status in REPAIR_STATES)) {
       throw badRequest(
         `未知状态 ${fields.text('status')}，可用：${Object.keys(REPAIR_STATES).join(' ')}`,
@@ -85,10 +89,12 @@ export function devBaoxiu(app: FastifyInstance): void {
   })
 
   /** Repair pictures, as data URLs of JPEGs, in `pic[]`. */
-  app.post('/baoxiu/pic', async (request) => {
+  app.post('/baoxiu/pic', { bodyLimit: pictureBodyLimit(STAFF_PICTURES) }, async (request) => {
     const fields = Fields.from(request.body)
     const card = fields.text('card')
-    const checked = fields.list('pic').map(checkInlineJpeg)
+    const pictures = fields.list('pic')
+    if (pictures.length > STAFF_PICTURES) throw badRequest(`最多上传${STAFF_PICTURES}张图片`)
+    const checked = pictures.map(checkInlineJpeg)
     if (checked.length === 0) throw badRequest('缺少图片')
     return tx(db, () => {
       if (!findRepair(db, card)) throw noRepair(card)

@@ -1,5 +1,6 @@
 import { apiModule, badRequest, type Fields } from '../../api'
 import {
+  attemptAllowed,
   CODE_RULES,
   clearFailures,
   consumeCode,
@@ -8,6 +9,7 @@ import {
   recordFailure,
   sameSecret,
   smsAllowed,
+  smsRequestAllowed,
   storeCode,
 } from '../../auth/codes'
 import { SESSION_EXPIRED, sessionUser, startSession } from '../../auth/sessions'
@@ -29,6 +31,8 @@ export default apiModule('user/publics', {
   /** Sends a sign-in code by SMS (to the outbox). */
   duanxin({ fields, ctx, request }) {
     const tel = phone(fields)
+    // before the registration check, so that look-ups are limited too
+    if (!smsRequestAllowed(ctx, request.ip)) return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
     const mode = ctx.options.smsCodeMode
     let code: string
     if (mode === 'client') {
@@ -57,24 +61,28 @@ export default apiModule('user/publics', {
   yzsignin({ fields, ctx, request, reply }) {
     const tel = phone(fields)
     const password = fields.optional('password')
-    const userId = userIdByTel(ctx.db, tel)
-    if (userId === null) return { error: NOT_REGISTERED }
+    const address = request.ip
 
     if (password === undefined || password === '') {
-      return sessionUser(request) === userId
-        ? userRecord(ctx.db, userId)
-        : { error: SESSION_EXPIRED }
+      const userId = userIdByTel(ctx.db, tel)
+      if (userId !== null && sessionUser(request) === userId) return userRecord(ctx.db, userId)
+      // a failed refresh counts as an attempt, so that it is no free look-up either
+      if (!attemptAllowed(ctx, address)) return { error: SESSION_EXPIRED }
+      return userId === null ? { error: NOT_REGISTERED } : { error: SESSION_EXPIRED }
     }
 
-    if (isLocked(ctx, tel)) return { error: LOCKED }
+    if (!attemptAllowed(ctx, address)) return { error: LOCKED }
+    const userId = userIdByTel(ctx.db, tel)
+    if (userId === null) return { error: NOT_REGISTERED }
+    if (isLocked(ctx, tel, address)) return { error: LOCKED }
     const review = ctx.options.reviewAccount
     const accepted =
       review && review.phone === tel
         ? sameSecret(password, review.code)
         : consumeCode(ctx, tel, password)
-    if (!accepted) return { error: recordFailure(ctx, tel) ? LOCKED : WRONG_CODE }
+    if (!accepted) return { error: recordFailure(ctx, tel, address) ? LOCKED : WRONG_CODE }
 
-    clearFailures(ctx, tel)
+    clearFailures(ctx, tel, address)
     startSession(request, reply, userId)
     return userRecord(ctx.db, userId)
   },

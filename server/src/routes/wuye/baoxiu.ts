@@ -15,6 +15,8 @@ import { paidRepairBill } from '../../repairBills'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
+/** the evaluation's module name, a short label */
+export const MAX_MODULE = 32
 export const NOT_ALLOWED = '当前状态不可进行此操作'
 export const NOT_PAID = '未查询到该报修的支付记录'
 export const NOT_RESIDENT = '您不是该社区的住户'
@@ -156,7 +158,7 @@ export default apiModule(
         tel: string
       }
       const at = ctx.now()
-      const card = newCard(at)
+      const card = newCard(db, at)
       db.prepare(
         `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
                            fuwu, status, create_time, created_at)
@@ -257,7 +259,7 @@ export default apiModule(
         repair.card,
         yezhuId,
         repair.user_id,
-        fields.optional('module') ?? '公共报修',
+        (fields.optional('module') ?? '公共报修').slice(0, MAX_MODULE),
         content,
         Number(num),
         ctx.now(),

@@ -1,9 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
 import type { AppContext } from '../../context'
-import type { Db } from '../../db'
+import { tx, type Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
+import { oweRefund, REFUND_TEXTS, refundReason, type RefundReason } from '../../refunds'
 import { findTrade, TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
 
 /** Records per page of `yzjiaofei_list`. */
@@ -96,29 +97,36 @@ interface OrderRow {
   pay: string
   danhao: string | null
   payment_id: number | null
+  settled_at: number | null
 }
 
 const ORDER_COLUMNS =
-  'card, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen, pay, danhao, payment_id'
+  'card, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen, pay, danhao, payment_id, settled_at'
+
+type Outcome = 'ok' | 'unpaid' | RefundReason
 
 /**
- * Settles a pending bill order against the provider sandbox: only a paid trade of its
- * order number, amount and provider, for the bill it was made for, pays that bill.
+ * Settles a pending bill order against the provider sandbox, once: a paid trade of its
+ * order number, amount and provider, for the bill it was made for, pays that bill; any
+ * other paid trade of its number becomes a refund owed. Without a trade it stays pending.
  */
-function settleOrder(
-  ctx: AppContext,
-  order: OrderRow,
-  typename: string,
-): 'ok' | 'unpaid' | 'changed' {
+function settleOrder(ctx: AppContext, order: OrderRow, typename: string): Outcome {
   const { db } = ctx
   const trade = findTrade(db, order.card)
-  if (!trade || trade.amount_fen !== order.money_fen || trade.provider !== PROVIDER[order.pay]) {
-    return 'unpaid'
+  if (!trade) return 'unpaid'
+  const at = ctx.now()
+  const owe = (reason: RefundReason): Outcome => {
+    oweRefund(db, order, trade, reason, at)
+    return reason
+  }
+  if (trade.amount_fen !== order.money_fen || trade.provider !== PROVIDER[order.pay]) {
+    return owe('mismatch')
   }
   const bill = currentBill(db, order.fangwu_id)
   const owed = bill ? bill.items.filter((i) => i.owed_fen > 0) : []
-  if (!bill || bill.danhao !== order.danhao || owedFen(owed) !== order.money_fen) return 'changed'
-  const at = ctx.now()
+  if (!bill || bill.danhao !== order.danhao) return owe('changed')
+  if (owedFen(owed) === 0) return owe('paid')
+  if (owedFen(owed) !== order.money_fen) return owe('changed')
   const paymentId = db
     .prepare(
       `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
@@ -156,8 +164,34 @@ function settleOrder(
     )
     settle.run(order.card, i.id)
   }
-  db.prepare('UPDATE pay_order SET payment_id = ? WHERE card = ?').run(paymentId, order.card)
+  db.prepare('UPDATE pay_order SET payment_id = ?, settled_at = ? WHERE card = ?').run(
+    paymentId,
+    at,
+    order.card,
+  )
   return 'ok'
+}
+
+/**
+ * settleOrder in a savepoint of its own: one order that cannot be recorded (its number
+ * clashes with a payment's, say) becomes a refund owed instead of failing every read of
+ * its house.
+ */
+function settleSafely(
+  ctx: AppContext,
+  order: OrderRow,
+  typename: string,
+  log: FastifyBaseLogger,
+): Outcome {
+  try {
+    return tx(ctx.db, () => settleOrder(ctx, order, typename))
+  } catch (error) {
+    log.error({ err: error, card: order.card }, 'order could not be settled')
+    const trade = findTrade(ctx.db, order.card)
+    if (!trade) return 'unpaid'
+    oweRefund(ctx.db, order, trade, 'failed', ctx.now())
+    return 'failed'
+  }
 }
 
 /**
@@ -165,16 +199,27 @@ function settleOrder(
  * the sandbox holds as paid are settled before its bill is shown or checked, so a
  * payment whose confirmation never arrived is not asked for again.
  */
-function settlePaidOrders(ctx: AppContext, fangwuId: number): void {
+function settlePaidOrders(ctx: AppContext, fangwuId: number, log: FastifyBaseLogger): void {
   const pending = ctx.db
     .prepare(
       `SELECT ${ORDER_COLUMNS} FROM pay_order o
-        WHERE fangwu_id = ? AND jifei_type = 'all' AND payment_id IS NULL
+        WHERE fangwu_id = ? AND settled_at IS NULL AND jifei_type = 'all'
           AND EXISTS (SELECT 1 FROM sandbox_trade t WHERE t.trade_no = o.card)
         ORDER BY created_at`,
     )
     .all(fangwuId) as OrderRow[]
-  for (const order of pending) settleOrder(ctx, order, '一键缴费')
+  for (const order of pending) settleSafely(ctx, order, '一键缴费', log)
+}
+
+/** An order number is used once, by an order or by a payment recorded at the counter. */
+function cardUsed(db: Db, card: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM pay_order WHERE card = ? UNION ALL SELECT 1 FROM payment WHERE card = ?`,
+      )
+      .get(card, card) !== undefined
+  )
 }
 
 export default apiModule('wuye/jiaofei', {
@@ -182,7 +227,7 @@ export default apiModule('wuye/jiaofei', {
   yzjiaofei({ fields, request, reply, ctx }) {
     const fangwuId = id(fields, 'fangwu_id')
     if (!requireHouse(request, reply, fangwuId)) return
-    settlePaidOrders(ctx, fangwuId)
+    settlePaidOrders(ctx, fangwuId, request.log)
     const bill = currentBill(ctx.db, fangwuId)
     if (!bill) return { danhao: '', type: [] }
     return {
@@ -224,7 +269,7 @@ export default apiModule('wuye/jiaofei', {
     const fangwuId = id(fields, 'fangwu_id')
     if (fields.text('jiaofei_type') !== 'all') throw badRequest('缴费类型有误')
     if (!requireHouse(request, reply, fangwuId)) return
-    settlePaidOrders(ctx, fangwuId)
+    settlePaidOrders(ctx, fangwuId, request.log)
     const bill = currentBill(ctx.db, fangwuId)
     return { result: bill && owedFen(bill.items) > 0 ? 'ok' : 'error' }
   },
@@ -244,11 +289,11 @@ export default apiModule('wuye/jiaofei', {
     const house = houseExists(ctx.db, fangwuId)
     if (!house) throw badRequest('房屋不存在')
     if (!requirePayer(request, reply, yezhuId, fangwuId)) return
-    if (ctx.db.prepare('SELECT 1 FROM pay_order WHERE card = ?').get(card)) {
-      return { result: 'error', error: '订单号已存在' }
-    }
+    if (cardUsed(ctx.db, card)) return { result: 'error', error: '订单号已存在' }
     let danhao: string | null = null
     if (jifeiType === 'all') {
+      // a paid trade waiting for its confirmation settles first, so no second payer starts
+      settlePaidOrders(ctx, fangwuId, request.log)
       // The bill's own amount decides; a client's differing amount is not recorded.
       const bill = currentBill(ctx.db, fangwuId)
       if (!bill || owedFen(bill.items) !== fen) {
@@ -300,14 +345,17 @@ export default apiModule('wuye/jiaofei', {
       return { success: 'no', error: '订单不存在' }
     }
     if (order.payment_id !== null) return { success: 'ok' }
+    const owed = refundReason(ctx.db, card)
+    if (owed !== undefined) return { success: 'no', error: REFUND_TEXTS[owed] }
     const sent = yuanTextToFen(fields.text('sum'))
     if (sent !== null && sent !== order.money_fen) {
       return { success: 'no', error: '未查询到该订单的支付结果' }
     }
-    const outcome = settleOrder(ctx, order, fields.text('typename').slice(0, 32) || '一键缴费')
+    const typename = fields.text('typename').slice(0, 32) || '一键缴费'
+    const outcome = settleSafely(ctx, order, typename, request.log)
     if (outcome === 'unpaid') return { success: 'no', error: '未查询到该订单的支付结果' }
-    // Paid with the provider, but the bill is no longer this one: staff settle it.
-    if (outcome === 'changed') return { success: 'no', error: '账单已变化,请联系物业中心' }
+    // Paid with the provider, but it paid nothing: the staff pay it back.
+    if (outcome !== 'ok') return { success: 'no', error: REFUND_TEXTS[outcome] }
     return { success: 'ok' }
   },
 
