@@ -37,20 +37,23 @@ export interface Harness {
 }
 
 /** Starts a server and a browser for the tests of one file. */
-export function useHarness(options: { smsCodeMode?: 'client' | 'server' } = {}): Harness {
+export function useHarness(
+  options: { smsCodeMode?: 'client' | 'server'; /** the built app served */ appDir?: string } = {},
+): Harness {
   const harness = {} as Harness
   let dataDir = ''
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    if (!existsSync(join(APP_DIR, 'index.html')))
+    const appDir = options.appDir ?? APP_DIR
+    if (!existsSync(join(appDir, 'index.html')))
       throw new Error('build the app first: npm run build')
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
     harness.server = await startServer({
       dataDir,
       devTools: true,
       smsCodeMode: options.smsCodeMode ?? 'client',
-      appDir: APP_DIR,
+      appDir,
       port: 0,
     })
     harness.browser = await chromium.launch({

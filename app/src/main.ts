@@ -14,3 +14,11 @@ const platform = createWebPlatform(windows, readSettings(import.meta.env), (entr
 installBackKey(platform.manager)
 createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
 platform.manager.open('launchImage')
+
+// The service worker stays off the first screen's path: fetched and registered after load.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () =>
+    void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

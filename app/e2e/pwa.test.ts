@@ -1,0 +1,216 @@
+// The installed app: manifest, the service worker in control, the shell offline, the
+// residents' data never kept by the worker, and an update deployed while the app is open.
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { APP_DIR, PHONE, expectTop, findChromium, signIn, useHarness, win } from './harness'
+
+// The server serves a copy of the build, so that a test can deploy another one over it.
+const deployDir = mkdtempSync(join(tmpdir(), 'corvane-deploy-'))
+cpSync(APP_DIR, deployDir, { recursive: true })
+const h = useHarness({ appDir: deployDir })
+afterAll(() => rmSync(deployDir, { recursive: true, force: true }))
+
+const UPDATE = '发现新版本，点击更新'
+
+async function controlled(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 10_000,
+  })
+}
+
+/** Every address the worker's caches hold. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    return urls
+  })
+
+const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+
+describe('installable', () => {
+  it('links a manifest with our name, colours, base and icons, and the touch icon and status-bar tags', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await fetch(new URL(href!, h.server.url))).json()
+    expect(manifest).toMatchObject({
+      name: 'Corvane',
+      short_name: '科湾社区',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#f5f6f8',
+      start_url: '/',
+      scope: '/',
+    })
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
+    for (const icon of icons) {
+      const res = await fetch(new URL(icon.src, new URL(href!, h.server.url)))
+      expect(res.headers.get('content-type')).toBe('image/png')
+    }
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    expect((await fetch(new URL(touch!, h.server.url))).status).toBe(200)
+    expect(
+      await page
+        .locator('meta[name="apple-mobile-web-app-status-bar-style"]')
+        .getAttribute('content'),
+    ).toBe('default')
+  })
+
+  it('Chromium judges it installable', async () => {
+    // a browser context of its own is incognito, where nothing installs: a profile on disk
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: PHONE,
+      baseURL: h.server.url,
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await controlled(page)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+      const { errors } = await cdp.send('Page.getAppManifest')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('offline', () => {
+  it('after the first load the worker controls the page; offline, a reload starts to the sign-in window and a guest reaches the tab shell', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await expectTop(page, 'login')
+    const shell = (await cachedUrls(page)).map((u) => new URL(u).pathname)
+    expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+    expect(shell.some((p) => /^\/assets\/icon-font-.*\.woff2$/.test(p))).toBe(true)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await expectTop(page, 'login')
+    const login = win(page, 'login')
+    expect(await login.getByRole('heading', { name: 'Corvane' }).isVisible()).toBe(true)
+    await login.getByRole('button', { name: '以游客身份进入' }).click()
+    await expectTop(page, 'index')
+    expect(await win(page, 'index').getByText('首页', { exact: true }).isVisible()).toBe(true)
+  })
+
+  it('a signed-in resident offline: the silent sign-in fails and the sign-in window opens', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await signIn(page, h.server, '13800000001')
+    await page.context().setOffline(true)
+    await page.reload()
+    await expectTop(page, 'login')
+  })
+})
+
+describe("a resident's data", () => {
+  it('never comes from the worker: every /api/ answer is the server’s, none is cached, and the next resident sees only their own', async () => {
+    const page = await h.phone()
+    const fromWorker: string[] = []
+    let answers = 0
+    page.on('response', (res) => {
+      if (!new URL(res.url()).pathname.startsWith('/api/')) return
+      answers++
+      if (res.fromServiceWorker()) fromWorker.push(res.url())
+    })
+    await controlled(page)
+    const fees = async () => {
+      await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+      await expectTop(page, 'payLife_header')
+      const overview = win(page, 'payLife_header')
+      await expect.poll(() => overview.locator('article').count()).toBeGreaterThan(0)
+      return (await overview.textContent()) ?? ''
+    }
+
+    await signIn(page, h.server, '13800000001')
+    expect(await fees()).toContain('1201')
+    // the next resident on this phone: the app's own storage and the session go
+    await page.evaluate(() => localStorage.clear())
+    await page.context().clearCookies()
+    await signIn(page, h.server, '13800000003')
+    const second = await fees()
+    expect(second).toContain('502')
+    expect(second).not.toContain('1201')
+    expect(second).not.toContain('云栖湾')
+
+    expect(answers).toBeGreaterThan(5)
+    expect(fromWorker).toEqual([])
+    expect((await cachedUrls(page)).filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual(
+      [],
+    )
+  })
+})
+
+describe('an update deployed while the app is open', () => {
+  it('brings the bar; the old shell still opens its own screens; "点击更新" reloads once into the new build', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await signIn(page, h.server, '13800000001')
+    const oldEntry = entryScript(await page.content())
+
+    // A new build, deployed the way a deploy does it: the old files are gone.
+    const next = mkdtempSync(join(tmpdir(), 'corvane-next-'))
+    const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: appRoot,
+        env: { ...process.env, VITE_CURR_VERSION: '9.9.9-next' },
+      },
+    )
+    for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
+    cpSync(next, deployDir, { recursive: true })
+    rmSync(next, { recursive: true, force: true })
+    const newEntry = entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+    expect(newEntry).not.toBe(oldEntry)
+
+    // the app comes back to the front and looks for a new build
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const bar = page.getByRole('button', { name: UPDATE })
+    await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true)
+    const box = (await bar.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(812)
+    expect(box.y).toBeGreaterThan(0)
+
+    // nothing half-new: a screen that the old shell has not loaded yet comes from the old build
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    await expect.poll(() => win(page, 'payLife_header').textContent()).toContain('1201')
+    const chunk = requested.find((p) => /^\/assets\/PayLife-.*\.js$/.test(p))!
+    expect(chunk).toBeDefined()
+    expect((await fetch(new URL(chunk, h.server.url))).status).toBe(404)
+
+    let loads = 0
+    page.on('load', () => loads++)
+    await bar.click()
+    await page.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+      timeout: 10_000,
+    })
+    await expectTop(page, 'index')
+    await page.waitForTimeout(500)
+    expect(loads).toBe(1)
+    expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0)
+  })
+})
