@@ -108,21 +108,26 @@ export function win(page: Page, name: string) {
   return page.locator(`section.cv-win[data-window="${name}"]`)
 }
 
-/** Waits until the named window is the one on top. */
-export async function expectTop(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
-            (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
-          )
-          open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-          return open[open.length - 1]?.dataset.window
-        }),
-      { timeout: 5000 },
+/** The name of the window on top. */
+export function topWindow(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
+      (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
     )
-    .toBe(name)
+    open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+    return open[open.length - 1]?.dataset.window
+  })
+}
+
+/** Waits until the named window is the one on top (also outside a test, for the scripts). */
+export async function expectTop(page: Page, name: string, timeout = 5000): Promise<void> {
+  const until = Date.now() + timeout
+  let top = await topWindow(page)
+  while (top !== name) {
+    if (Date.now() > until) throw new Error(`expected window "${name}" on top, found "${top}"`)
+    await page.waitForTimeout(50)
+    top = await topWindow(page)
+  }
 }
 
 /** A tab of the tab shell, found by its title (also while the shell lies below). */
@@ -142,7 +147,7 @@ export async function signIn(page: Page, server: StartedServer, phone: string): 
   const login = win(page, 'login')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => login.getByRole('button', { name: /重新发送/ }).count()).toBe(1)
+  await login.getByRole('button', { name: /重新发送/ }).waitFor()
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(server, phone))
   await login.getByRole('button', { name: '登 录' }).click()
   await expectTop(page, 'index')
