@@ -98,6 +98,16 @@ describe('offline', () => {
     const page = await h.phone()
     await controlled(page)
     await expectTop(page, 'login')
+    // the worker is no part of the first screen: its code is fetched once the page has loaded
+    const timing = await page.evaluate(() => ({
+      load: performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming,
+      worker: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/serviceWorker-[^/]+\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    }))
+    expect(timing.worker).toHaveLength(1)
+    expect(timing.worker[0]).toBeGreaterThanOrEqual(timing.load.loadEventStart)
     const shell = (await cachedUrls(page)).map((u) => new URL(u).pathname)
     expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
     expect(shell.some((p) => /^\/assets\/icon-font-.*\.woff2$/.test(p))).toBe(true)
