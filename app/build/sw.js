@@ -56,7 +56,9 @@ self.addEventListener('fetch', (event) => {
   // A resident's own data and the development tools always go to the network.
   if (NEVER.some((prefix) => url.pathname.startsWith(prefix))) return
   if (url.pathname.startsWith(PIC)) return event.respondWith(picture(event))
-  if (request.mode === 'navigate') return event.respondWith(shell(request))
+  // a page of the app, not a file of it opened by address (the manifest, a picture)
+  const page = !/\.\w+$/.test(url.pathname) || url.pathname.endsWith('.html')
+  if (request.mode === 'navigate' && page) return event.respondWith(shell(request))
   event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)))
 })
 

@@ -33,6 +33,17 @@ const cachedUrls = (page: Page) =>
     return urls
   })
 
+/** A production build of the app with these settings, in a folder of its own. */
+function buildInto(env: Record<string, string>): string {
+  const out = mkdtempSync(join(tmpdir(), 'corvane-build-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    // the test runner's NODE_ENV=test would change what Vite builds
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+  })
+  return out
+}
+
 const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
 
 describe('installable', () => {
@@ -112,6 +123,22 @@ describe('offline', () => {
     expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
     expect(shell.some((p) => /^\/assets\/icon-font-.*\.woff2$/.test(p))).toBe(true)
 
+    // "清除缓存" clears what the app keeps as a cache, not the installed app
+    await page.evaluate(async () => {
+      await caches.open('corvane-pic')
+      type Platform = { shared?: { device?: { clearCache(): void } } }
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { _context: { provides: Record<symbol, Platform> } }
+        }
+      ).__vue_app__
+      const provides = app._context.provides
+      for (const key of Object.getOwnPropertySymbols(provides))
+        provides[key]?.shared?.device?.clearCache()
+    })
+    await expect.poll(() => page.evaluate(() => caches.has('corvane-pic'))).toBe(false)
+    expect((await cachedUrls(page)).length).toBe(shell.length)
+
     await page.context().setOffline(true)
     await page.reload()
     await expectTop(page, 'login')
@@ -171,6 +198,12 @@ describe("a resident's data", () => {
 })
 
 describe('an update deployed while the app is open', () => {
+  it('is only a build whose files differ: the same sources build the same worker', () => {
+    const [one, two] = [buildInto({}), buildInto({})]
+    expect(readFileSync(join(two, 'sw.js'), 'utf8')).toBe(readFileSync(join(one, 'sw.js'), 'utf8'))
+    for (const dir of [one, two]) rmSync(dir, { recursive: true, force: true })
+  })
+
   it('brings the bar; the old shell still opens its own screens; "点击更新" reloads once into the new build', async () => {
     const page = await h.phone()
     await controlled(page)
@@ -178,16 +211,7 @@ describe('an update deployed while the app is open', () => {
     const oldEntry = entryScript(await page.content())
 
     // A new build, deployed the way a deploy does it: the old files are gone.
-    const next = mkdtempSync(join(tmpdir(), 'corvane-next-'))
-    const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: appRoot,
-        env: { ...process.env, VITE_CURR_VERSION: '9.9.9-next' },
-      },
-    )
+    const next = buildInto({ VITE_CURR_VERSION: '9.9.9-next' })
     for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
     cpSync(next, deployDir, { recursive: true })
     rmSync(next, { recursive: true, force: true })

@@ -204,7 +204,7 @@ const ROW = /(<!-- screens -->\n)[\s\S]*?(<!-- \/screens -->)/
 function writeReadmeRow(): void {
   const cells = screens
     .filter((screen) => existsSync(join(OUT, screen.file)))
-    .map((s) => `<img src="docs/screens/${s.file}" width="180" alt="${s.title}">`)
+    .map((s) => `<img src="docs/screens/${s.file}" width="160" alt="${s.title}">`)
   const readme = readFileSync(README, 'utf8')
   if (!ROW.test(readme)) return console.log('README.md has no <!-- screens --> row to fill')
   writeFileSync(README, readme.replace(ROW, `$1<p>\n${cells.join('\n')}\n</p>\n$2`))
