@@ -38,14 +38,38 @@ async function opens(page: Page, target: Locator, timeout = 4000): Promise<strin
   return undefined
 }
 
-/** A tab page that is still the empty placeholder has not come with its screens yet. */
-async function tabPage(page: Page, title: string, name: string): Promise<string | void> {
+/** The tab shell from a fresh start, signing the resident in when the phone is not yet. */
+async function home(page: Page, server: StartedServer): Promise<void> {
   await page.goto('/')
+  await page
+    .locator('section.cv-win[data-window="login"], section.cv-win[data-window="index"]')
+    .first()
+    .waitFor()
+  await page.waitForTimeout(500)
+  if ((await topWindow(page)) === 'login') await signIn(page, server, RESIDENT)
   await expectTop(page, 'index')
+}
+
+/** A tab page that is still the empty placeholder has not come with its screens yet. */
+async function tabPage(page: Page, server: StartedServer, title: string, name: string) {
+  await home(page, server)
   await win(page, 'index').locator('.cv-tabbar__item', { hasText: title }).click()
   await page.waitForTimeout(1500)
   if ((await frame(page, name).locator('.cv-empty-tab').count()) > 0)
     return `the tab page "${title}" is not in the app yet`
+}
+
+/** A list's first item, tapped on its picture (an item's other buttons act on their own). */
+async function firstItem(
+  page: Page,
+  server: StartedServer,
+  tab: string,
+  name: string,
+  what: string,
+) {
+  const why = await tabPage(page, server, tab, name)
+  if (why) return why
+  if (!(await opens(page, frame(page, name).locator('img')))) return `${what} is not in the app yet`
 }
 
 /** Waits for the pictures on screen and for motion to settle. */
@@ -100,7 +124,8 @@ const screens: Screen[] = [
   {
     file: 'fees.png',
     title: '缴费',
-    reach: async (page) => {
+    reach: async (page, server) => {
+      await home(page, server)
       await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
       await expectTop(page, 'payLife_header')
       await win(page, 'payLife_header').getByText('778.60').first().waitFor()
@@ -123,9 +148,8 @@ const screens: Screen[] = [
   {
     file: 'repair-progress.png',
     title: '报修进度',
-    reach: async (page) => {
-      await page.goto('/')
-      await expectTop(page, 'index')
+    reach: async (page, server) => {
+      await home(page, server)
       await win(page, 'index').getByRole('button', { name: /报修/ }).first().click()
       await expectTop(page, 'repairType_frame')
       await win(page, 'repairType_frame')
@@ -144,8 +168,8 @@ const screens: Screen[] = [
   {
     file: 'visitor-pass.png',
     title: '访客通行证',
-    reach: async (page) => {
-      const why = await tabPage(page, '我的', 'person')
+    reach: async (page, server) => {
+      const why = await tabPage(page, server, '我的', 'person')
       if (why) return why
       const records = await opens(
         page,
@@ -159,17 +183,12 @@ const screens: Screen[] = [
   {
     file: 'market.png',
     title: '集市',
-    reach: (page) => tabPage(page, '集市', 'market'),
+    reach: (page, server) => tabPage(page, server, '集市', 'market'),
   },
   {
     file: 'goods.png',
     title: '商品详情',
-    reach: async (page) => {
-      const why = await tabPage(page, '集市', 'market')
-      if (why) return why
-      if (!(await opens(page, frame(page, 'market').locator('img'))))
-        return 'the goods detail is not in the app yet'
-    },
+    reach: (page, server) => firstItem(page, server, '集市', 'market', 'the goods detail'),
   },
   {
     file: 'conversation.png',
@@ -183,17 +202,12 @@ const screens: Screen[] = [
   {
     file: 'activity.png',
     title: '约吧活动',
-    reach: async (page) => {
-      const why = await tabPage(page, '约吧', 'chat')
-      if (why) return why
-      if (!(await opens(page, frame(page, 'chat').locator('img'))))
-        return 'the activity detail is not in the app yet'
-    },
+    reach: (page, server) => firstItem(page, server, '约吧', 'chat', 'the activity detail'),
   },
   {
     file: 'personal.png',
     title: '我的',
-    reach: (page) => tabPage(page, '我的', 'person'),
+    reach: (page, server) => tabPage(page, server, '我的', 'person'),
   },
 ]
 
