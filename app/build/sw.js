@@ -59,8 +59,18 @@ self.addEventListener('fetch', (event) => {
   // a page of the app, not a file of it opened by address (the manifest, a picture)
   const page = !/\.\w+$/.test(url.pathname) || url.pathname.endsWith('.html')
   if (request.mode === 'navigate' && page) return event.respondWith(shell(request))
-  event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)))
+  event.respondWith(asset(request))
 })
+
+// This build's files first, then the build before it (for a page that still runs it).
+async function asset(request) {
+  const older = (await caches.keys()).filter((n) => n.startsWith(SHELL_PREFIX) && n !== CACHE)
+  for (const name of [CACHE, ...older]) {
+    const hit = await (await caches.open(name)).match(request)
+    if (hit) return hit
+  }
+  return fetch(request)
+}
 
 // Every navigation gets this build's shell, so a page is one build from top to bottom.
 async function shell(request) {

@@ -191,9 +191,10 @@ describe("a resident's data", () => {
 
     expect(answers).toBeGreaterThan(5)
     expect(fromWorker).toEqual([])
-    expect((await cachedUrls(page)).filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual(
-      [],
-    )
+    const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname)
+    expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([])
+    // pictures are kept, within their bound
+    expect(cached.some((p) => p.startsWith('/pic/'))).toBe(true)
   })
 })
 
@@ -204,11 +205,15 @@ describe('an update deployed while the app is open', () => {
     for (const dir of [one, two]) rmSync(dir, { recursive: true, force: true })
   })
 
-  it('brings the bar; the old shell still opens its own screens; "点击更新" reloads once into the new build', async () => {
+  it('brings the bar; the old shell still opens its own screens; "点击更新" reloads once into the new build, and another open page is offered the same', async () => {
     const page = await h.phone()
     await controlled(page)
     await signIn(page, h.server, '13800000001')
     const oldEntry = entryScript(await page.content())
+    // a second page of the app, open on the same phone
+    const other = await page.context().newPage()
+    await other.goto('/')
+    await expectTop(other, 'index')
 
     // A new build, deployed the way a deploy does it: the old files are gone.
     const next = buildInto({ VITE_CURR_VERSION: '9.9.9-next' })
@@ -246,5 +251,25 @@ describe('an update deployed while the app is open', () => {
     await page.waitForTimeout(500)
     expect(loads).toBe(1)
     expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0)
+
+    // The other page now runs under the new worker but is still the old shell: it is
+    // offered the reload, and meanwhile its screens still come from its own build.
+    await expect
+      .poll(() => other.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 5000 })
+      .toBe(true)
+    const otherRequested: string[] = []
+    other.on('request', (r) => otherRequested.push(new URL(r.url()).pathname))
+    await win(other, 'index').getByRole('button', { name: /报修/ }).first().click()
+    await expectTop(other, 'repairType_frame')
+    const oldChunk = otherRequested.find((p) => /^\/assets\/RepairType-.*\.js$/.test(p))!
+    expect(oldChunk).toBeDefined()
+    expect((await fetch(new URL(oldChunk, h.server.url))).status).toBe(404)
+    expect(
+      await win(other, 'repairType_frame').getByRole('button', { name: '下一步' }).isVisible(),
+    ).toBe(true)
+    await other.getByRole('button', { name: UPDATE }).click()
+    await other.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+      timeout: 10_000,
+    })
   })
 })
