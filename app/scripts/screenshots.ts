@@ -59,17 +59,22 @@ async function tabPage(page: Page, server: StartedServer, title: string, name: s
     return `the tab page "${title}" is not in the app yet`
 }
 
-/** A list's first item, tapped on its picture (an item's other buttons act on their own). */
-async function firstItem(
+/**
+ * An item of a tab page's list, tapped on its picture (an item's other buttons act on their
+ * own). The first picture may belong to a row above the list, so the last is tried too.
+ */
+async function listItem(
   page: Page,
   server: StartedServer,
-  tab: string,
-  name: string,
-  what: string,
+  tab: { title: string; frame: string },
+  detail: { window: string; what: string },
 ) {
-  const why = await tabPage(page, server, tab, name)
-  if (why) return why
-  if (!(await opens(page, frame(page, name).locator('img')))) return `${what} is not in the app yet`
+  for (const pick of [(l: Locator) => l.first(), (l: Locator) => l.last()]) {
+    const why = await tabPage(page, server, tab.title, tab.frame)
+    if (why) return why
+    if ((await opens(page, pick(frame(page, tab.frame).locator('img')))) === detail.window) return
+  }
+  return `${detail.what} (${detail.window}) is not in the app yet`
 }
 
 /** Waits for the pictures on screen and for motion to settle. */
@@ -188,21 +193,37 @@ const screens: Screen[] = [
   {
     file: 'goods.png',
     title: '商品详情',
-    reach: (page, server) => firstItem(page, server, '集市', 'market', 'the goods detail'),
+    reach: (page, server) =>
+      listItem(
+        page,
+        server,
+        { title: '集市', frame: 'market' },
+        { window: 'marketData_header', what: 'the goods detail' },
+      ),
   },
   {
     file: 'conversation.png',
     title: '私信',
     reach: async (page) => {
-      if ((await topWindow(page)) === 'index') return 'no goods detail to start a conversation from'
-      const chat = await opens(page, page.getByRole('button', { name: '我想要' }))
+      if ((await topWindow(page)) !== 'marketData_header')
+        return 'no goods detail to start a conversation from'
+      const chat = await opens(
+        page,
+        win(page, 'marketData_header').getByText('我想要', { exact: true }),
+      )
       if (chat !== 'marketDialog_header') return 'the conversation is not in the app yet'
     },
   },
   {
     file: 'activity.png',
     title: '约吧活动',
-    reach: (page, server) => firstItem(page, server, '约吧', 'chat', 'the activity detail'),
+    reach: (page, server) =>
+      listItem(
+        page,
+        server,
+        { title: '约吧', frame: 'chat' },
+        { window: 'chatData_header', what: 'the activity detail' },
+      ),
   },
   {
     file: 'personal.png',
