@@ -17,14 +17,11 @@ const PIC = inScope('pic/')
 const INDEX = inScope('index.html')
 
 self.addEventListener('install', (event) => {
-  // cache: 'reload' so that an unhashed file (index.html) never comes from the HTTP cache
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll(SHELL.map((path) => new Request(inScope(path), { cache: 'reload' }))),
-      ),
-  )
+  // Hashed files may come from the HTTP cache (the page has just loaded some of them); an
+  // unhashed one (index.html) never does, or an old shell could go into the new cache.
+  const request = (path) =>
+    new Request(inScope(path), { cache: path.startsWith('assets/') ? 'default' : 'reload' })
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL.map(request))))
 })
 
 self.addEventListener('activate', (event) => {

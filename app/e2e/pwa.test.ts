@@ -122,6 +122,8 @@ describe('offline', () => {
     const shell = (await cachedUrls(page)).map((u) => new URL(u).pathname)
     expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
     expect(shell.some((p) => /^\/assets\/icon-font-.*\.woff2$/.test(p))).toBe(true)
+    // the build's own records and compressed twins are no part of the shell
+    expect(shell.filter((p) => /\.(br|gz|map)$|^\/\.vite\//.test(p))).toEqual([])
 
     // "清除缓存" clears what the app keeps as a cache, not the installed app
     await page.evaluate(async () => {
