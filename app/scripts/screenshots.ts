@@ -63,18 +63,15 @@ async function tabPage(page: Page, server: StartedServer, title: string, name: s
  * An item of a tab page's list, tapped on its picture (an item's other buttons act on their
  * own). The first picture may belong to a row above the list, so the last is tried too.
  */
-async function listItem(
-  page: Page,
-  server: StartedServer,
-  tab: { title: string; frame: string },
-  detail: { window: string; what: string },
-) {
-  for (const pick of [(l: Locator) => l.first(), (l: Locator) => l.last()]) {
-    const why = await tabPage(page, server, tab.title, tab.frame)
-    if (why) return why
-    if ((await opens(page, pick(frame(page, tab.frame).locator('img')))) === detail.window) return
+function listItem(title: string, name: string, detail: string, what: string): Screen['reach'] {
+  return async (page, server) => {
+    for (const pick of [(l: Locator) => l.first(), (l: Locator) => l.last()]) {
+      const why = await tabPage(page, server, title, name)
+      if (why) return why
+      if ((await opens(page, pick(frame(page, name).locator('img')))) === detail) return
+    }
+    return `${what} (${detail}) is not in the app yet`
   }
-  return `${detail.what} (${detail.window}) is not in the app yet`
 }
 
 /** Waits for the pictures on screen and for motion to settle. */
@@ -193,13 +190,7 @@ const screens: Screen[] = [
   {
     file: 'goods.png',
     title: '商品详情',
-    reach: (page, server) =>
-      listItem(
-        page,
-        server,
-        { title: '集市', frame: 'market' },
-        { window: 'marketData_header', what: 'the goods detail' },
-      ),
+    reach: listItem('集市', 'market', 'marketData_header', 'the goods detail'),
   },
   {
     file: 'conversation.png',
@@ -217,13 +208,7 @@ const screens: Screen[] = [
   {
     file: 'activity.png',
     title: '约吧活动',
-    reach: (page, server) =>
-      listItem(
-        page,
-        server,
-        { title: '约吧', frame: 'chat' },
-        { window: 'chatData_header', what: 'the activity detail' },
-      ),
+    reach: listItem('约吧', 'chat', 'chatData_header', 'the activity detail'),
   },
   {
     file: 'personal.png',
