@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
 import { startServer, type StartedServer } from '../../server/src/app'
 import { MISSING, findChromium as findOnMachine } from '../scripts/chromium.mjs'
 
@@ -30,20 +30,23 @@ export interface Harness {
 }
 
 /** Starts a server and a browser for the tests of one file. */
-export function useHarness(options: { smsCodeMode?: 'client' | 'server' } = {}): Harness {
+export function useHarness(
+  options: { smsCodeMode?: 'client' | 'server'; /** the built app served */ appDir?: string } = {},
+): Harness {
   const harness = {} as Harness
   let dataDir = ''
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    if (!existsSync(join(APP_DIR, 'index.html')))
+    const appDir = options.appDir ?? APP_DIR
+    if (!existsSync(join(appDir, 'index.html')))
       throw new Error('build the app first: npm run build')
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
     harness.server = await startServer({
       dataDir,
       devTools: true,
       smsCodeMode: options.smsCodeMode ?? 'client',
-      appDir: APP_DIR,
+      appDir,
       port: 0,
     })
     harness.browser = await chromium.launch({
@@ -98,21 +101,26 @@ export function win(page: Page, name: string) {
   return page.locator(`section.cv-win[data-window="${name}"]`)
 }
 
-/** Waits until the named window is the one on top. */
-export async function expectTop(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
-            (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
-          )
-          open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-          return open[open.length - 1]?.dataset.window
-        }),
-      { timeout: 5000 },
+/** The name of the window on top. */
+export function topWindow(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
+      (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
     )
-    .toBe(name)
+    open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+    return open[open.length - 1]?.dataset.window
+  })
+}
+
+/** Waits until the named window is the one on top (also outside a test, for the scripts). */
+export async function expectTop(page: Page, name: string, timeout = 5000): Promise<void> {
+  const until = Date.now() + timeout
+  let top = await topWindow(page)
+  while (top !== name) {
+    if (Date.now() > until) throw new Error(`expected window "${name}" on top, found "${top}"`)
+    await page.waitForTimeout(50)
+    top = await topWindow(page)
+  }
 }
 
 /** A tab of the tab shell, found by its title (also while the shell lies below). */
@@ -132,7 +140,7 @@ export async function signIn(page: Page, server: StartedServer, phone: string): 
   const login = win(page, 'login')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => login.getByRole('button', { name: /重新发送/ }).count()).toBe(1)
+  await login.getByRole('button', { name: /重新发送/ }).waitFor()
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(server, phone))
   await login.getByRole('button', { name: '登 录' }).click()
   await expectTop(page, 'index')

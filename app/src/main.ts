@@ -14,3 +14,16 @@ const platform = createWebPlatform(windows, readSettings(import.meta.env), (entr
 installBackKey(platform.manager)
 createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
 platform.manager.open('launchImage')
+
+// The service worker stays off the first screen's path: its precache would compete with the
+// home page's pictures on a slow line, so it is fetched and registered a while after load.
+const REGISTER_AFTER_LOAD_MS = 3000
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () =>
+    setTimeout(
+      () => void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()),
+      REGISTER_AFTER_LOAD_MS,
+    )
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -109,6 +109,10 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
+  // The service worker's script is how an open app learns of a new build: never cached.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache')
+  })
 
   // Forms only: the client sends nothing else, and fewer parsers mean fewer surprises.
   app.removeAllContentTypeParsers()

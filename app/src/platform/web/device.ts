@@ -40,7 +40,11 @@ export function createWebDevice(exit: () => void): Device {
     clearCache() {
       sessionStorage.clear()
       if ('caches' in window) {
-        void caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k))))
+        // the installed app itself (the worker's shell and build list) is not a cache to clear
+        const kept = (k: string) => k.startsWith('corvane-shell-') || k === 'corvane-builds'
+        void caches
+          .keys()
+          .then((keys) => Promise.all(keys.filter((k) => !kept(k)).map((k) => caches.delete(k))))
       }
     },
     preloadImages(urls) {

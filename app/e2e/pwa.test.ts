@@ -1,0 +1,277 @@
+// The installed app: manifest, the service worker in control, the shell offline, the
+// residents' data never kept by the worker, and an update deployed while the app is open.
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { APP_DIR, PHONE, expectTop, findChromium, signIn, useHarness, win } from './harness'
+
+// The server serves a copy of the build, so that a test can deploy another one over it.
+const deployDir = mkdtempSync(join(tmpdir(), 'corvane-deploy-'))
+cpSync(APP_DIR, deployDir, { recursive: true })
+const h = useHarness({ appDir: deployDir })
+afterAll(() => rmSync(deployDir, { recursive: true, force: true }))
+
+const UPDATE = '发现新版本，点击更新'
+
+async function controlled(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 10_000,
+  })
+}
+
+/** Every address the worker's caches hold. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    return urls
+  })
+
+/** A production build of the app with these settings, in a folder of its own. */
+function buildInto(env: Record<string, string>): string {
+  const out = mkdtempSync(join(tmpdir(), 'corvane-build-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    // the test runner's NODE_ENV=test would change what Vite builds
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+  })
+  return out
+}
+
+const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+
+describe('installable', () => {
+  it('links a manifest with our name, colours, base and icons, and the touch icon and status-bar tags', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await fetch(new URL(href!, h.server.url))).json()
+    expect(manifest).toMatchObject({
+      name: 'Corvane',
+      short_name: '科湾社区',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#f5f6f8',
+      start_url: '/',
+      scope: '/',
+    })
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ])
+    for (const icon of icons) {
+      const res = await fetch(new URL(icon.src, new URL(href!, h.server.url)))
+      expect(res.headers.get('content-type')).toBe('image/png')
+    }
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    expect((await fetch(new URL(touch!, h.server.url))).status).toBe(200)
+    expect(
+      await page
+        .locator('meta[name="apple-mobile-web-app-status-bar-style"]')
+        .getAttribute('content'),
+    ).toBe('default')
+  })
+
+  it('Chromium judges it installable', async () => {
+    // a browser context of its own is incognito, where nothing installs: a profile on disk
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: PHONE,
+      baseURL: h.server.url,
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await controlled(page)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+      const { errors } = await cdp.send('Page.getAppManifest')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('offline', () => {
+  it('after the first load the worker controls the page; offline, a reload starts to the sign-in window and a guest reaches the tab shell', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await expectTop(page, 'login')
+    // the worker is no part of the first screen: its code is fetched once the page has loaded
+    const timing = await page.evaluate(() => ({
+      load: performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming,
+      worker: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/serviceWorker-[^/]+\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    }))
+    expect(timing.worker).toHaveLength(1)
+    expect(timing.worker[0]).toBeGreaterThanOrEqual(timing.load.loadEventStart)
+    const shell = (await cachedUrls(page)).map((u) => new URL(u).pathname)
+    expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']))
+    expect(shell.some((p) => /^\/assets\/icon-font-.*\.woff2$/.test(p))).toBe(true)
+    // the build's own records and compressed twins are no part of the shell
+    expect(shell.filter((p) => /\.(br|gz|map)$|^\/\.vite\//.test(p))).toEqual([])
+
+    // "清除缓存" clears what the app keeps as a cache, not the installed app
+    await page.evaluate(async () => {
+      await caches.open('corvane-pic')
+      type Platform = { shared?: { device?: { clearCache(): void } } }
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { _context: { provides: Record<symbol, Platform> } }
+        }
+      ).__vue_app__
+      const provides = app._context.provides
+      for (const key of Object.getOwnPropertySymbols(provides))
+        provides[key]?.shared?.device?.clearCache()
+    })
+    await expect.poll(() => page.evaluate(() => caches.has('corvane-pic'))).toBe(false)
+    expect((await cachedUrls(page)).length).toBe(shell.length)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await expectTop(page, 'login')
+    const login = win(page, 'login')
+    expect(await login.getByRole('heading', { name: 'Corvane' }).isVisible()).toBe(true)
+    await login.getByRole('button', { name: '以游客身份进入' }).click()
+    await expectTop(page, 'index')
+    expect(await win(page, 'index').getByText('首页', { exact: true }).isVisible()).toBe(true)
+  })
+
+  it('a signed-in resident offline: the silent sign-in fails and the sign-in window opens', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await signIn(page, h.server, '13800000001')
+    await page.context().setOffline(true)
+    await page.reload()
+    await expectTop(page, 'login')
+  })
+})
+
+describe("a resident's data", () => {
+  it('never comes from the worker: every /api/ answer is the server’s, none is cached, and the next resident sees only their own', async () => {
+    const page = await h.phone()
+    const fromWorker: string[] = []
+    let answers = 0
+    page.on('response', (res) => {
+      if (!new URL(res.url()).pathname.startsWith('/api/')) return
+      answers++
+      if (res.fromServiceWorker()) fromWorker.push(res.url())
+    })
+    await controlled(page)
+    const fees = async () => {
+      await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+      await expectTop(page, 'payLife_header')
+      const overview = win(page, 'payLife_header')
+      await expect.poll(() => overview.locator('article').count()).toBeGreaterThan(0)
+      return (await overview.textContent()) ?? ''
+    }
+
+    await signIn(page, h.server, '13800000001')
+    expect(await fees()).toContain('1201')
+    // the next resident on this phone: the app's own storage and the session go
+    await page.evaluate(() => localStorage.clear())
+    await page.context().clearCookies()
+    await signIn(page, h.server, '13800000003')
+    const second = await fees()
+    expect(second).toContain('502')
+    expect(second).not.toContain('1201')
+    expect(second).not.toContain('云栖湾')
+
+    expect(answers).toBeGreaterThan(5)
+    expect(fromWorker).toEqual([])
+    const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname)
+    expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([])
+    // pictures are kept, within their bound
+    expect(cached.some((p) => p.startsWith('/pic/'))).toBe(true)
+  })
+})
+
+describe('an update deployed while the app is open', () => {
+  it('is only a build whose files differ: the same sources build the same worker', () => {
+    const [one, two] = [buildInto({}), buildInto({})]
+    expect(readFileSync(join(two, 'sw.js'), 'utf8')).toBe(readFileSync(join(one, 'sw.js'), 'utf8'))
+    for (const dir of [one, two]) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('brings the bar; the old shell still opens its own screens; "点击更新" reloads once into the new build, and another open page is offered the same', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    await signIn(page, h.server, '13800000001')
+    const oldEntry = entryScript(await page.content())
+    // a second page of the app, open on the same phone
+    const other = await page.context().newPage()
+    await other.goto('/')
+    await expectTop(other, 'index')
+
+    // A new build, deployed the way a deploy does it: the old files are gone.
+    const next = buildInto({ VITE_CURR_VERSION: '9.9.9-next' })
+    for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
+    cpSync(next, deployDir, { recursive: true })
+    rmSync(next, { recursive: true, force: true })
+    const newEntry = entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+    expect(newEntry).not.toBe(oldEntry)
+
+    // the app comes back to the front and looks for a new build
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const bar = page.getByRole('button', { name: UPDATE })
+    await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true)
+    const box = (await bar.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(812)
+    expect(box.y).toBeGreaterThan(0)
+
+    // nothing half-new: a screen that the old shell has not loaded yet comes from the old build
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    await expect.poll(() => win(page, 'payLife_header').textContent()).toContain('1201')
+    const chunk = requested.find((p) => /^\/assets\/PayLife-.*\.js$/.test(p))!
+    expect(chunk).toBeDefined()
+    expect((await fetch(new URL(chunk, h.server.url))).status).toBe(404)
+
+    let loads = 0
+    page.on('load', () => loads++)
+    await bar.click()
+    await page.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+      timeout: 10_000,
+    })
+    await expectTop(page, 'index')
+    await page.waitForTimeout(500)
+    expect(loads).toBe(1)
+    expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0)
+
+    // The other page now runs under the new worker but is still the old shell: it is
+    // offered the reload, and meanwhile its screens still come from its own build.
+    await expect
+      .poll(() => other.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 5000 })
+      .toBe(true)
+    const otherRequested: string[] = []
+    other.on('request', (r) => otherRequested.push(new URL(r.url()).pathname))
+    await win(other, 'index').getByRole('button', { name: /报修/ }).first().click()
+    await expectTop(other, 'repairType_frame')
+    const oldChunk = otherRequested.find((p) => /^\/assets\/RepairType-.*\.js$/.test(p))!
+    expect(oldChunk).toBeDefined()
+    expect((await fetch(new URL(oldChunk, h.server.url))).status).toBe(404)
+    expect(
+      await win(other, 'repairType_frame').getByRole('button', { name: '下一步' }).isVisible(),
+    ).toBe(true)
+    await other.getByRole('button', { name: UPDATE }).click()
+    await other.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+      timeout: 10_000,
+    })
+  })
+})
