@@ -9,6 +9,7 @@ import Main from './home/Main.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
+import { visitorWindows } from './visitor/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -31,4 +32,5 @@ export const windows: Record<string, WindowDef> = {
   ...paymentWindows,
   ...homeWindows,
   ...repairWindows,
+  ...visitorWindows,
 }

@@ -18,6 +18,7 @@ import { FakeDialogs } from './dialogs'
 import { FakeHttp } from './http'
 import { FakePay } from './pay'
 import { FakePictures } from './pictures'
+import { FakeQr, FakeShare } from './share'
 import { FakeStore } from './store'
 
 export * from './device'
@@ -25,6 +26,7 @@ export * from './dialogs'
 export * from './http'
 export * from './pay'
 export * from './pictures'
+export * from './share'
 export * from './store'
 
 export interface OpenedWindow {
@@ -39,6 +41,8 @@ export class FakeWorld {
   readonly device = new FakeDevice()
   readonly pictures = new FakePictures()
   readonly pay = new FakePay()
+  readonly qr = new FakeQr()
+  readonly share = new FakeShare()
   readonly http: FakeHttp
   settings: Settings
   /** Every open of a window, in order. */
@@ -99,6 +103,17 @@ export class FakeWorld {
     for (const h of handlers) h()
   }
 
+  /** The title bar's back arrow of the top window: its pages' handlers, or it closes. */
+  pressBackArrow(): void {
+    const top = this.top
+    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p.backArrow)
+    if (handlers.length === 0) {
+      if (top !== undefined) this.closeWindow(top, true)
+      return
+    }
+    for (const h of handlers) h()
+  }
+
   /** Recorded, then delivered by the host's own event bus. */
   send(name: string, extra: Record<string, unknown>): void {
     this.sent.push({ name, extra })
@@ -112,6 +127,7 @@ export class FakeWorld {
 
 export class FakePage implements Host {
   readonly keyback: (() => void)[] = []
+  readonly backArrow: (() => void)[] = []
   readonly scrollToBottom: { listener: () => void; threshold?: number }[] = []
   readonly pullRefresh: (() => void)[] = []
   refreshDoneCount = 0
@@ -143,6 +159,7 @@ export class FakePage implements Host {
         ),
       onPullRefresh: (listener) => void this.pullRefresh.push(listener),
       refreshDone: () => void this.refreshDoneCount++,
+      onBackArrow: (listener) => void this.backArrow.push(listener),
     }
     this.timers = {
       setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
@@ -171,6 +188,12 @@ export class FakePage implements Host {
   }
   get pictures(): FakePictures {
     return this.world.pictures
+  }
+  get qr(): FakeQr {
+    return this.world.qr
+  }
+  get share(): FakeShare {
+    return this.world.share
   }
 
   /** Pulls the frame down far enough to refresh. */
