@@ -7,6 +7,8 @@ export interface ServerOptions {
   smsCodeMode: 'client' | 'server'
   reviewAccount?: { phone: string; code: string }
   appDir?: string
+  /** the address that visitors' share links point to; the listening address when absent */
+  publicUrl?: string
   now?: () => number
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */

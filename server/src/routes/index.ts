@@ -9,6 +9,8 @@ import shequIndex from './shequ/index'
 import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
 import wuyeJiaofei from './wuye/jiaofei'
+import wuyeVisitor from './wuye/visitor'
+import { devVisitor } from './dev/visitor'
 
 /** Every module of the property server's interface, served under /api/. */
 export const apiModules: readonly ApiModule[] = [
@@ -19,7 +21,12 @@ export const apiModules: readonly ApiModule[] = [
   wuyeJiaofei,
   paysandboxTrade,
   wuyeBaoxiu,
+  wuyeVisitor,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
-export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu]
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [
+  devCore,
+  devBaoxiu,
+  devVisitor,
+]
