@@ -146,6 +146,38 @@ describe('registering a visitor', () => {
     await elsewhere.close()
   })
 
+  it('where the browser has a share sheet the link goes through it; a cancelled sheet asks to update WeChat', async () => {
+    const page = await h.phone()
+    await page.addInitScript(() => {
+      const w = window as unknown as { sharedUrls: string[]; cancelShare: boolean }
+      w.sharedUrls = []
+      w.cancelShare = false
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => {
+          if (w.cancelShare) return Promise.reject(new DOMException('cancelled', 'AbortError'))
+          w.sharedUrls.push(data.url ?? '')
+          return Promise.resolve()
+        },
+      })
+    })
+    await signIn(page, h.server, '13800000001')
+    await register(page, '赵六', '13912340004')
+    await expectTop(page, 'visitorInfo_header')
+    const pass = win(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('赵六')
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => toast(page, '分享成功').count()).toBe(1)
+    const urls = await page.evaluate(
+      () => (window as unknown as { sharedUrls: string[] }).sharedUrls,
+    )
+    expect(urls).toHaveLength(1)
+    expect(urls[0]).toMatch(/\/visitor\/[\w-]+$/)
+    expect(await pass.getByRole('status').count()).toBe(0)
+    await page.evaluate(() => ((window as unknown as { cancelShare: boolean }).cancelShare = true))
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => toast(page, '请及时更新您的微信版本').count()).toBe(1)
+  })
+
   it('a second registration after the back key shows the new visitor, not the last one', async () => {
     const page = await resident()
     await register(page, '第一位', '13912340001')
@@ -162,6 +194,22 @@ describe('registering a visitor', () => {
     await expectTop(page, 'visitorInfo_header')
     await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('第二位')
     expect(await win(page, 'visitorInfo_header').count()).toBe(1)
+  })
+
+  it('the name loses its spaces on each key release, but not in the middle of a Chinese composition', async () => {
+    const page = await resident()
+    await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
+    await expectTop(page, 'visitorRegistration_header')
+    const name = win(page, 'visitorRegistration_header').getByPlaceholder('请输入访客姓名')
+    await name.click()
+    await page.keyboard.type('李 ')
+    expect(await name.inputValue()).toBe('李')
+    const ime = await page.context().newCDPSession(page)
+    await ime.send('Input.imeSetComposition', { text: 'hua ', selectionStart: 4, selectionEnd: 4 })
+    await page.keyboard.press('Shift')
+    expect(await name.inputValue()).toBe('李hua ')
+    await ime.send('Input.insertText', { text: '华 ' })
+    await expect.poll(() => name.inputValue()).toBe('李华')
   })
 
   it('a broken reply says "提交失败", keeps the entries and opens no pass', async () => {
