@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPAIR_TEXTS } from '../src/seed/repair'
 import { runStaff } from '../src/staff/cli'
-import { EXPIRED, orderForm, testServer, type TestServer } from './helpers'
+import { EXPIRED, orderForm, staffFetch, testServer, type TestServer } from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
@@ -365,15 +365,7 @@ describe('evaluation', () => {
 describe("the staff's side", () => {
   it('moves a repair to a state with its amounts, adds progress and pictures, through the CLI', async () => {
     const lines: string[] = []
-    const inject: typeof fetch = async (url, init) => {
-      const res = await s.app.inject({
-        method: (init?.method ?? 'GET') as 'GET' | 'POST',
-        url: String(url).replace('http://staff.test', ''),
-        payload: init?.body ? String(init.body) : undefined,
-        headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      })
-      return new Response(res.body, { status: res.statusCode })
-    }
+    const inject = staffFetch(s)
     const staff = (...argv: string[]) =>
       runStaff(argv, {
         baseUrl: 'http://staff.test',

@@ -135,6 +135,19 @@ function parse(text: string): Record<string, unknown> {
   }
 }
 
+/** A fetch for the staff CLI that reaches the test server's development endpoints at http://staff.test. */
+export function staffFetch(server: TestServer): typeof fetch {
+  return async (url, init) => {
+    const res = await server.app.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: String(url).replace('http://staff.test', ''),
+      payload: init?.body ? String(init.body) : undefined,
+      headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    })
+    return new Response(res.body, { status: res.statusCode })
+  }
+}
+
 /** The code in the newest SMS to a phone. */
 export async function lastCode(server: TestServer, phone: string): Promise<string> {
   const [message] = await server.outbox(phone)

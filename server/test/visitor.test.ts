@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runStaff } from '../src/staff/cli'
-import { EXPIRED, testServer, type TestServer } from './helpers'
+import { EXPIRED, staffFetch, testServer, type TestServer } from './helpers'
 
 // The test clock stands at 2025-03-03 09:00 in China.
 const TODAY = '2025-03-03'
@@ -301,15 +301,7 @@ describe('the gatehouse', () => {
   it('lists passes, scans a QR code to let a visitor in and sets states through the CLI', async () => {
     const card = await newCard({ start_time: TODAY })
     const lines: string[] = []
-    const inject: typeof fetch = async (url, init) => {
-      const res = await s.app.inject({
-        method: (init?.method ?? 'GET') as 'GET' | 'POST',
-        url: String(url).replace('http://staff.test', ''),
-        payload: init?.body ? String(init.body) : undefined,
-        headers: init?.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      })
-      return new Response(res.body, { status: res.statusCode })
-    }
+    const inject = staffFetch(s)
     const staff = (...argv: string[]) =>
       runStaff(argv, { baseUrl: 'http://staff.test', print: (l) => lines.push(l), fetch: inject })
 

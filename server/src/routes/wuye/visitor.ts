@@ -19,12 +19,6 @@ export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'
 export const EXPIRED_PASS = '该通行证已失效'
 
-function id(fields: Fields, name: string): number {
-  const v = fields.text(name)
-  if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
-  return Number(v)
-}
-
 /** The resident's own house in that community with that building, unit and room. */
 function ownHouse(db: Db, yezhuId: number, shequId: number, fields: Fields): number | undefined {
   return db
@@ -76,9 +70,9 @@ function ownPass(fields: Fields, request: Parameters<typeof sessionUser>[0], db:
 
 export default apiModule('wuye/visitor', {
   yzfangkeinsert({ fields, request, reply, ctx }) {
-    const yezhuId = id(fields, 'yezhu_id')
+    const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
-    const shequId = id(fields, 'shequ_id')
+    const shequId = fields.id('shequ_id')
     const name = fields.text('name').replace(/\s/gu, '')
     if (name === '') throw badRequest('请输入访客姓名')
     if (length(name) > MAX_NAME) throw badRequest(`访客姓名不得超过${MAX_NAME}字`)
@@ -128,7 +122,7 @@ export default apiModule('wuye/visitor', {
 
   /** Every visitor the resident registered, in every community, newest first. */
   yzfangkelist({ fields, request, reply, ctx }) {
-    const yezhuId = id(fields, 'yezhu_id')
+    const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
     expireVisitors(ctx.db, ctx.now())
     const rows = ctx.db
