@@ -94,19 +94,17 @@ export class FakeWorld {
 
   /** The hardware back key: the top window's handlers, or it closes. */
   pressBack(): void {
-    const top = this.top
-    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p.keyback)
-    if (handlers.length === 0) {
-      if (top !== undefined) this.closeWindow(top, true)
-      return
-    }
-    for (const h of handlers) h()
+    this.backOf('keyback')
   }
 
   /** The title bar's back arrow of the top window: its pages' handlers, or it closes. */
   pressBackArrow(): void {
+    this.backOf('backArrow')
+  }
+
+  private backOf(control: 'keyback' | 'backArrow'): void {
     const top = this.top
-    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p.backArrow)
+    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p[control])
     if (handlers.length === 0) {
       if (top !== undefined) this.closeWindow(top, true)
       return

@@ -13,12 +13,14 @@ const PAGE: SharePage = {
 const abort = () => new DOMException('cancelled', 'AbortError')
 const notAllowed = () => new DOMException('no activation', 'NotAllowedError')
 
-/** A browser with or without the share sheet and the clipboard, and the old copy command. */
-function browser(options: {
+interface Browser {
   share?: () => Promise<void>
   writeText?: () => Promise<void>
   execCommand?: boolean
-}) {
+}
+
+/** A browser with or without the share sheet and the clipboard, and the old copy command. */
+function browser(options: Browser) {
   const shared: unknown[] = []
   const copied: string[] = []
   vi.stubGlobal('navigator', {
@@ -53,7 +55,7 @@ function browser(options: {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('sharing on the web', () => {
-  it.each([
+  it.each<[string, Browser, string, number]>([
     ['the sheet shares', { share: () => Promise.resolve() }, 'shared', 0],
     ['the sheet is cancelled', { share: () => Promise.reject(abort()) }, 'cancelled', 0],
     [
