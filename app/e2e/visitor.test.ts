@@ -8,11 +8,13 @@ import { expectTop, openWindow, PHONE, signIn, toast, useHarness, win } from './
 
 const h = useHarness()
 
-/** No serious or critical accessibility fault inside the named window. */
-async function expectAccessible(page: Page, name: string) {
-  const result = await new AxeBuilder({ page })
-    .include(`section.cv-win[data-window="${name}"]`)
-    .analyze()
+/** No serious or critical accessibility fault inside the named window (or what a selector finds). */
+async function expectAccessible(
+  page: Page,
+  name: string,
+  selector = `section.cv-win[data-window="${name}"]`,
+) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
     [],
@@ -91,6 +93,12 @@ describe('registering a visitor', () => {
     const box = (await submit.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height)
     expect(box.height).toBeGreaterThanOrEqual(44)
+    await win(page, 'visitorRegistration_header').getByPlaceholder('请输入来访时间').click()
+    const picker = page.locator('.van-popup', { has: page.locator('.van-picker') })
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await expectAccessible(page, 'date picker', '.cv-vreg-picker')
+    await picker.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
     await win(page, 'visitorRegistration_header').getByRole('button', { name: '返回' }).click()
     await expectTop(page, 'index')
     await expect.poll(() => win(page, 'visitorRegistration_header').count()).toBe(0)
