@@ -10,6 +10,7 @@ import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
 import { personalWindows } from './personal/windows'
+import { visitorWindows } from './visitor/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -33,4 +34,5 @@ export const windows: Record<string, WindowDef> = {
   ...homeWindows,
   ...repairWindows,
   ...personalWindows,
+  ...visitorWindows,
 }

@@ -97,6 +97,13 @@ export class Fields {
     return value
   }
 
+  /** a row id: a whole number of at most 9 digits */
+  id(name: string): number {
+    const v = this.text(name)
+    if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+    return Number(v)
+  }
+
   /** a list sent as name[] once per element (or a plain name, once or repeated) */
   list(name: string): string[] {
     const value = this.has(`${name}[]`) ? this.form[`${name}[]`] : this.form[name]

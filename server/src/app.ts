@@ -22,6 +22,7 @@ import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { Outbox } from './sms'
+import { visitorPage } from './visitorPage'
 
 export type { ServerOptions } from './context'
 
@@ -40,7 +41,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now
   const db = openDatabase(opts.dataDir)
   try {
-    if (isEmpty(db)) tx(db, () => seedDemo(db))
+    if (isEmpty(db)) tx(db, () => seedDemo(db, now()))
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -54,7 +55,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reset() {
         tx(db, () => {
           clearAll(db)
-          seedDemo(db)
+          seedDemo(db, now())
         })
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
@@ -149,6 +150,8 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     )
   }
 
+  visitorPage(app)
+
   await app.register(fastifyStatic, {
     root: [ctx.picDir, SEED_PICTURES_DIR],
     prefix: '/pic/',
@@ -182,6 +185,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
     ...(env.REPORT_ACCOUNT ? { reportAccount: parseReportAccount(env.REPORT_ACCOUNT) } : {}),
     appDir: env.APP_DIR ? resolve(base, env.APP_DIR) : DEFAULT_APP_DIR,
+    publicUrl: parsePublicUrl(env.PUBLIC_URL ?? ''),
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
@@ -204,6 +208,19 @@ function parseTrustProxy(value: string): string | false {
     throw new Error('TRUST_PROXY must be addresses or CIDR ranges, separated by commas')
   }
   return list.length > 0 ? list.join(',') : false
+}
+
+function parsePublicUrl(value: string): string | undefined {
+  if (value === '') return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`)
+  return value.replace(/\/+$/, '')
 }
 
 function parseReviewAccount(value: string): ServerOptions['reviewAccount'] {

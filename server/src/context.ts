@@ -13,6 +13,8 @@ export interface ServerOptions {
   /** phone of the account reports are filed under (the app's VITE_REPORT_ACCOUNT); the demo one by default */
   reportAccount?: string
   appDir?: string
+  /** the address that visitors' share links point to; the listening address when absent */
+  publicUrl?: string
   now?: () => number
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */

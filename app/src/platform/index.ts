@@ -84,6 +84,11 @@ export interface HostEvents {
   onPullRefresh(listener: () => void): void
   /** Ends the calling frame's pull-to-refresh animation. */
   refreshDone(): void
+  /**
+   * Takes over the title bar's back arrow of the calling page's window while the page
+   * lives; without a listener the arrow closes the window.
+   */
+  onBackArrow(listener: () => void): void
 }
 
 export interface Timers {
@@ -192,6 +197,34 @@ export interface PayProviders {
   wxPay(order: WxPayOrder): Promise<{ ok: boolean }>
 }
 
+export interface QrCode {
+  /** The text as a QR-code picture shown at size x size, as an image address; null when it cannot be drawn. */
+  render(text: string, size: number): Promise<string | null>
+}
+
+/** A web page to share, as the WeChat SDK's share of a link takes it. */
+export interface SharePage {
+  /** The app's WeChat registration. */
+  appId: string
+  /** `session`: a chat the resident chooses; `timeline`: their moments. */
+  scene: 'session' | 'timeline'
+  title: string
+  description: string
+  link: string
+}
+
+/**
+ * How a share ended: sent through the share sheet, or (where the host cannot share) the
+ * link copied for the resident to paste; cancelled by the resident; or failed.
+ */
+export type ShareResult =
+  { kind: 'shared' } | { kind: 'copied'; link: string } | { kind: 'cancelled' } | { kind: 'failed' }
+
+export interface Share {
+  /** Shares a web page; resolves with how it ended, never throws. */
+  share(page: SharePage): Promise<ShareResult>
+}
+
 /** Everything a page may reach, scoped to that page. */
 export interface Host {
   windows: Windows
@@ -204,5 +237,7 @@ export interface Host {
   device: Device
   pictures: Pictures
   pay: PayProviders
+  qr: QrCode
+  share: Share
   settings: Settings
 }

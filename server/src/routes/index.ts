@@ -13,6 +13,8 @@ import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
 import wuyeJiaofei from './wuye/jiaofei'
 import wuyeTousu from './wuye/tousu'
+import wuyeVisitor from './wuye/visitor'
+import { devVisitor } from './dev/visitor'
 
 /** Every module of the property server's interface, served under /api/. */
 export const apiModules: readonly ApiModule[] = [
@@ -25,6 +27,7 @@ export const apiModules: readonly ApiModule[] = [
   wuyeBaoxiu,
   shequGeren,
   wuyeTousu,
+  wuyeVisitor,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
@@ -33,4 +36,5 @@ export const devModules: readonly ((app: FastifyInstance) => void)[] = [
   devBaoxiu,
   devTousu,
   devRefunds,
+  devVisitor,
 ]

@@ -5,20 +5,22 @@ import { seedHome } from './home'
 import { seedJiaofei } from './jiaofei'
 import { seedPersonal } from './personal'
 import { seedRepairs } from './repair'
+import { seedVisitors } from './visitor'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db) => void)[] = [
+const steps: ((db: Db, now: number) => void)[] = [
   seedCommunities,
   seedAccounts,
   seedHome,
   seedJiaofei,
   seedRepairs,
   seedPersonal,
+  seedVisitors,
 ]
 
-/** Fills an empty database with the demo data; call inside a transaction. */
-export function seedDemo(db: Db): void {
-  for (const step of steps) step(db)
+/** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */
+export function seedDemo(db: Db, now = Date.now()): void {
+  for (const step of steps) step(db, now)
 }
 
 export { DEMO_ACCOUNTS, UNREGISTERED_TEL } from './accounts'

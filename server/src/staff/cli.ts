@@ -64,6 +64,18 @@ interface Refund {
 
 const PROVIDERS: Record<string, string> = { alipay: '支付宝', wxpay: '微信' }
 
+interface Visitor {
+  card: string
+  status: number
+  name: string
+  shequ: string
+  louceng: string
+  danyuan: string
+  fangjian: string
+  start_time: string
+  end_time: string
+}
+
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
 class StaffError extends Error {}
 
@@ -170,6 +182,39 @@ const commands: Record<string, Command> = {
       if (!card) throw new StaffError('usage: refund-done <card>')
       await call('POST', '/refunds/done', { card })
       print(`${card}: 已退款`)
+    },
+  },
+  visitors: {
+    usage: 'visitors [shequ_id]   the visitor passes (of one community), newest first',
+    async run([shequ], { call, print }) {
+      const query = shequ ? `?shequ_id=${encodeURIComponent(shequ)}` : ''
+      const rows = (await call('GET', `/visitors${query}`)) as Visitor[]
+      if (rows.length === 0) print('(no visitors)')
+      for (const v of rows) {
+        print(
+          `${v.card}  状态${v.status}  ${v.name}  ${v.shequ}${v.louceng}${v.danyuan}${v.fangjian}  ${v.start_time} - ${v.end_time}`,
+        )
+      }
+    },
+  },
+  'visitor-state': {
+    usage: 'visitor-state <card> <status>   set a pass to 0 expected, 1 arrived, 2 expired',
+    async run([card, status], { call, print }) {
+      if (!card || !status) throw new StaffError('usage: visitor-state <card> <status>')
+      const reply = (await call('POST', '/visitors/status', { card, status })) as { state: string }
+      print(`${card} -> ${status} ${reply.state}`)
+    },
+  },
+  'visitor-scan': {
+    usage: "visitor-scan <code>   the gate scans a pass's QR code text (sets it to 1)",
+    async run([code], { call, print }) {
+      if (!code) throw new StaffError('usage: visitor-scan <code>')
+      const reply = (await call('POST', '/visitors/scan', { code })) as {
+        card: string
+        name: string
+        state: string
+      }
+      print(`${reply.card} ${reply.name} -> 1 ${reply.state}`)
     },
   },
   reset: {

@@ -18,6 +18,7 @@ import { FakeDialogs } from './dialogs'
 import { FakeHttp } from './http'
 import { FakePay } from './pay'
 import { FakePictures } from './pictures'
+import { FakeQr, FakeShare } from './share'
 import { FakeStore } from './store'
 
 export * from './device'
@@ -25,6 +26,7 @@ export * from './dialogs'
 export * from './http'
 export * from './pay'
 export * from './pictures'
+export * from './share'
 export * from './store'
 
 export interface OpenedWindow {
@@ -39,6 +41,8 @@ export class FakeWorld {
   readonly device = new FakeDevice()
   readonly pictures = new FakePictures()
   readonly pay = new FakePay()
+  readonly qr = new FakeQr()
+  readonly share = new FakeShare()
   readonly http: FakeHttp
   settings: Settings
   /** Every open of a window, in order. */
@@ -90,8 +94,17 @@ export class FakeWorld {
 
   /** The hardware back key: the top window's handlers, or it closes. */
   pressBack(): void {
+    this.backOf('keyback')
+  }
+
+  /** The title bar's back arrow of the top window: its pages' handlers, or it closes. */
+  pressBackArrow(): void {
+    this.backOf('backArrow')
+  }
+
+  private backOf(control: 'keyback' | 'backArrow'): void {
     const top = this.top
-    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p.keyback)
+    const handlers = this.pages.filter((p) => p.windowName === top).flatMap((p) => p[control])
     if (handlers.length === 0) {
       if (top !== undefined) this.closeWindow(top, true)
       return
@@ -112,6 +125,7 @@ export class FakeWorld {
 
 export class FakePage implements Host {
   readonly keyback: (() => void)[] = []
+  readonly backArrow: (() => void)[] = []
   readonly scrollToBottom: { listener: () => void; threshold?: number }[] = []
   readonly pullRefresh: (() => void)[] = []
   refreshDoneCount = 0
@@ -143,6 +157,7 @@ export class FakePage implements Host {
         ),
       onPullRefresh: (listener) => void this.pullRefresh.push(listener),
       refreshDone: () => void this.refreshDoneCount++,
+      onBackArrow: (listener) => void this.backArrow.push(listener),
     }
     this.timers = {
       setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
@@ -171,6 +186,12 @@ export class FakePage implements Host {
   }
   get pictures(): FakePictures {
     return this.world.pictures
+  }
+  get qr(): FakeQr {
+    return this.world.qr
+  }
+  get share(): FakeShare {
+    return this.world.share
   }
 
   /** Pulls the frame down far enough to refresh. */

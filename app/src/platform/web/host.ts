@@ -9,6 +9,8 @@ import { EventBus } from '../events'
 import { createWebHttp } from './http'
 import { createWebPictures } from './pictures'
 import { createWebPay } from './pay'
+import { createWebQr } from './qr'
+import { createWebShare } from './share'
 import { createWebStore } from './store'
 import { WindowManager, type WindowDef, type WindowEntry } from './windowManager'
 
@@ -38,6 +40,8 @@ export function createWebPlatform(
       device: createWebDevice(() => manager.exit()),
       pictures: createWebPictures(),
       pay: createWebPay(http, settings, manager),
+      qr: createWebQr(),
+      share: createWebShare(),
       settings,
       timers: {
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
@@ -94,9 +98,19 @@ export function createPageHost(platform: WebPlatform, entry: WindowEntry, page: 
       refreshDone() {
         page.refreshing = false
       },
+      onBackArrow(listener) {
+        entry.backArrow.add(listener)
+        page.cleanup.push(() => entry.backArrow.delete(listener))
+      },
     },
   }
   return markRaw(host)
+}
+
+/** The title bar's back arrow: the window's own action when a page took it over, else close. */
+export function pressBackArrow(entry: WindowEntry, close: () => void): void {
+  if (entry.backArrow.size === 0) return close()
+  for (const handler of [...entry.backArrow]) handler()
 }
 
 export const HOST_KEY: InjectionKey<Host> = Symbol('host')

@@ -30,6 +30,8 @@ export interface WindowEntry {
   def: WindowDef
   /** Back-key handlers of the window's pages (not reactive). */
   keyback: Set<() => void>
+  /** Pages' handlers that take over the title bar's back arrow (not reactive). */
+  backArrow: Set<() => void>
 }
 
 const CLOSE_MS = 300
@@ -91,6 +93,7 @@ export class WindowManager {
       closeAnimated: true,
       def: markRaw(def),
       keyback: markRaw(new Set()),
+      backArrow: markRaw(new Set()),
     }
     this.state.windows.push(entry)
     this.state.order = [...this.state.order, entry.id]

@@ -1,4 +1,4 @@
-import { apiModule, badRequest, type Fields } from '../../api'
+import { apiModule, badRequest } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
@@ -20,12 +20,6 @@ export const MAX_MODULE = 32
 export const NOT_ALLOWED = '当前状态不可进行此操作'
 export const NOT_PAID = '未查询到该报修的支付记录'
 export const NOT_RESIDENT = '您不是该社区的住户'
-
-function id(fields: Fields, name: string): number {
-  const v = fields.text(name)
-  if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
-  return Number(v)
-}
 
 function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
   return (
@@ -136,9 +130,9 @@ export default apiModule(
     },
 
     yzbaoxiuinsert({ fields, request, reply, ctx }) {
-      const yezhuId = id(fields, 'yezhu_id')
+      const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
-      const shequId = id(fields, 'shequ_id')
+      const shequId = fields.id('shequ_id')
       const fuwu = fields.text('fuwu')
       if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
       const content = fields.text('content')
@@ -183,10 +177,10 @@ export default apiModule(
 
     /** The community's public repairs, or with `yezhu_id` the user's own repairs there. */
     yzbaoxiu({ fields, request, reply, ctx }) {
-      const shequId = id(fields, 'shequ_id')
+      const shequId = fields.id('shequ_id')
       const { db } = ctx
       if (fields.has('yezhu_id')) {
-        const yezhuId = id(fields, 'yezhu_id')
+        const yezhuId = fields.id('yezhu_id')
         if (!requireUser(request, reply, yezhuId)) return
         const rows = db
           .prepare(
@@ -239,7 +233,7 @@ export default apiModule(
 
     /** The applicant's evaluation of a completed public repair; a new one replaces the last. */
     yzpingjia({ fields, request, reply, ctx }) {
-      const yezhuId = id(fields, 'yezhu_id')
+      const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
       const { db } = ctx
       const repair = findRepair(db, fields.text('card'))
@@ -272,7 +266,7 @@ export default apiModule(
         .prepare(
           'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
         )
-        .all(id(fields, 'shequ_id'))
+        .all(fields.id('shequ_id'))
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },

@@ -1,0 +1,280 @@
+// Visitors as a resident does them: register, show the pass at the gate, send the link,
+// and look back at the records; the visitor opens the link in a browser of their own.
+import AxeBuilder from '@axe-core/playwright'
+import jsQR from 'jsqr'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectTop, openWindow, PHONE, signIn, toast, useHarness, win } from './harness'
+
+const h = useHarness()
+
+/** No serious or critical accessibility fault inside the named window (or what a selector finds). */
+async function expectAccessible(
+  page: Page,
+  name: string,
+  selector = `section.cv-win[data-window="${name}"]`,
+) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze()
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  )
+}
+
+/** Decodes the QR code in a picture (PNG bytes or an image address) in a blank page. */
+async function decodeQr(page: Page, picture: Buffer | string): Promise<string | null> {
+  const blank = await page.context().newPage()
+  const src =
+    typeof picture === 'string' ? picture : `data:image/png;base64,${picture.toString('base64')}`
+  const pixels = await blank.evaluate(async (address) => {
+    const img = new Image()
+    img.src = address
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.drawImage(img, 0, 0)
+    const data = g.getImageData(0, 0, canvas.width, canvas.height)
+    return { data: Array.from(data.data), width: data.width, height: data.height }
+  }, src)
+  await blank.close()
+  const code = jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height)
+  return code?.data ?? null
+}
+
+interface StaffVisitor {
+  card: string
+  name: string
+  yezhu: string
+}
+
+async function passes(): Promise<StaffVisitor[]> {
+  return (await (await fetch(`${h.server.url}/__dev/visitors`)).json()) as StaffVisitor[]
+}
+
+async function resident(phone = '13800000001'): Promise<Page> {
+  const page = await h.phone()
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: h.server.url,
+  })
+  await signIn(page, h.server, phone)
+  return page
+}
+
+/** The home shortcut "访客", the form filled, today chosen in the date picker. */
+async function register(page: Page, name: string, tel: string, plate = '') {
+  await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
+  await expectTop(page, 'visitorRegistration_header')
+  const form = win(page, 'visitorRegistration_header')
+  await form.getByPlaceholder('请输入访客姓名').fill(name)
+  await form.getByPlaceholder('请输入访客手机号').fill(tel)
+  if (plate) await form.getByPlaceholder('请输入访客车牌号').fill(plate)
+  await form.getByPlaceholder('请输入来访时间').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await expect
+    .poll(() => form.getByPlaceholder('请输入来访时间').inputValue())
+    .toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await form.getByRole('button', { name: '立即提交' }).click()
+}
+
+const passRow = (page: Page, label: string) =>
+  win(page, 'visitorInfo_header').locator('.cv-vinfo__row', { hasText: label }).locator('dd')
+
+describe('registering a visitor', () => {
+  it('13800000001 registers, the pass shows the record with a QR code of the pass number', async () => {
+    const page = await resident()
+    await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
+    await expectTop(page, 'visitorRegistration_header')
+    await expectAccessible(page, 'visitorRegistration_header')
+    const submit = win(page, 'visitorRegistration_header').getByRole('button', { name: '立即提交' })
+    const box = (await submit.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    await win(page, 'visitorRegistration_header').getByPlaceholder('请输入来访时间').click()
+    const picker = page.locator('.van-popup', { has: page.locator('.van-picker') })
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await expectAccessible(page, 'date picker', '.cv-vreg-picker')
+    await picker.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    await win(page, 'visitorRegistration_header').getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'index')
+    await expect.poll(() => win(page, 'visitorRegistration_header').count()).toBe(0)
+
+    await register(page, '陈 小明', '13912340000', '浙a9x88')
+    await expect.poll(() => toast(page, '提交成功').count()).toBe(1)
+    await expectTop(page, 'visitorInfo_header')
+    const [made] = await passes()
+    expect(made).toMatchObject({ name: '陈小明', yezhu: '建国' })
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('陈小明')
+    expect(await passRow(page, '访客车牌').textContent()).toBe('浙A9X88')
+    expect(await passRow(page, '结束时间').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 23:59$/)
+    // no reason given: no reason row
+    expect(await passRow(page, '来访事由').count()).toBe(0)
+    const qr = win(page, 'visitorInfo_header').getByRole('img', { name: '访客通行二维码' })
+    await expect.poll(() => qr.count()).toBe(1)
+    const size = (await qr.boundingBox())!
+    expect([Math.round(size.width), Math.round(size.height)]).toEqual([100, 100])
+    expect(await decodeQr(page, (await qr.getAttribute('src'))!)).toBe(JSON.stringify(made.card))
+    const fontSize = await passRow(page, '访客姓名').evaluate((el) => getComputedStyle(el).fontSize)
+    expect(parseFloat(fontSize)).toBeGreaterThanOrEqual(15)
+    await expectAccessible(page, 'visitorInfo_header')
+    // the registration closes itself: going back leads to the tab shell
+    await expect
+      .poll(() => win(page, 'visitorRegistration_header').count(), { timeout: 5000 })
+      .toBe(0)
+    await win(page, 'visitorInfo_header').getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'index')
+    await expect.poll(() => win(page, 'visitorInfo_header').count()).toBe(0)
+  })
+
+  it('"分享到微信" copies a link whose page shows the visitor and the same QR code', async () => {
+    const page = await resident()
+    await register(page, '刘洋', '13712345678')
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('刘洋')
+    await win(page, 'visitorInfo_header').getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => toast(page, '分享成功').count()).toBe(1)
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/visitor\/[\w-]+$/)
+    const shown = win(page, 'visitorInfo_header').getByRole('status')
+    expect(await shown.textContent()).toContain(link)
+
+    const elsewhere = await h.browser.newContext({ viewport: PHONE })
+    const visitorPhone = await elsewhere.newPage()
+    await visitorPhone.goto(link)
+    await expect.poll(() => visitorPhone.getByText('刘洋').count()).toBe(1)
+    expect(await visitorPhone.getByText('137****5678').count()).toBe(1)
+    expect(await visitorPhone.content()).not.toContain('13800000001')
+    const [made] = await passes()
+    const svg = await visitorPhone.locator('.qr svg').screenshot()
+    expect(await decodeQr(visitorPhone, svg)).toBe(JSON.stringify(made.card))
+    await elsewhere.close()
+  })
+
+  it('where the browser has a share sheet the link goes through it; a cancelled sheet asks to update WeChat', async () => {
+    const page = await h.phone()
+    await page.addInitScript(() => {
+      const w = window as unknown as { sharedUrls: string[]; cancelShare: boolean }
+      w.sharedUrls = []
+      w.cancelShare = false
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => {
+          if (w.cancelShare) return Promise.reject(new DOMException('cancelled', 'AbortError'))
+          w.sharedUrls.push(data.url ?? '')
+          return Promise.resolve()
+        },
+      })
+    })
+    await signIn(page, h.server, '13800000001')
+    await register(page, '赵六', '13912340004')
+    await expectTop(page, 'visitorInfo_header')
+    const pass = win(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('赵六')
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => toast(page, '分享成功').count()).toBe(1)
+    const urls = await page.evaluate(
+      () => (window as unknown as { sharedUrls: string[] }).sharedUrls,
+    )
+    expect(urls).toHaveLength(1)
+    expect(urls[0]).toMatch(/\/visitor\/[\w-]+$/)
+    expect(await pass.getByRole('status').count()).toBe(0)
+    await page.evaluate(() => ((window as unknown as { cancelShare: boolean }).cancelShare = true))
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => toast(page, '请及时更新您的微信版本').count()).toBe(1)
+  })
+
+  it('a second registration after the back key shows the new visitor, not the last one', async () => {
+    const page = await resident()
+    await register(page, '第一位', '13912340001')
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('第一位')
+    await page.keyboard.press('Escape')
+    await expectTop(page, 'index')
+    // the pass stays open below the tab shell
+    expect(await win(page, 'visitorInfo_header').count()).toBe(1)
+    await expect
+      .poll(() => win(page, 'visitorRegistration_header').count(), { timeout: 5000 })
+      .toBe(0)
+    await register(page, '第二位', '13912340002')
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('第二位')
+    expect(await win(page, 'visitorInfo_header').count()).toBe(1)
+  })
+
+  it('the name loses its spaces on each key release, but not in the middle of a Chinese composition', async () => {
+    const page = await resident()
+    await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
+    await expectTop(page, 'visitorRegistration_header')
+    const name = win(page, 'visitorRegistration_header').getByPlaceholder('请输入访客姓名')
+    await name.click()
+    await page.keyboard.type('李 ')
+    expect(await name.inputValue()).toBe('李')
+    const ime = await page.context().newCDPSession(page)
+    await ime.send('Input.imeSetComposition', { text: 'hua ', selectionStart: 4, selectionEnd: 4 })
+    await page.keyboard.press('Shift')
+    expect(await name.inputValue()).toBe('李hua ')
+    await ime.send('Input.insertText', { text: '华 ' })
+    await expect.poll(() => name.inputValue()).toBe('李华')
+  })
+
+  it('a broken reply says "提交失败", keeps the entries and opens no pass', async () => {
+    const page = await resident()
+    await page.route('**/api/wuye/visitor/yzfangkeinsert', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"card":' }),
+    )
+    await register(page, '王五', '13912340003')
+    await expect.poll(() => toast(page, '提交失败').count()).toBe(1)
+    await page.waitForTimeout(2300)
+    await expectTop(page, 'visitorRegistration_header')
+    expect(
+      await win(page, 'visitorRegistration_header').getByPlaceholder('请输入访客姓名').inputValue(),
+    ).toBe('王五')
+  })
+})
+
+describe('visitor records', () => {
+  it('list the demo visitors with their stamps and reopen one, and back returns to the list', async () => {
+    const page = await resident()
+    await openWindow(page, 'visitorRecord_header')
+    await expectTop(page, 'visitorRecord_header')
+    const records = win(page, 'visitorRecord_header')
+    await expect.poll(() => records.locator('li').count()).toBe(5)
+    for (const name of ['李华', '钱多多', '孙丽', '周强', '吴老师']) {
+      expect(await records.getByText(name).count()).toBe(1)
+    }
+    for (const stamp of ['待到访', '已到访', '已过期']) {
+      expect(await records.getByRole('img', { name: stamp }).count()).toBeGreaterThan(0)
+    }
+    // the legacy pass without an end shows no end time
+    const legacy = records.locator('li', { hasText: '吴老师' })
+    expect(await legacy.getByText('结束时间').count()).toBe(0)
+    await expectAccessible(page, 'visitorRecord_header')
+
+    await records.locator('li', { hasText: '李华' }).click()
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('李华')
+    expect(await passRow(page, '来访事由').textContent()).toBe('上门安装家具')
+    await win(page, 'visitorInfo_header').getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'visitorRecord_header')
+
+    await records.locator('li', { hasText: '孙丽' }).click()
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('孙丽')
+    expect(await passRow(page, '来访事由').count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await expectTop(page, 'visitorRecord_header')
+  })
+
+  it('13800000003 sees "暂无您的访客记录~"', async () => {
+    const page = await resident('13800000003')
+    await openWindow(page, 'visitorRecord_header')
+    await expectTop(page, 'visitorRecord_header')
+    await expect
+      .poll(() => win(page, 'visitorRecord_header').getByText('暂无您的访客记录~').count())
+      .toBe(1)
+    await expectAccessible(page, 'visitorRecord_header')
+  })
+})

@@ -1,0 +1,52 @@
+// The visitor records `visitorRecord_frame`: every visitor the resident registered, in
+// the server's order; a tap opens the pass.
+import type { Host } from '../platform'
+import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
+import { request } from '../shell/server'
+import { readUserInfo } from '../shell/user'
+import { openPass, type VisitorRecord } from './server'
+
+/** The end time is shown unless it is 0 (number or text) or empty. */
+export function hasEndTime(end: unknown): boolean {
+  if (end === undefined || end === null || end === '') return false
+  return end !== 0 && end !== '0'
+}
+
+/** The states that have a stamp, by code. */
+export const VISITOR_STATES: Record<number, string> = { 0: '待到访', 1: '已到访', 2: '已过期' }
+
+/** The status picture of a state code, read as a whole number; null for codes without one. */
+export function statusIcon(status: unknown): { icon: string; name: string } | null {
+  const code = parseInt(String(status), 10)
+  const name = VISITOR_STATES[code]
+  return name === undefined ? null : { icon: `visitorRecord_status_icon0${code}`, name }
+}
+
+export class VisitorRecordList {
+  visitorList: VisitorRecord[] = []
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    this.host.hostEvents.onPullRefresh(() => void this.load())
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    const { host } = this
+    showProgress(host)
+    const userInfo = readUserInfo(host.store)
+    const res = await request<unknown>(host, 'wuye/visitor/yzfangkelist', {
+      yezhu_id: userInfo?.id,
+      version: host.settings.CURR_VERSION,
+    })
+    refreshHeaderLoadDone(host)
+    hideProgress(host)
+    if (!res.ok || !Array.isArray(res.data)) return toast(host, '暂无访客记录')
+    this.visitorList = res.data as VisitorRecord[]
+  }
+
+  open(item: VisitorRecord): void {
+    openPass(this.host, item.card, 'record')
+  }
+}
