@@ -12,7 +12,8 @@ const PICTURE_BYTES = 1024 * 1024
 
 const scope = new URL(self.registration.scope)
 const inScope = (path) => scope.pathname + path
-const NEVER = ['api/', '__dev/'].map(inScope)
+// the server's own pages (a visitor's pass) are never answered with the app's shell
+const NEVER = ['api/', '__dev/', 'visitor/'].map(inScope)
 const PIC = inScope('pic/')
 const INDEX = inScope('index.html')
 

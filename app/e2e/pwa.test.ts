@@ -200,6 +200,16 @@ describe("a resident's data", () => {
   })
 })
 
+describe("the server's own pages", () => {
+  it("a visitor's pass link opened in a browser the worker controls gets the server's page, not the app", async () => {
+    const page = await h.phone()
+    await controlled(page)
+    const res = await page.goto('/visitor/unknown-token')
+    expect(res?.status()).toBe(404)
+    expect(await page.locator('#app').count()).toBe(0)
+  })
+})
+
 describe('an update deployed while the app is open', () => {
   it('is only a build whose files differ: the same sources build the same worker', () => {
     const [one, two] = [buildInto({}), buildInto({})]
