@@ -5,6 +5,7 @@ import { devCore } from './dev/core'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
+import shequHuodong from './shequ/huodong'
 import shequIndex from './shequ/index'
 import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
@@ -19,6 +20,7 @@ export const apiModules: readonly ApiModule[] = [
   wuyeJiaofei,
   paysandboxTrade,
   wuyeBaoxiu,
+  shequHuodong,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */

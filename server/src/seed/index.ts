@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
 import { seedHome } from './home'
+import { seedActivities } from './huodong'
 import { seedJiaofei } from './jiaofei'
 import { seedRepairs } from './repair'
 
@@ -12,6 +13,7 @@ const steps: ((db: Db) => void)[] = [
   seedHome,
   seedJiaofei,
   seedRepairs,
+  seedActivities,
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. */

@@ -12,6 +12,7 @@ import {
   type RepairRow,
 } from '../../repairs'
 import { paidRepairBill } from '../../repairBills'
+import { livesIn } from '../../users'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
@@ -23,17 +24,6 @@ function id(fields: Fields, name: string): number {
   const v = fields.text(name)
   if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
   return Number(v)
-}
-
-function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-          WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
-      )
-      .get(yezhuId, shequId) !== undefined
-  )
 }
 
 /** Whether a household repair was completed against a paid bill. */
