@@ -9,6 +9,7 @@ import Main from './home/Main.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
+import { activityWindows } from './activity/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -16,7 +17,7 @@ const eager = (c: unknown) => () => Promise.resolve(c as never)
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
   { name: 'market', load: () => import('./shell/EmptyTab.vue') },
-  { name: 'chat', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'chat', load: () => import('./activity/Chat.vue') },
   { name: 'person', load: () => import('./shell/EmptyTab.vue') },
 ]
 
@@ -31,4 +32,5 @@ export const windows: Record<string, WindowDef> = {
   ...paymentWindows,
   ...homeWindows,
   ...repairWindows,
+  ...activityWindows,
 }

@@ -87,8 +87,7 @@ export function addActivity(db: Db, a: NewActivity, at: number): number {
 /** A live (not deleted) activity. */
 export function findActivity(db: Db, id: number): ActivityRow | undefined {
   return db.prepare('SELECT * FROM huodong WHERE id = ? AND deleted_at IS NULL').get(id) as
-    | ActivityRow
-    | undefined
+    ActivityRow | undefined
 }
 
 /** Signs a resident up once; a repeat adds nothing. Whether a row was added. */

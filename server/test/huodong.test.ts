@@ -123,7 +123,10 @@ describe('the demo activities', () => {
     expect(p2.some((x) => x.yezhu_id === 1)).toBe(true)
     expect(items(await signups(LONG_LIST, 3, first))).toEqual([])
     const early = items(await signups(THREE_PICTURES, 1, first))
-    expect(early.find((x) => x.yezhu_id === 1)).toMatchObject({ yezhu: '建国', pinglun: '我要报名！' })
+    expect(early.find((x) => x.yezhu_id === 1)).toMatchObject({
+      yezhu: '建国',
+      pinglun: '我要报名！',
+    })
   })
 
   it('13800000004 has none of their own; 13800000001 has one', async () => {
@@ -188,7 +191,7 @@ describe('publishing', () => {
     ['a picture that is no JPEG', { image: JSON.stringify(['data:image/png;base64,AAAA']) }],
     ['an image field that is no list', { image: '{"a":1}' }],
     ['a community the resident has no house in', { shequ_id: '2', yezhu_id: '2' }],
-  ])('refuses %s with an error and stores nothing', async (_, fields) => {
+  ])('refuses %s with an error and stores nothing', async (_, fields: Record<string, string>) => {
     const cookie = fields.yezhu_id === '2' ? second : first
     const before = items(await own(fields.yezhu_id ?? '1', cookie)).length
     const r = await publish(fields, cookie)

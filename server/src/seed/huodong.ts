@@ -75,7 +75,8 @@ export const DEMO_ACTIVITIES: readonly DemoActivity[] = [
     yezhu_id: 2,
     title: '晨练太极拳',
     address: '枫林苑北侧小花园',
-    content: '每周二、四早上七点，孙老师带大家练二十四式太极拳，零基础也可以，穿宽松衣服和平底鞋即可。',
+    content:
+      '每周二、四早上七点，孙老师带大家练二十四式太极拳，零基础也可以，穿宽松衣服和平底鞋即可。',
     start_time: '2025-03-04 07:00',
     end_time: '2025-03-04 08:00',
     pic: [PIC('taichi')],
