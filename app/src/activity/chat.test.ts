@@ -111,7 +111,7 @@ describe('the activity list', () => {
 
   it('opens the detail with the id and the publishing screen from the top row', () => {
     const { world, c } = setup()
-    c.open(listItem(7))
+    c.open({ ...listItem(7), pic: null })
     c.release()
     expect(world.opened).toEqual([
       { name: 'chatData_header', options: { params: { id: 7 } } },
@@ -123,7 +123,7 @@ describe('the activity list', () => {
     const { world, c } = setup()
     world.dialogs.nextButton = 1
     world.http.route('wuye/tousu/yztousuinsert', { result: 'ok' })
-    await c.report(listItem(7))
+    await c.report({ ...listItem(7), pic: null })
     const fields = world.http.to('wuye/tousu/yztousuinsert')[0].fields
     expect(fields.slice(-2)).toEqual([
       ['title_id', '7'],
