@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { localTime } from '../repairs'
+import { addActivity, signUp } from '../activities'
 import { JITUAN_CODE } from './community'
 
 // Activities of 枫林苑: 13800000002's over more than one page (one with three pictures where
@@ -40,6 +40,7 @@ export const NEIGHBOURS: readonly [number, string][] = [
 ]
 
 export interface DemoActivity {
+  /** the id it gets, seeded in this order into an empty table */
   id: number
   yezhu_id: number
   title: string
@@ -224,33 +225,10 @@ export function seedActivities(db: Db): void {
   for (const [id, name] of NEIGHBOURS) {
     neighbour.run(id, JITUAN_CODE, `137000${String(id).padStart(5, '0')}`, name, name)
   }
-  const activity = db.prepare(
-    `INSERT INTO huodong (id, jituan_code, shequ_id, yezhu_id, title, address, content, start_time,
-                          end_time, pic, create_time, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const signup = db.prepare(
-    `INSERT INTO huodong_baoming (huodong_id, yezhu_id, pinglun, create_time, created_at)
-     VALUES (?, ?, '我要报名！', ?, ?)`,
-  )
   for (const a of DEMO_ACTIVITIES) {
     const at = BASE - a.ago * DAY
-    activity.run(
-      a.id,
-      JITUAN_CODE,
-      a.yezhu_id,
-      a.title,
-      a.address,
-      a.content,
-      a.start_time,
-      a.end_time,
-      a.pic.join('#'),
-      localTime(at),
-      at,
-    )
-    a.signups.forEach((who, i) => {
-      const when = at + (i + 1) * HOUR * 0.25
-      signup.run(a.id, who, localTime(when), when)
-    })
+    const id = addActivity(db, { ...a, jituan_code: JITUAN_CODE, shequ_id: 1 }, at)
+    if (id !== a.id) throw new Error(`demo activity ${a.id} seeded as ${id}`)
+    a.signups.forEach((who, i) => signUp(db, id, who, '我要报名！', at + (i + 1) * HOUR * 0.25))
   }
 }
