@@ -21,7 +21,6 @@ export async function description(
   return res.ok ? res.data : null
 }
 
-
 /** Repair records as a list reply gives them. */
 export interface RepairRecordItem {
   card: string
