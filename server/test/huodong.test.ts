@@ -267,6 +267,24 @@ describe('sessions and owners', () => {
     expect(snapshot()).toEqual(before)
   })
 
+  it('an activity of 云栖湾 is closed to a resident who lives only in 枫林苑', async () => {
+    const made = await publish({ shequ_id: '2', shequ: '云栖湾' }, first)
+    const id = Number(made.body.id)
+    const tenant = await s.signIn('13800000003')
+    const before = snapshot()
+    for (const r of [
+      await info(id, tenant),
+      await signups(id, 1, tenant),
+      await signUp(id, '3', tenant),
+      await remove(id, tenant),
+    ]) {
+      expect(r.status).toBe(403)
+      expect(r.body.error).toBeTruthy()
+    }
+    expect(snapshot()).toEqual(before)
+    expect((await info(id, first)).body).toMatchObject({ title: '楼下乒乓球' })
+  })
+
   it('a resident of another community sees none of these activities', async () => {
     const signedIn = await s.signIn('13800000003') // 枫林苑 only: asks for 云栖湾
     const r = await s.post(
