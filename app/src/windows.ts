@@ -11,6 +11,7 @@ import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
 import { personalWindows } from './personal/windows'
 import { visitorWindows } from './visitor/windows'
+import { activityWindows } from './activity/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
@@ -18,7 +19,7 @@ const eager = (c: unknown) => () => Promise.resolve(c as never)
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
   { name: 'market', load: () => import('./shell/EmptyTab.vue') },
-  { name: 'chat', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'chat', load: () => import('./activity/Chat.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
 ]
 
@@ -35,4 +36,5 @@ export const windows: Record<string, WindowDef> = {
   ...repairWindows,
   ...personalWindows,
   ...visitorWindows,
+  ...activityWindows,
 }

@@ -181,10 +181,11 @@ describe('adding a member', () => {
     ['a relation that is no choice', { relation: '老板' }],
     ['a house of another resident', { fangwu_id: '102' }],
   ])('refuses %s with an error text', async (_, fields) => {
+    const accounts = row('SELECT count(*) AS n FROM yezhu').n
     const res = await add(head, fields)
     expect(res.status).toBe(400)
     expect(typeof res.body.error).toBe('string')
-    expect(row('SELECT count(*) AS n FROM yezhu').n).toBe(5)
+    expect(row('SELECT count(*) AS n FROM yezhu').n).toBe(accounts)
   })
 
   it.each([

@@ -1,7 +1,9 @@
 // What the repair screens share: the group's repair texts, the state update reply rule and
 // the splitting of picture fields.
 import type { Host } from '../platform'
-import { str } from '../shell/server'
+import { splitPic, str } from '../shell/server'
+
+export { splitPic }
 
 export type DescriptionType = 'baoxiutime_description' | 'jiamubiao_description'
 
@@ -17,14 +19,6 @@ export async function description(
     version: host.settings.CURR_VERSION,
   })
   return res.ok ? res.data : null
-}
-
-/** A picture field: names joined by "#", or null; empty names are dropped. */
-export function splitPic(field: unknown): string[] | null {
-  if (field === null || field === undefined) return null
-  return String(field)
-    .split('#')
-    .filter((name) => name !== '')
 }
 
 /** Repair records as a list reply gives them. */

@@ -33,3 +33,11 @@ export function errorText(reply: unknown): string | null {
 export function str(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
+
+/** A picture field: names joined by "#", or null; empty names are dropped. */
+export function splitPic(field: unknown): string[] | null {
+  if (field === null || field === undefined) return null
+  return String(field)
+    .split('#')
+    .filter((name) => name !== '')
+}

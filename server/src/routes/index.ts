@@ -8,6 +8,7 @@ import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
 import shequFengge from './shequ/fengge'
 import shequGeren from './shequ/geren'
+import shequHuodong from './shequ/huodong'
 import shequIndex from './shequ/index'
 import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
@@ -28,6 +29,7 @@ export const apiModules: readonly ApiModule[] = [
   shequGeren,
   wuyeTousu,
   wuyeVisitor,
+  shequHuodong,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
 import { seedHome } from './home'
+import { seedActivities } from './huodong'
 import { seedJiaofei } from './jiaofei'
 import { seedPersonal } from './personal'
 import { seedRepairs } from './repair'
@@ -16,6 +17,7 @@ const steps: ((db: Db, now: number) => void)[] = [
   seedRepairs,
   seedPersonal,
   seedVisitors,
+  seedActivities,
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */

@@ -12,6 +12,7 @@ import {
   type RepairRow,
 } from '../../repairs'
 import { paidRepairBill } from '../../repairBills'
+import { livesIn } from '../../users'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
@@ -20,17 +21,6 @@ export const MAX_MODULE = 32
 export const NOT_ALLOWED = '当前状态不可进行此操作'
 export const NOT_PAID = '未查询到该报修的支付记录'
 export const NOT_RESIDENT = '您不是该社区的住户'
-
-function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-          WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
-      )
-      .get(yezhuId, shequId) !== undefined
-  )
-}
 
 /** Whether a household repair was completed against a paid bill. */
 function paidBefore(db: Db, repair: RepairRow): boolean {

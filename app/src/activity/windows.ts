@@ -1,0 +1,9 @@
+// The activity windows; the tab page itself is composed with the other tabs.
+import type { WindowDef } from '../platform/web/windowManager'
+import { userHeader } from '../shell/windows'
+
+export const activityWindows: Record<string, WindowDef> = {
+  chatData_header: userHeader('活动详情', () => import('./ChatData.vue')),
+  chatReleaseInfo_header: userHeader('发布信息', () => import('./ChatReleaseInfo.vue')),
+  chatRecord_header: userHeader('发布约吧记录', () => import('./ChatRecord.vue')),
+}
