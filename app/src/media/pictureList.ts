@@ -2,11 +2,12 @@
 // prepared behind the busy indicator and appended while there is room; a bin deletes.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { readFile, showImg } from './index'
+import { prepare, readFile } from './index'
 
 export const LOADING_TEXT = '正在加载图片...'
 /** A picked file that cannot be read, decoded or prepared: said, so the pick is not just lost. */
 export const UNREADABLE_TEXT = '图片无法读取，请重新选择'
+export const TOO_LARGE_TEXT = '图片过大，请选择较小的图片'
 
 /** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */
 export async function uploadImg(host: Host, list: string[], max: number): Promise<void> {
@@ -18,11 +19,11 @@ export async function uploadImg(host: Host, list: string[], max: number): Promis
   }
   host.dialogs.showBusy(LOADING_TEXT)
   const bytes = await readFile(host, file)
-  const picture = bytes ? await showImg(host, bytes) : null
+  const picture = bytes ? await prepare(host, bytes) : null
   // A picture that completes while the list is already full is dropped.
-  if (picture !== null && list.length < max) list.push(picture)
+  if (picture?.ok && list.length < max) list.push(picture.url)
   host.dialogs.hideBusy()
-  if (picture === null) toast(host, UNREADABLE_TEXT)
+  if (!picture?.ok) toast(host, picture?.tooLarge ? TOO_LARGE_TEXT : UNREADABLE_TEXT)
 }
 
 /** Removes picture `index` (from 0); the ones behind it move up a tile. */
