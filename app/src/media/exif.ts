@@ -143,7 +143,9 @@ function readOrientation(r: Reader, tiff: number, end: number): Orientation {
     const wide = t.u16(entry + 2) === LONG && entry + 12 <= end
     const one = wide ? [0, 0, 0, 1] : [0, 1]
     const neutral = { at: entry + 8, bytes: new Uint8Array(little ? one.reverse() : one) }
-    return { ok: true, value, neutral }
+    // an entry that reads 1 already needs no copy
+    const same = neutral.bytes.every((b, i) => b === r.u8(neutral.at + i))
+    return same ? { ok: true, value } : { ok: true, value, neutral }
   }
   return { ok: false, reason: NO_ORIENTATION }
 }

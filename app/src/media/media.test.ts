@@ -70,7 +70,8 @@ describe('showImg', () => {
     // the decoder gets a copy that reads orientation 1, so the transform alone turns it
     const [decode] = world.pictures.decodes
     const copy = bytes.slice()
-    copy.set(decode.patch!.bytes, decode.patch!.at)
+    if (v !== 1) copy.set(decode.patch!.bytes, decode.patch!.at)
+    else expect(decode.patch).toBeUndefined()
     expect(parse(copy)).toEqual({ ok: true, value: 1 })
     expect(surface.transform!.join() !== '1,0,0,1,0,0').toBe(v !== 1)
     const [draw] = surface.draws
