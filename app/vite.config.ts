@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { externalIconFont } from './build/externalIconFont'
+import { precompress } from './build/precompress'
 
 // Vant's components and their styles are imported one by one, never whole.
 export default defineConfig({
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
+    precompress(),
   ],
   build: {
     manifest: true,
