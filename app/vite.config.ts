@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { externalIconFont } from './build/externalIconFont'
 import { precompress } from './build/precompress'
+import { splashFirst } from './build/splashFirst'
 
 // Vant's components and their styles are imported one by one, never whole.
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
+    splashFirst(),
     precompress(),
   ],
   build: {
