@@ -54,7 +54,11 @@ class WebSurface implements Surface {
   }
 
   drawImage(picture: DecodedPicture, x: number, y: number, width: number, height: number): void {
-    this.ctx.drawImage((picture as WebPicture).bitmap, x, y, width, height)
+    const { bitmap } = picture as WebPicture
+    // Drawn pixel for pixel (at most turned or mirrored), every pixel is copied as it is;
+    // smoothing would only soften it, at twice the cost.
+    this.ctx.imageSmoothingEnabled = width !== bitmap.width || height !== bitmap.height
+    this.ctx.drawImage(bitmap, x, y, width, height)
   }
 
   async toJpeg(quality: number): Promise<Blob | null> {
