@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { externalIconFont } from './build/externalIconFont'
+import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
+import { splashFirst } from './build/splashFirst'
 
 // Vant's components and their styles are imported one by one, never whole.
 export default defineConfig({
@@ -12,6 +14,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
     pwa(),
+    splashFirst(),
+    precompress(),
   ],
   build: {
     manifest: true,

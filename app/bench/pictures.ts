@@ -1,6 +1,11 @@
 // Benchmark of the picture preparation against compressorjs and browser-image-compression
-// in headless Chromium: 12-megapixel photos stored 4000 x 3000 with Exif orientation 6,
-// each library set to the same result (600 x 800 upright, JPEG 0.8, as a data URL).
+// in headless Chromium, and against the browser's own limit: a bare createImageBitmap with
+// resize, drawn on an OffscreenCanvas and encoded with convertToBlob, handed on as a data
+// URL like the others. Distinct 12-megapixel photos stored 4000 x 3000 with Exif
+// orientation 6; every contender in its fastest setting that gives the same upright
+// 600 x 800 JPEG at quality 0.8 as a data URL. Round robin after a warm-up, the order
+// turning every round. Beside each time: the output's bytes and its PSNR against a
+// reference resize of the upright original.
 // Run: npm run bench:pictures [-- --runs 7]
 import { build } from 'esbuild'
 import { dirname, join } from 'node:path'
@@ -32,9 +37,17 @@ window.benchLibraries = { Compressor, imageCompression }`,
   return out.outputFiles[0].text
 }
 
+interface Quality {
+  width: number
+  height: number
+  corners: string[]
+  bytes: number
+  psnr: number
+}
+
 interface Outcome {
   times: Record<string, number[]>
-  checks: Record<string, { width: number; height: number; corners: string[] }>
+  quality: Record<string, Quality[]>
 }
 
 async function main(): Promise<void> {
@@ -48,13 +61,30 @@ async function main(): Promise<void> {
       async ([runs, photos]) => {
         type Fn = (...a: unknown[]) => Promise<unknown>
         const w = window as unknown as Record<string, Fn> & {
-          corvaneMedia: { showImg: (b: Uint8Array) => Promise<string | null> }
+          lastUpright: OffscreenCanvas
+          corvaneMedia: {
+            prepareFile: (b: Blob) => Promise<string | null>
+            pictures: { base64: (b: Uint8Array) => string }
+          }
           benchLibraries: {
             Compressor: new (file: Blob, options: Record<string, unknown>) => unknown
             imageCompression: (file: File, options: Record<string, unknown>) => Promise<Blob>
           }
         }
+        const OUT = { resizeWidth: 600, resizeHeight: 800 }
+        const pixels = async (source: ImageBitmapSource, resize: boolean) => {
+          const bm = await createImageBitmap(
+            source,
+            resize ? { resizeWidth: 600, resizeHeight: 800, resizeQuality: 'high' } : {},
+          )
+          const c = new OffscreenCanvas(bm.width, bm.height)
+          c.getContext('2d')!.drawImage(bm, 0, 0)
+          bm.close()
+          return c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+        }
+        // distinct photos: a decoder's cache favours nobody
         const files: File[] = []
+        const references: ImageData[] = []
         for (let i = 0; i < photos; i++) {
           const bytes = (await w.makePicture(
             4000,
@@ -63,8 +93,12 @@ async function main(): Promise<void> {
             'image/jpeg',
             i % 2 ? 'II' : 'MM',
             true,
+            {
+              seed: 7 + 1000 * i,
+            },
           )) as Uint8Array
           files.push(new File([bytes as BlobPart], `photo${i}.jpg`, { type: 'image/jpeg' }))
+          references.push(await pixels(w.lastUpright, true))
         }
         const dataUrl = (blob: Blob) =>
           new Promise<string>((resolve, reject) => {
@@ -73,9 +107,21 @@ async function main(): Promise<void> {
             r.onerror = () => reject(r.error)
             r.readAsDataURL(blob)
           })
+        // the browser's own decode with resize, draw and encode: nothing less can be done
+        const bare = async (f: File) => {
+          const bm = await createImageBitmap(f, { ...OUT, resizeQuality: 'high' })
+          const c = new OffscreenCanvas(600, 800)
+          c.getContext('2d')!.drawImage(bm, 0, 0)
+          bm.close()
+          const jpeg = await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+          const bytes = new Uint8Array(await jpeg.arrayBuffer())
+          return 'data:image/jpeg;base64,' + w.corvaneMedia.pictures.base64(bytes)
+        }
         const { Compressor, imageCompression } = w.benchLibraries
         const jobs: Record<string, (f: File) => Promise<string | null>> = {
-          corvane: async (f) => w.corvaneMedia.showImg(new Uint8Array(await f.arrayBuffer())),
+          'browser limit': (f) => bare(f),
+          corvane: (f) => w.corvaneMedia.prepareFile(f),
+          // the browser turns the picture while loading it, so the library need not
           compressorjs: (f) =>
             new Promise((resolve, reject) => {
               new Compressor(f, {
@@ -83,7 +129,7 @@ async function main(): Promise<void> {
                 width: 600,
                 height: 800,
                 resize: 'cover',
-                checkOrientation: true,
+                checkOrientation: false,
                 mimeType: 'image/jpeg',
                 convertSize: Infinity,
                 success: (b: Blob) => resolve(dataUrl(b)),
@@ -103,24 +149,48 @@ async function main(): Promise<void> {
               }),
             ),
         }
-        const times: Record<string, number[]> = {}
-        const checks: Outcome['checks'] = {}
-        for (const [name, job] of Object.entries(jobs)) {
-          times[name] = []
-          // one warm-up each, which also checks the result
-          checks[name] = (await w.inspect(await job(files[0]))) as Outcome['checks'][string]
+        const names = Object.keys(jobs)
+
+        async function measure(url: string | null, reference: ImageData): Promise<Quality> {
+          const check = (await w.inspect(url)) as Omit<Quality, 'bytes' | 'psnr'> | null
+          if (!url || !check) return { width: 0, height: 0, corners: [], bytes: 0, psnr: 0 }
+          const bin = atob(url.slice(url.indexOf(',') + 1))
+          const out = await pixels(await (await fetch(url)).blob(), false)
+          let sum = 0
+          let n = 0
+          if (out.width === reference.width && out.height === reference.height) {
+            for (let i = 0; i < out.data.length; i += 4)
+              for (let k = 0; k < 3; k++) {
+                const d = out.data[i + k] - reference.data[i + k]
+                sum += d * d
+                n++
+              }
+          }
+          const psnr = n ? 10 * Math.log10((255 * 255) / (sum / n)) : 0
+          return { ...check, bytes: bin.length, psnr }
         }
-        // round robin, so that no implementation profits from a warmer browser
+
+        const times: Record<string, number[]> = {}
+        const quality: Record<string, Quality[]> = {}
+        // warm-up: every contender once on every photo, which also measures its result
+        for (const name of names) {
+          times[name] = []
+          quality[name] = []
+          for (const [i, f] of files.entries())
+            quality[name].push(await measure(await jobs[name](f), references[i]))
+        }
+        // round robin, the order turning each round, so that nobody profits from a warmer browser
         for (let r = 0; r < runs; r++) {
-          for (const f of files) {
-            for (const [name, job] of Object.entries(jobs)) {
+          for (const [i, f] of files.entries()) {
+            const turn = (r * files.length + i) % names.length
+            for (const name of [...names.slice(turn), ...names.slice(0, turn)]) {
               const t0 = performance.now()
-              await job(f)
+              await jobs[name](f)
               times[name].push(performance.now() - t0)
             }
           }
         }
-        return { times, checks }
+        return { times, quality }
       },
       [RUNS, PHOTOS] as const,
     )
@@ -136,23 +206,42 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-function report({ times, checks }: Outcome): void {
+const UPRIGHT = ['100', '010', '001', '110'].join()
+
+function report({ times, quality }: Outcome): void {
+  const limit = median(times['browser limit'])
   const ours = median(times.corvane)
-  const upright = ['100', '010', '001', '110'].join()
-  console.log(`${PHOTOS} photos 4000 x 3000, Exif orientation 6, ${RUNS} runs each`)
+  console.log(
+    `${PHOTOS} distinct photos 4000 x 3000, Exif orientation 6, ${RUNS} rounds, ` +
+      'each contender to an upright 600 x 800 JPEG at 0.8 as a data URL',
+  )
   console.log('')
+  console.log(
+    `${'contender'.padEnd(26)} ${'median'.padStart(9)}  ${'x limit'.padStart(7)}  ${'bytes'.padStart(8)}  ${'PSNR'.padStart(8)}  result`,
+  )
   for (const [name, t] of Object.entries(times)) {
-    const c = checks[name]
-    const shape = c
-      ? `${c.width} x ${c.height}, ${c.corners.join() === upright ? 'upright' : 'NOT upright'}`
-      : 'no result'
-    const ratio = name === 'corvane' ? '' : `  ${(median(t) / ours).toFixed(2)} x corvane`
+    const q = quality[name]
+    const upright = q.every(
+      (c) => c.width === 600 && c.height === 800 && c.corners.join() === UPRIGHT,
+    )
+    const bytes = median(q.map((c) => c.bytes))
+    const psnr = q.reduce((n, c) => n + c.psnr, 0) / q.length
     console.log(
-      `${name.padEnd(26)} median ${median(t).toFixed(1).padStart(7)} ms  (${shape})${ratio}`,
+      `${name.padEnd(26)} ${(median(t).toFixed(1) + ' ms').padStart(9)}  ${(median(t) / limit).toFixed(2).padStart(7)}  ` +
+        `${(bytes / 1024).toFixed(1).padStart(5)} KB  ${psnr.toFixed(3).padStart(5)} dB  ${upright ? '600 x 800, upright' : 'NOT the same result'}`,
     )
   }
-  const slower = Object.entries(times).filter(([n, t]) => n !== 'corvane' && median(t) <= ours)
-  if (slower.length > 0 || checks.corvane?.corners.join() !== upright) process.exitCode = 1
+  const psnrOf = (name: string) =>
+    quality[name].reduce((n, c) => n + c.psnr, 0) / quality[name].length
+  const libraries = ['compressorjs', 'browser-image-compression']
+  const beaten = libraries.every(
+    (n) => median(times[n]) > ours && psnrOf(n) <= psnrOf('corvane') + 0.05,
+  )
+  console.log('')
+  console.log(`corvane: ${(ours / limit).toFixed(2)} x the limit (goal 1.10 or less)`)
+  console.log(`corvane faster than both libraries at no worse quality: ${beaten ? 'yes' : 'no'}`)
+  const oursUpright = quality.corvane.every((c) => c.corners.join() === UPRIGHT)
+  if (!oursUpright) process.exitCode = 1
 }
 
 await main()

@@ -202,7 +202,7 @@ describe('notices', () => {
     await expect
       .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
-    expect(await img.getAttribute('src')).toBe('/pic/home/notice/drill.jpg')
+    expect(await img.getAttribute('src')).toBe('/pic/home/notice/drill.webp')
   })
 
   it('a notice whose body carries a script shows its text and runs nothing', async () => {

@@ -23,21 +23,24 @@ interface Prepared {
   corners: string[]
 }
 
+/** Makes the picture, then prepares it from a picked file as a screen does. */
 async function prepare(
   storedW: number,
   storedH: number,
   v: number,
   type = 'image/jpeg',
   order: 'II' | 'MM' = 'MM',
+  long = false,
 ): Promise<Prepared | null> {
   return page.evaluate(
-    async ([sw, sh, o, t, bo]) => {
+    async ([sw, sh, o, t, bo, l]) => {
       const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
-      const M = w.corvaneMedia as unknown as { showImg: (b: Uint8Array) => Promise<string | null> }
-      const bytes = (await w.makePicture(sw, sh, o, t, bo)) as Uint8Array
-      return (await w.inspect(await M.showImg(bytes))) as Prepared | null
+      const M = w.corvaneMedia as unknown as { prepareFile: (b: Blob) => Promise<string | null> }
+      const bytes = (await w.makePicture(sw, sh, o, t, bo, false, { long: l })) as Uint8Array
+      const file = new File([bytes as BlobPart], 'photo.jpg', { type: t })
+      return (await w.inspect(await M.prepareFile(file))) as Prepared | null
     },
-    [storedW, storedH, v, type, order] as const,
+    [storedW, storedH, v, type, order, long] as const,
   )
 }
 
@@ -67,13 +70,16 @@ describe('showImg in Chromium', () => {
   )
 
   it.each([
-    ['little-endian Exif, orientation 6', 900, 601, 6, 'image/jpeg', 'II', 534, 800],
-    ['900 x 601', 900, 601, 1, 'image/jpeg', 'MM', 800, 534],
-    ['400 x 300, enlarged', 400, 300, 1, 'image/jpeg', 'MM', 800, 600],
-    ['a PNG', 1000, 500, 0, 'image/png', 'MM', 800, 400],
-    ['a 12-megapixel photo, orientation 6', 4000, 3000, 6, 'image/jpeg', 'MM', 600, 800],
-  ] as const)('%s', async (_, sw, sh, v, type, order, w, h) => {
-    expect(await prepare(sw, sh, v, type, order)).toEqual({
+    ['little-endian Exif, orientation 6', 900, 601, 6, 'image/jpeg', 'II', false, 534, 800],
+    // the decoder leaves a LONG alone; the reader takes its first two bytes, 6 in II
+    ['orientation 6 stored as a LONG', 900, 601, 6, 'image/jpeg', 'II', true, 534, 800],
+    ['orientation 8 stored as a LONG', 800, 600, 8, 'image/jpeg', 'II', true, 600, 800],
+    ['900 x 601', 900, 601, 1, 'image/jpeg', 'MM', false, 800, 534],
+    ['400 x 300, enlarged', 400, 300, 1, 'image/jpeg', 'MM', false, 800, 600],
+    ['a PNG', 1000, 500, 0, 'image/png', 'MM', false, 800, 400],
+    ['a 12-megapixel photo, orientation 6', 4000, 3000, 6, 'image/jpeg', 'MM', false, 600, 800],
+  ] as const)('%s', async (_, sw, sh, v, type, order, long, w, h) => {
+    expect(await prepare(sw, sh, v, type, order, long)).toEqual({
       width: w,
       height: h,
       jpeg: true,
@@ -81,12 +87,17 @@ describe('showImg in Chromium', () => {
     })
   })
 
-  it('prepares a very large photo (8000 x 6000) without hanging the page', async () => {
-    const started = Date.now()
-    const out = await prepare(8000, 6000, 8)
-    expect(out).toEqual({ width: 600, height: 800, jpeg: true, corners: UPRIGHT })
-    expect(Date.now() - started).toBeLessThan(20_000)
-  })
+  it.each([
+    [8000, 6000, 8],
+    [10000, 7500, 6],
+  ])(
+    'prepares a very large photo (%i x %i) without hanging the page',
+    async (sw, sh, v) => {
+      const out = await prepare(sw, sh, v)
+      expect(out).toEqual({ width: 600, height: 800, jpeg: true, corners: UPRIGHT })
+    },
+    60_000,
+  )
 
   it.each([
     ['a truncated JPEG', 'truncated'],

@@ -13,14 +13,19 @@ let bundled: Promise<string> | null = null
 export function mediaScript(extra: string[] = []): Promise<string> {
   if (extra.length === 0 && bundled) return bundled
   const imports = [
-    `import { showImg, parse } from ${JSON.stringify(join(here, '../src/media/index.ts'))}`,
-    `import { createWebPictures } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
+    `import { showImg, parse, readFile } from ${JSON.stringify(join(here, '../src/media/index.ts'))}`,
+    `import { createWebPictures, pickedFile } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
     `import * as fixtures from ${JSON.stringify(join(here, '../src/media/testData.ts'))}`,
     ...extra,
   ]
   const contents = `${imports.join('\n')}
 const host = { pictures: createWebPictures() }
-window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), parse, fixtures, pictures: host.pictures }
+// as a screen does: the picked file read, then prepared from its bytes
+const prepareFile = async (blob) => {
+  const bytes = await readFile(host, pickedFile(blob))
+  return bytes ? showImg(host, bytes) : null
+}
+window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, parse, fixtures, pictures: host.pictures }
 `
   const out = build({
     stdin: { contents, resolveDir: here, loader: 'ts' },
@@ -42,12 +47,15 @@ export async function openMediaPage(page: Page, extra: string[] = []): Promise<v
   await page.addScriptTag({ content: await mediaScript(extra) })
 }
 
-/** In the page: `makePicture` stores an upright picture with marked corners under orientation v. */
+/**
+ * In the page: `makePicture` stores an upright picture with marked corners under orientation
+ * v; `lastUpright` keeps the upright picture of the last one made.
+ */
 export function installMakers() {
   const w = window as unknown as Record<string, unknown>
   const M = w.corvaneMedia as {
     fixtures: {
-      exifSegment: (v: number, o?: { order?: 'II' | 'MM' }) => number[]
+      exifSegment: (v: number, o?: { order?: 'II' | 'MM'; type?: 3 | 4 }) => number[]
       withSegments: (j: Uint8Array, ...s: number[][]) => Uint8Array
     }
   }
@@ -70,6 +78,7 @@ export function installMakers() {
     type = 'image/jpeg',
     order: 'II' | 'MM' = 'MM',
     photo = false,
+    options: { long?: boolean; seed?: number } = {},
   ) => {
     const swap = v >= 5 && v <= 8
     const [uw, uh] = swap ? [storedH, storedW] : [storedW, storedH]
@@ -91,7 +100,7 @@ export function installMakers() {
       band.addColorStop(1, '#3d6b3a')
       g.fillStyle = band
       g.fillRect(qw / 2, qh / 2, qw, qh)
-      let seed = 7
+      let seed = options.seed ?? 7
       const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
       for (let i = 0; i < 4000; i++) {
         g.fillStyle = `hsl(${rnd() * 360} 50% ${30 + rnd() * 40}%)`
@@ -109,6 +118,7 @@ export function installMakers() {
       }
       g.putImageData(img, 0, 0)
     }
+    w.lastUpright = upright
     const stored = new OffscreenCanvas(storedW, storedH)
     const s = stored.getContext('2d')!
     const [a, b, c, d, e, f] = transforms(inverse(v), uw, uh)
@@ -117,7 +127,10 @@ export function installMakers() {
     const blob = await stored.convertToBlob({ type, quality: photo ? 0.92 : 0.95 })
     const bytes = new Uint8Array(await blob.arrayBuffer())
     return type === 'image/jpeg' && v !== 0
-      ? M.fixtures.withSegments(bytes, M.fixtures.exifSegment(v, { order }))
+      ? M.fixtures.withSegments(
+          bytes,
+          M.fixtures.exifSegment(v, { order, type: options.long ? 4 : 3 }),
+        )
       : bytes
   }
   // the size of a prepared picture and the colour near each corner: TL, TR, BL, BR

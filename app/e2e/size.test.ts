@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { BUDGET, firstScreenSizes } from '../scripts/size-report.mjs'
 import { APP_DIR } from './harness'
@@ -7,5 +10,24 @@ describe('first screen', () => {
     const sizes = firstScreenSizes(APP_DIR)
     expect(sizes.js).toBeLessThanOrEqual(BUDGET.js)
     expect(sizes.css).toBeLessThanOrEqual(BUDGET.css)
+  })
+
+  it('has Brotli and gzip files of the same bytes beside the scripts, stylesheets and page', () => {
+    const names = readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' })
+    const plain = names.filter((n) => /\.(js|css|html)$/.test(n) && !n.startsWith('.vite'))
+    expect(plain.length).toBeGreaterThan(3)
+    for (const name of plain) {
+      const data = readFileSync(join(APP_DIR, name))
+      const forms: [string, (b: Buffer) => Buffer, (b: Buffer) => Buffer][] = [
+        ['.br', brotliDecompressSync, brotliCompressSync],
+        ['.gz', gunzipSync, gzipSync],
+      ]
+      for (const [ext, unpack, pack] of forms) {
+        const path = join(APP_DIR, name + ext)
+        // left out only where it would not be smaller
+        if (existsSync(path)) expect(unpack(readFileSync(path))).toEqual(data)
+        else expect(pack(data).length).toBeGreaterThanOrEqual(data.length)
+      }
+    }
   })
 })

@@ -3,4 +3,7 @@ export declare function firstScreenSizes(distDir: string): {
   js: number
   css: number
   files: { js: string[]; css: string[] }
+  /** bytes sent to a browser that takes Brotli */
+  sent: { html: number; js: number; css: number }
 }
+export declare function sentSize(distDir: string, file: string): number

@@ -1,6 +1,7 @@
 // The first screen's size: the entry chunk and everything it imports statically,
-// gzipped. Run after every build; `npm test` holds the budget.
-import { readFileSync } from 'node:fs'
+// gzipped, and what the server really sends for it: the page and those files as the
+// build's Brotli files. Run after every build; `npm test` holds the budget.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -22,15 +23,33 @@ export function firstScreenSizes(distDir) {
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
   walk(entry)
   const gz = (f) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length
-  const sum = (list) => [...new Set(list)].reduce((n, f) => n + gz(f), 0)
-  return { js: sum(files.js), css: sum(files.css), files }
+  const sum = (list, size = gz) => [...new Set(list)].reduce((n, f) => n + size(f), 0)
+  return {
+    js: sum(files.js),
+    css: sum(files.css),
+    files,
+    sent: {
+      html: sentSize(distDir, 'index.html'),
+      js: sum(files.js, (f) => sentSize(distDir, f)),
+      css: sum(files.css, (f) => sentSize(distDir, f)),
+    },
+  }
+}
+
+/** The bytes sent for a file to a browser that takes Brotli: its .br file when there is one. */
+export function sentSize(distDir, file) {
+  const br = join(distDir, file + '.br')
+  return statSync(existsSync(br) ? br : join(distDir, file)).size
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = join(dirname(fileURLToPath(import.meta.url)), '../dist')
-  const { js, css } = firstScreenSizes(dist)
+  const { js, css, sent } = firstScreenSizes(dist)
   const kb = (n) => (n / 1024).toFixed(1) + ' KB'
   console.log(
     `first screen: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET.js)}), CSS ${kb(css)} gzipped (budget ${kb(BUDGET.css)})`,
+  )
+  console.log(
+    `sent with Brotli: page ${kb(sent.html)}, JavaScript ${kb(sent.js)}, CSS ${kb(sent.css)}, ${kb(sent.html + sent.js + sent.css)} in all`,
   )
 }

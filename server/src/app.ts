@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
@@ -36,6 +36,14 @@ export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
+
+export const PICTURE_CACHING = 'public, max-age=2592000'
+export const ASSET_CACHING = 'public, max-age=31536000, immutable'
+
+/** Hashed build assets never change under their name; everything else is asked again. */
+export function appFileCaching(path: string): string {
+  return path.split(sep)[0] === 'assets' ? ASSET_CACHING : 'no-cache'
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -157,10 +165,24 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     prefix: '/pic/',
     index: false,
     dotfiles: 'ignore',
+    // a picture is never written again under its name: uploads get fresh random names
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
   })
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes Brotli and gzip files beside each file; sent by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('vary', 'accept-encoding')
+        res.setHeader('cache-control', appFileCaching(relative(appDir, path)))
+      },
+    })
   }
   return app
 }

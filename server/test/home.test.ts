@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EXPIRED, testServer, type TestServer } from './helpers'
+import { PICTURE_CACHING } from '../src/app'
 
 let s: TestServer
 beforeEach(async () => {
@@ -28,7 +29,7 @@ describe('home content', () => {
       items.filter((i) => i.typeid === 1 || i.typeid === 3).map((i) => i.pic)
     // no picture of one community shows in the other
     expect(pics(one).filter((p) => pics(two).includes(p))).toEqual([])
-    for (const p of pics(one)) expect(p).toMatch(/^home\/[\w/-]+\.jpg$/)
+    for (const p of pics(one)) expect(p).toMatch(/^home\/[\w/-]+\.webp$/)
     expect(one.filter((i) => i.typeid === 4).length).toBeGreaterThanOrEqual(2)
   })
 
@@ -59,6 +60,9 @@ describe('home content', () => {
     for (const path of paths) {
       const res = await s.app.inject({ url: `/pic/${String(path)}` })
       expect(res.statusCode, String(path)).toBe(200)
+      const type = String(path).endsWith('.webp') ? 'image/webp' : 'image/svg+xml'
+      expect(res.headers['content-type'], String(path)).toBe(type)
+      expect(res.headers['cache-control']).toBe(PICTURE_CACHING)
     }
   })
 

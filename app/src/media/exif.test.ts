@@ -28,6 +28,17 @@ describe('the orientation reader', () => {
     ],
     ['II byte order', jpegOf(exifSegment(6, { order: 'II' })), { ok: true, value: 6 }],
     ['MM byte order', jpegOf(exifSegment(6, { order: 'MM' })), { ok: true, value: 6 }],
+    // a LONG's first two bytes are its low half in II and its high half in MM
+    [
+      'a LONG orientation, II',
+      jpegOf(exifSegment(6, { order: 'II', type: 4 })),
+      { ok: true, value: 6 },
+    ],
+    [
+      'a LONG orientation, MM',
+      jpegOf(exifSegment(6, { order: 'MM', type: 4 })),
+      { ok: true, value: 0 },
+    ],
     [
       'the orientation behind another entry',
       jpegOf(

@@ -90,8 +90,26 @@ function isExif(r: Reader, seg: Segment): boolean {
   )
 }
 
+/**
+ * Bytes that replace the file's at `at` in the copy the decoder is given: the orientation
+ * entry set to 1, so that the decoder never turns the picture itself.
+ */
+export interface Patch {
+  at: number
+  bytes: Uint8Array
+}
+
+/** The orientation and the patch that makes it neutral for the decoder. */
+export type Orientation = ParseResult & { neutral?: Patch }
+
 /** The orientation reader: IFD0's tag 0x0112 of the first Exif APP1 segment. */
 export function parse(bytes: Uint8Array): ParseResult {
+  const found = orientation(bytes)
+  return found.ok ? { ok: true, value: found.value } : found
+}
+
+/** As `parse`, with the patch that sets the entry found to 1. */
+export function orientation(bytes: Uint8Array): Orientation {
   const r = new Reader(bytes)
   try {
     if (r.u16(0) !== 0xffd8) return { ok: false, reason: NOT_JPEG }
@@ -109,14 +127,25 @@ export function parse(bytes: Uint8Array): ParseResult {
   }
 }
 
-function readOrientation(r: Reader, tiff: number, end: number): ParseResult {
+const LONG = 4
+
+function readOrientation(r: Reader, tiff: number, end: number): Orientation {
   const little = r.withOrder(false, end).u16(tiff) === 0x4949
   const t = r.withOrder(little, end)
   const ifd = tiff + t.u32(tiff + 4)
   const count = t.u16(ifd)
   for (let k = 0; k < count; k++) {
     const entry = ifd + 2 + 12 * k
-    if (t.u16(entry) === ORIENTATION_TAG) return { ok: true, value: t.u16(entry + 8) }
+    if (t.u16(entry) !== ORIENTATION_TAG) continue
+    // The value is the field's first two bytes whatever the type says; the patch writes 1
+    // in the entry's own type, so that a decoder reading a LONG sees 1 as well.
+    const value = t.u16(entry + 8)
+    const wide = t.u16(entry + 2) === LONG && entry + 12 <= end
+    const one = wide ? [0, 0, 0, 1] : [0, 1]
+    const neutral = { at: entry + 8, bytes: new Uint8Array(little ? one.reverse() : one) }
+    // an entry that reads 1 already needs no copy
+    const same = neutral.bytes.every((b, i) => b === r.u8(neutral.at + i))
+    return same ? { ok: true, value } : { ok: true, value, neutral }
   }
   return { ok: false, reason: NO_ORIENTATION }
 }

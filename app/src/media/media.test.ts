@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWorld, type FakeSurface } from '../platform/fake'
-import { DATA_URL_PREFIX, rotateCtx, showImg } from './index'
-import { deleteImg, LOADING_TEXT, UNREADABLE_TEXT, uploadImg } from './pictureList'
+import { DATA_URL_PREFIX, parse, prepare, rotateCtx, showImg } from './index'
+import { deleteImg, LOADING_TEXT, TOO_LARGE_TEXT, UNREADABLE_TEXT, uploadImg } from './pictureList'
 import { exifSegment, frameSegment, jpegOf, xmpSegment } from './testData'
 
 beforeEach(() => vi.useFakeTimers())
@@ -61,27 +61,47 @@ describe('showImg', () => {
     [4000, 3000, 6, 600, 800],
     [3, 1, 1, 800, 266],
   ])('%i x %i with orientation %i gives %i x %i, turned once', async (w, h, v, ow, oh) => {
-    for (const applies of [false, true]) {
-      const world = new FakeWorld()
-      world.pictures.appliesOrientation = applies
-      const { bytes } = photo(world, w, h, v)
-      const url = await showImg(world.page('p'), bytes)
-      expect(url?.startsWith(DATA_URL_PREFIX)).toBe(true)
-      const [surface] = world.pictures.surfaces
-      expect([surface.width, surface.height]).toEqual([ow, oh])
-      // the transform only when the decoder has not turned the picture already
-      const turning = !applies && v !== 1
-      expect(surface.transform !== null && surface.transform.join() !== '1,0,0,1,0,0').toBe(turning)
-      const [draw] = surface.draws
-      expect(draw.x).toBe(0)
-      expect(draw.width).toBeCloseTo(applies && v >= 5 ? (800 / w) * h : 800)
-      // decoded straight at the drawn size
-      expect(world.pictures.decodes[0].size).toEqual(
-        applies
-          ? { width: ow, height: oh }
-          : { width: 800, height: Math.floor((800 / w) * h + 1e-9) },
-      )
-    }
+    const world = new FakeWorld()
+    const { bytes } = photo(world, w, h, v)
+    const url = await showImg(world.page('p'), bytes)
+    expect(url?.startsWith(DATA_URL_PREFIX)).toBe(true)
+    const [surface] = world.pictures.surfaces
+    expect([surface.width, surface.height]).toEqual([ow, oh])
+    // the decoder gets a copy that reads orientation 1, so the transform alone turns it
+    const [decode] = world.pictures.decodes
+    const copy = bytes.slice()
+    if (v !== 1) copy.set(decode.patch!.bytes, decode.patch!.at)
+    else expect(decode.patch).toBeUndefined()
+    expect(parse(copy)).toEqual({ ok: true, value: 1 })
+    expect(surface.transform!.join() !== '1,0,0,1,0,0').toBe(v !== 1)
+    const [draw] = surface.draws
+    expect([draw.x, draw.y, draw.width]).toEqual([0, 0, 800])
+    // decoded straight at the drawn size
+    expect(decode.size).toEqual({ width: 800, height: Math.floor((800 / w) * h + 1e-9) })
+  })
+
+  it.each([
+    ['SHORT, MM', 3, 'MM'],
+    ['SHORT, II', 3, 'II'],
+    ['LONG, MM', 4, 'MM'],
+    ['LONG, II', 4, 'II'],
+  ] as const)('the decoded copy of an orientation stored as %s reads 1', async (_, type, order) => {
+    const world = new FakeWorld()
+    const bytes = jpegOf(exifSegment(6, { order, type }), frameSegment(800, 600))
+    world.pictures.file(bytes, { width: 800, height: 600, orientation: 6 })
+    await showImg(world.page('p'), bytes)
+    const { patch } = world.pictures.decodes[0]
+    const copy = bytes.slice()
+    copy.set(patch!.bytes, patch!.at)
+    const entry = patch!.at - 8
+    const view = new DataView(copy.buffer)
+    const value =
+      type === 4
+        ? view.getUint32(entry + 8, order === 'II')
+        : view.getUint16(entry + 8, order === 'II')
+    expect(value).toBe(1)
+    // nothing but the value changes
+    expect(copy.filter((b, i) => b !== bytes[i]).length).toBe(1)
   })
 
   it('ends with the data URL of the encoded JPEG, quality 0.8', async () => {
@@ -95,26 +115,38 @@ describe('showImg', () => {
   })
 
   it('takes the sizes from the decoded picture when the bytes carry none', async () => {
-    for (const applies of [false, true]) {
-      const world = new FakeWorld()
-      world.pictures.appliesOrientation = applies
-      // Exif first, no frame header the reader could find
-      const bytes = jpegOf(xmpSegment(), exifSegment(6))
-      world.pictures.file(bytes, { width: 900, height: 601, orientation: 6 })
-      await showImg(world.page('p'), bytes)
-      const [surface] = world.pictures.surfaces
-      expect([surface.width, surface.height]).toEqual([534, 800])
-      expect(world.pictures.decodes[0].size).toBeUndefined()
-    }
+    const world = new FakeWorld()
+    // Exif first, no frame header the reader could find
+    const bytes = jpegOf(xmpSegment(), exifSegment(6))
+    world.pictures.file(bytes, { width: 900, height: 601, orientation: 6 })
+    await showImg(world.page('p'), bytes)
+    const [surface] = world.pictures.surfaces
+    expect([surface.width, surface.height]).toEqual([534, 800])
+    expect(world.pictures.decodes[0].size).toBeUndefined()
   })
 
   it.each([
-    ['cannot be decoded', () => jpegOf(frameSegment(800, 600))],
-    ['is too large', () => jpegOf(frameSegment(10000, 8000))],
-  ])('gives null for a picture that %s', async (_, make) => {
+    ['cannot be decoded', () => jpegOf(frameSegment(800, 600)), false],
+    ['is over 120 megapixels', () => jpegOf(frameSegment(12000, 10001)), true],
+  ])('refuses a picture that %s', async (_, make, tooLarge) => {
     const world = new FakeWorld()
-    expect(await showImg(world.page('p'), make())).toBeNull()
+    expect(await prepare(world.page('p'), make())).toEqual({ ok: false, tooLarge })
     expect(world.pictures.surfaces).toHaveLength(0)
+  })
+
+  it('decodes a 108-megapixel photo at the size it is drawn', async () => {
+    const world = new FakeWorld()
+    const { bytes } = photo(world, 12000, 9000, 6)
+    expect((await prepare(world.page('p'), bytes)).ok).toBe(true)
+    expect(world.pictures.decodes[0].size).toEqual({ width: 800, height: 600 })
+  })
+
+  it('refuses a picture without a stored size that decodes over 120 megapixels', async () => {
+    const world = new FakeWorld()
+    const bytes = jpegOf(xmpSegment())
+    world.pictures.file(bytes, { width: 12000, height: 10001 })
+    expect(await prepare(world.page('p'), bytes)).toEqual({ ok: false, tooLarge: true })
+    expect(world.pictures.disposed).toHaveLength(1)
   })
 })
 
@@ -153,6 +185,11 @@ describe('the picture list of a screen', () => {
       'a 0-byte file',
       UNREADABLE_TEXT,
       (w: FakeWorld) => w.pictures.picks.push(w.pictures.file(new Uint8Array())),
+    ],
+    [
+      'a picture over 120 megapixels',
+      TOO_LARGE_TEXT,
+      (w: FakeWorld) => w.pictures.picks.push(photo(w, 15000, 9000).file),
     ],
   ])('adds nothing and hides the busy indicator for %s', async (_, message, arrange) => {
     const world = new FakeWorld()

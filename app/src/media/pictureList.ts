@@ -2,11 +2,12 @@
 // prepared behind the busy indicator and appended while there is room; a bin deletes.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { readFile, showImg } from './index'
+import { prepare, readFile } from './index'
 
 export const LOADING_TEXT = '正在加载图片...'
 /** A picked file that cannot be read, decoded or prepared: said, so the pick is not just lost. */
 export const UNREADABLE_TEXT = '图片无法读取，请重新选择'
+export const TOO_LARGE_TEXT = '图片过大，请选择较小的图片'
 
 /**
  * Picks one picture and prepares it behind the busy indicator; `use` takes it before the
@@ -20,10 +21,10 @@ export async function pickImg(host: Host, use: (picture: string) => void): Promi
   }
   host.dialogs.showBusy(LOADING_TEXT)
   const bytes = await readFile(host, file)
-  const picture = bytes ? await showImg(host, bytes) : null
-  if (picture !== null) use(picture)
+  const picture = bytes ? await prepare(host, bytes) : null
+  if (picture?.ok) use(picture.url)
   host.dialogs.hideBusy()
-  if (picture === null) toast(host, UNREADABLE_TEXT)
+  if (!picture?.ok) toast(host, picture?.tooLarge ? TOO_LARGE_TEXT : UNREADABLE_TEXT)
 }
 
 /** Picks one picture and appends it to `list` when prepared, while it holds fewer than `max`. */

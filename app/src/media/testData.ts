@@ -26,6 +26,8 @@ export interface ExifOptions {
   ifdOffset?: number
   /** Entry count written, when it should differ from the entries given. */
   count?: number
+  /** The entries' type: 3 (SHORT, the default) or 4 (LONG). */
+  type?: 3 | 4
 }
 
 /** The APP1 segment of an Exif block whose IFD0 holds orientation `v`. */
@@ -38,8 +40,10 @@ export function exifSegment(v: number | null, options: ExifOptions = {}): number
     ...u32(options.ifdOffset ?? 8, order),
     ...u16(options.count ?? entries.length, order),
   ]
+  const type = options.type ?? 3
   for (const [tag, value] of entries) {
-    tiff.push(...u16(tag, order), ...u16(3, order), ...u32(1, order), ...u16(value, order), 0, 0)
+    const field = type === 4 ? u32(value, order) : [...u16(value, order), 0, 0]
+    tiff.push(...u16(tag, order), ...u16(type, order), ...u32(1, order), ...field)
   }
   tiff.push(0, 0, 0, 0)
   return segment(0xe1, [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff])

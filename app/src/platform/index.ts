@@ -151,11 +151,14 @@ export interface Pictures {
   /**
    * Decodes a picture from its bytes, at `size` when given (the decoder scales while it
    * decodes, which is far cheaper than drawing a large picture small); null when the
-   * bytes are no picture the decoder reads.
+   * bytes are no picture the decoder reads. With `patch`, a copy is decoded whose bytes
+   * from `patch.at` are replaced by `patch.bytes`. Bytes that `read` gave are decoded
+   * from their file, so they need not be copied.
    */
   decode(
     bytes: Uint8Array,
     size?: { width: number; height: number },
+    patch?: { at: number; bytes: Uint8Array },
   ): Promise<DecodedPicture | null>
   /** A fresh, empty surface of width x height pixels. */
   surface(width: number, height: number): Surface
@@ -165,8 +168,6 @@ export interface Pictures {
   dispose(picture: DecodedPicture): void
   /** Base64 in the standard alphabet, with the closing = signs. */
   base64(bytes: Uint8Array): string
-  /** Whether the decoder turns a picture by its Exif orientation by itself (found out once). */
-  decoderAppliesOrientation(): Promise<boolean>
 }
 
 /** What the Alipay SDK's pay operation is given, in its order. */

@@ -1,4 +1,4 @@
-// The home page's demo pictures: banners, news, notice pictures (rendered to JPEG) and
+// The home page's demo pictures: banners, news, notice pictures (rendered to WebP) and
 // the shortcut and service icons (SVG line art, written as they are).
 // Run: npx tsx server/scripts/pictures/home.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -134,7 +134,7 @@ const H = 400
 
 const banners: Scene[] = [
   {
-    file: 'home/banner/1-festival.jpg',
+    file: 'home/banner/1-festival.webp',
     width: W,
     height: H,
     markup: svg(
@@ -156,7 +156,7 @@ const banners: Scene[] = [
     ),
   },
   {
-    file: 'home/banner/1-garden.jpg',
+    file: 'home/banner/1-garden.webp',
     width: W,
     height: H,
     markup: svg(
@@ -182,7 +182,7 @@ const banners: Scene[] = [
     ),
   },
   {
-    file: 'home/banner/1-service.jpg',
+    file: 'home/banner/1-service.webp',
     width: W,
     height: H,
     markup: svg(
@@ -207,7 +207,7 @@ const banners: Scene[] = [
     ),
   },
   {
-    file: 'home/banner/2-lake.jpg',
+    file: 'home/banner/2-lake.webp',
     width: W,
     height: H,
     markup: svg(
@@ -233,7 +233,7 @@ const banners: Scene[] = [
     ),
   },
   {
-    file: 'home/banner/2-night.jpg',
+    file: 'home/banner/2-night.webp',
     width: W,
     height: H,
     markup: svg(
@@ -267,7 +267,7 @@ const NW = 686
 const NH = 360
 const news: Scene[] = [
   {
-    file: 'home/news/1-market.jpg',
+    file: 'home/news/1-market.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -286,7 +286,7 @@ const news: Scene[] = [
     ),
   },
   {
-    file: 'home/news/1-playground.jpg',
+    file: 'home/news/1-playground.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -313,7 +313,7 @@ const news: Scene[] = [
     ),
   },
   {
-    file: 'home/news/1-blossom.jpg',
+    file: 'home/news/1-blossom.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -354,7 +354,7 @@ const news: Scene[] = [
     ),
   },
   {
-    file: 'home/news/2-run.jpg',
+    file: 'home/news/2-run.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -379,7 +379,7 @@ const news: Scene[] = [
     ),
   },
   {
-    file: 'home/news/2-library.jpg',
+    file: 'home/news/2-library.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -408,7 +408,7 @@ const news: Scene[] = [
     ),
   },
   {
-    file: 'home/news/2-pavilion.jpg',
+    file: 'home/news/2-pavilion.webp',
     width: NW,
     height: NH,
     markup: svg(
@@ -443,7 +443,7 @@ const NoW = 750
 const NoH = 420
 const notices: Scene[] = [
   {
-    file: 'home/notice/water.jpg',
+    file: 'home/notice/water.webp',
     width: NoW,
     height: NoH,
     markup: svg(
@@ -480,7 +480,7 @@ const notices: Scene[] = [
     ),
   },
   {
-    file: 'home/notice/elevator.jpg',
+    file: 'home/notice/elevator.webp',
     width: NoW,
     height: NoH,
     markup: svg(
@@ -507,7 +507,7 @@ const notices: Scene[] = [
     ),
   },
   {
-    file: 'home/notice/drill.jpg',
+    file: 'home/notice/drill.webp',
     width: NoW,
     height: NoH,
     markup: svg(
@@ -531,7 +531,7 @@ const notices: Scene[] = [
     ),
   },
   {
-    file: 'home/notice/garden.jpg',
+    file: 'home/notice/garden.webp',
     width: NoW,
     height: NoH,
     markup: svg(

@@ -1,15 +1,15 @@
-// Renders demo pictures (SVG or HTML scenes) to JPEG files with the system Chromium.
+// Renders demo pictures (SVG or HTML scenes) to JPEG or WebP files with the system Chromium.
 // The pictures are committed; run a subsystem's script again only to change them.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 
 export const SEED_PICTURES = join(dirname(fileURLToPath(import.meta.url)), '../../seed-pictures')
 
 export interface Scene {
-  /** Path under seed-pictures, ending in .jpg (served as PICURL + this path). */
+  /** Path under seed-pictures, ending in .jpg or .webp (served as PICURL + this path). */
   file: string
   width: number
   height: number
@@ -20,6 +20,29 @@ export interface Scene {
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+/** WebP at this quality is under half the bytes of the JPEG for the same look. */
+const WEBP_QUALITY = 0.75
+
+/** The page as shown, encoded as WebP by the browser's own encoder. */
+async function asWebp(page: Page, quality: number): Promise<Buffer> {
+  const png = (await page.screenshot({ type: 'png' })).toString('base64')
+  const dataUrl = await page.evaluate(
+    async ([source, q]) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + source
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d')!.drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', q)
+    },
+    [png, quality] as const,
+  )
+  if (!dataUrl.startsWith('data:image/webp;')) throw new Error('this Chromium does not encode WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 
 export async function renderScenes(scenes: readonly Scene[], quality = 82): Promise<void> {
@@ -33,7 +56,8 @@ export async function renderScenes(scenes: readonly Scene[], quality = 82): Prom
       )
       const out = join(SEED_PICTURES, scene.file)
       mkdirSync(dirname(out), { recursive: true })
-      await page.screenshot({ path: out, type: 'jpeg', quality })
+      if (out.endsWith('.webp')) writeFileSync(out, await asWebp(page, WEBP_QUALITY))
+      else await page.screenshot({ path: out, type: 'jpeg', quality })
       console.log('wrote', scene.file)
     }
   } finally {

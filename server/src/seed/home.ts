@@ -29,7 +29,7 @@ const NOTICES: Notice[] = [
       P(
         '为保障小区生活用水的卫生安全，物业服务中心定于<strong>3月5日（周三）9:00至16:00</strong>对二次供水水箱进行清洗消毒。届时小区将分时段停水，请各位业主提前做好储水准备。',
       ) +
-      PIC('home/notice/water.jpg') +
+      PIC('home/notice/water.webp') +
       P('恢复供水后，初期水质可能略有浑浊，请先放水两到三分钟再使用。由此带来的不便，敬请谅解。') +
       SIGN,
   },
@@ -43,7 +43,7 @@ const NOTICES: Notice[] = [
         '各位业主：根据特种设备年度检验要求，小区电梯将于下周逐栋进行年检，每部电梯检验约需两小时。',
       ) +
       `<ul><li>1栋至3栋：3月3日上午</li><li>5栋至8栋：3月4日上午</li></ul>` +
-      PIC('home/notice/elevator.jpg') +
+      PIC('home/notice/elevator.webp') +
       P('检验期间请走楼梯通行，行动不便的住户可致电物业服务中心预约协助。') +
       SIGN,
   },
@@ -56,7 +56,7 @@ const NOTICES: Notice[] = [
       P(
         '为提高居民的消防安全意识和应急逃生能力，物业将联合辖区消防站开展春季消防演练，欢迎大家带上家人一起参加。',
       ) +
-      PIC('home/notice/drill.jpg') +
+      PIC('home/notice/drill.webp') +
       `<p><span style="text-indent: 24px;">时间：3月8日（周六）上午10:00</span></p>` +
       `<p><span style="text-indent: 24px;">地点：小区中心广场</span></p>` +
       P('现场将演示灭火器的使用方法，并设有儿童消防体验区。') +
@@ -78,7 +78,7 @@ const NOTICES: Notice[] = [
     id: 104 + i,
     title,
     date,
-    pic: ['home/notice/garden.jpg', 'home/notice/drill.jpg', 'home/notice/elevator.jpg'][i % 3],
+    pic: ['home/notice/garden.webp', 'home/notice/drill.webp', 'home/notice/elevator.webp'][i % 3],
     body:
       P(`各位业主：${title.replace(/^关于/, '').replace(/的(通知|公告)$/, '')}，具体事项如下。`) +
       P(
@@ -107,16 +107,16 @@ const COMMUNITIES: Community[] = [
   {
     shequId: 1,
     banners: [
-      { pic: 'home/banner/1-festival.jpg', url: 'https://example.org/' },
-      { pic: 'home/banner/1-garden.jpg', url: 'http://#' },
-      { pic: 'home/banner/1-service.jpg', url: '' },
+      { pic: 'home/banner/1-festival.webp', url: 'https://example.org/' },
+      { pic: 'home/banner/1-garden.webp', url: 'http://#' },
+      { pic: 'home/banner/1-service.webp', url: '' },
     ],
     news: [
       {
         id: 201,
         title: '枫林苑邻里节圆满落幕',
         description: '三百余位居民齐聚中心广场，美食市集、亲子游戏和露天电影让周末格外热闹。',
-        pic: 'home/news/1-market.jpg',
+        pic: 'home/news/1-market.webp',
         date: '2025-02-24',
         body:
           P(
@@ -127,7 +127,7 @@ const COMMUNITIES: Community[] = [
         id: 202,
         title: '儿童游乐区焕新开放',
         description: '新铺设的彩色软垫和滑梯已通过安全验收，欢迎小朋友们来玩。',
-        pic: 'home/news/1-playground.jpg',
+        pic: 'home/news/1-playground.webp',
         date: '2025-02-18',
         body:
           P(
@@ -138,7 +138,7 @@ const COMMUNITIES: Community[] = [
         id: 203,
         title: '樱花步道迎来最佳观赏期',
         description: '小区东侧步道的樱花陆续开放，晚间还点亮了暖色地灯。',
-        pic: 'home/news/1-blossom.jpg',
+        pic: 'home/news/1-blossom.webp',
         date: '2025-03-02',
         body:
           P('随着气温回升，东侧步道的樱花陆续开放，预计本周末进入盛花期。') +
@@ -150,15 +150,15 @@ const COMMUNITIES: Community[] = [
   {
     shequId: 2,
     banners: [
-      { pic: 'home/banner/2-lake.jpg', url: 'https://example.com/' },
-      { pic: 'home/banner/2-night.jpg', url: 'http://#' },
+      { pic: 'home/banner/2-lake.webp', url: 'https://example.com/' },
+      { pic: 'home/banner/2-night.webp', url: 'http://#' },
     ],
     news: [
       {
         id: 211,
         title: '云栖湾湖畔晨跑团招募中',
         description: '每周二、四早上六点半，湖畔步道集合，配速友好，新手也能跟上。',
-        pic: 'home/news/2-run.jpg',
+        pic: 'home/news/2-run.webp',
         date: '2025-02-27',
         body:
           P(
@@ -169,7 +169,7 @@ const COMMUNITIES: Community[] = [
         id: 212,
         title: '社区图书角上新两百册',
         description: '绘本、小说和生活类书籍已上架，凭业主卡即可借阅。',
-        pic: 'home/news/2-library.jpg',
+        pic: 'home/news/2-library.webp',
         date: '2025-02-21',
         body: P('会所二楼的社区图书角新到两百册图书，其中绘本八十册，欢迎大人孩子一起来读书。'),
       },
@@ -177,7 +177,7 @@ const COMMUNITIES: Community[] = [
         id: 213,
         title: '湖边凉亭完成修缮',
         description: '更换了木质座椅和顶棚，夏天纳凉又多了一个好去处。',
-        pic: 'home/news/2-pavilion.jpg',
+        pic: 'home/news/2-pavilion.webp',
         date: '2025-02-12',
         body: P('湖边凉亭的修缮工程已经完成，木质座椅和顶棚全部更新。'),
       },

@@ -26,11 +26,13 @@ export class FakePictures implements Pictures {
   readonly picks: (PickedFile | null)[] = []
   readonly surfaces: FakeSurface[] = []
   readonly unreadable = new Set<PickedFile>()
-  /** Whether the decoder turns pictures by their orientation itself, as browsers do now. */
-  appliesOrientation = false
   /** While set, reads wait for `releaseReads`. */
   holdReads = false
-  readonly decodes: { bytes: Uint8Array; size?: { width: number; height: number } }[] = []
+  readonly decodes: {
+    bytes: Uint8Array
+    size?: { width: number; height: number }
+    patch?: { at: number; bytes: Uint8Array }
+  }[] = []
   readonly disposed: DecodedPicture[] = []
   private readonly known = new Map<Uint8Array, { width: number; height: number; turn: boolean }>()
   private readonly held: (() => void)[] = []
@@ -64,14 +66,16 @@ export class FakePictures implements Pictures {
     return { ok: true, data: (file as FakeFile).bytes }
   }
 
+  /** Turns a picture by its orientation, as browsers do, unless the patch neutralises it. */
   decode(
     bytes: Uint8Array,
     size?: { width: number; height: number },
+    patch?: { at: number; bytes: Uint8Array },
   ): Promise<DecodedPicture | null> {
-    this.decodes.push(size ? { bytes, size } : { bytes })
+    this.decodes.push({ bytes, ...(size ? { size } : {}), ...(patch ? { patch } : {}) })
     const k = this.known.get(bytes)
     if (!k) return Promise.resolve(null)
-    const turned = this.appliesOrientation && k.turn
+    const turned = k.turn && !patch
     const natural = turned
       ? { width: k.height, height: k.width }
       : { width: k.width, height: k.height }
@@ -114,9 +118,5 @@ export class FakePictures implements Pictures {
     let binary = ''
     for (const b of bytes) binary += String.fromCharCode(b)
     return btoa(binary)
-  }
-
-  decoderAppliesOrientation(): Promise<boolean> {
-    return Promise.resolve(this.appliesOrientation)
   }
 }

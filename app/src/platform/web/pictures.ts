@@ -2,10 +2,6 @@
 // decoding when the size is known), drawing on an OffscreenCanvas, JPEG encoding and Base64.
 import type { DecodedPicture, HttpResult, PickedFile, Pictures, Surface } from '../index'
 
-/** 2 x 1 stored, Exif orientation 6: a decoder that applies it gives 1 x 2. */
-const PROBE_JPEG =
-  '/9j/4QAiRXhpZgAATU0AKgAAAAgAAQESAAMAAAABAAYAAAAAAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJ+AD//Z'
-
 class WebFile implements PickedFile {
   constructor(readonly file: Blob & { name?: string }) {}
   get name(): string {
@@ -58,7 +54,11 @@ class WebSurface implements Surface {
   }
 
   drawImage(picture: DecodedPicture, x: number, y: number, width: number, height: number): void {
-    this.ctx.drawImage((picture as WebPicture).bitmap, x, y, width, height)
+    const { bitmap } = picture as WebPicture
+    // Drawn pixel for pixel (at most turned or mirrored), every pixel is copied as it is;
+    // smoothing would only soften it, at twice the cost.
+    this.ctx.imageSmoothingEnabled = width !== bitmap.width || height !== bitmap.height
+    this.ctx.drawImage(bitmap, x, y, width, height)
   }
 
   async toJpeg(quality: number): Promise<Blob | null> {
@@ -80,19 +80,24 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text)
-  const out = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
-  return out
-}
+/** The file each read's bytes came from: decoding goes to the file, not to a copy. */
+const sources = new WeakMap<Uint8Array, Blob>()
 
 async function decode(
   bytes: Uint8Array,
   size?: { width: number; height: number },
+  patch?: { at: number; bytes: Uint8Array },
 ): Promise<DecodedPicture | null> {
   try {
-    const blob = new Blob([bytes as BlobPart])
+    const source = sources.get(bytes) ?? new Blob([bytes as BlobPart])
+    // only the header up to the patch is copied; the rest stays a slice of the file
+    const blob = patch
+      ? new Blob([
+          bytes.slice(0, patch.at),
+          patch.bytes as BlobPart,
+          source.slice(patch.at + patch.bytes.length),
+        ])
+      : source
     const bitmap = size
       ? await createImageBitmap(blob, {
           resizeWidth: size.width,
@@ -106,7 +111,10 @@ async function decode(
   }
 }
 
-let probe: Promise<boolean> | null = null
+/** A picked file made from a Blob, as the picker gives it. */
+export function pickedFile(file: Blob & { name?: string }): PickedFile {
+  return new WebFile(file)
+}
 
 function pick(): Promise<PickedFile | null> {
   return new Promise((resolve) => {
@@ -133,8 +141,10 @@ export function createWebPictures(): Pictures {
     pick,
     async read(file): Promise<HttpResult<Uint8Array>> {
       try {
-        const buffer = await (file as WebFile).file.arrayBuffer()
-        return { ok: true, data: new Uint8Array(buffer) }
+        const blob = (file as WebFile).file
+        const data = new Uint8Array(await blob.arrayBuffer())
+        sources.set(data, blob)
+        return { ok: true, data }
       } catch (e) {
         return { ok: false, error: e instanceof Error ? e.message : 'read failed' }
       }
@@ -153,9 +163,5 @@ export function createWebPictures(): Pictures {
       ;(picture as WebPicture).bitmap.close()
     },
     base64: toBase64,
-    decoderAppliesOrientation() {
-      probe ??= decode(fromBase64(PROBE_JPEG)).then((p) => p !== null && p.width < p.height)
-      return probe
-    },
   }
 }

@@ -1,0 +1,212 @@
+// Cold loads as a resident on a mid-range phone meets them: the production build served by
+// the development server, Chromium at 375 x 812 with the CPU slowed 4x, a 150 ms round trip,
+// 1.6 Mbit/s down and 750 kbit/s up. The sign-in screen and the signed-in home page, each
+// from an empty cache, several runs: bytes over the wire, first contentful paint, largest
+// contentful paint and the time until a tap on the screen is answered, with medians.
+// Run: npm run bench:load [-- --runs 5 --no-build]
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { startServer, type StartedServer } from '../../server/src/app'
+import { APP_DIR, PHONE, findChromium, smsCode } from '../e2e/harness'
+
+const arg = (name: string) => process.argv.indexOf(name)
+const RUNS = arg('--runs') > 0 ? Number(process.argv[arg('--runs') + 1]) : 5
+const PHONE_NUMBER = '13800000001'
+
+const PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+interface Scene {
+  name: string
+  /** The element a resident taps first, once it is on screen and uncovered. */
+  target: string
+  /** Whether the screen has settled, so that no larger paint is still to come. */
+  settled: string
+  state?: StorageState
+}
+
+interface Figures {
+  bytes: number
+  fcp: number
+  lcp: number
+  tap: number
+}
+
+// In the page, before anything else: the largest paint as it is reported, and the first tap.
+function recorders() {
+  const w = window as unknown as { __lcp: number; __tap: number }
+  w.__lcp = 0
+  w.__tap = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  document.addEventListener(
+    'click',
+    () => {
+      if (!w.__tap) w.__tap = performance.now()
+    },
+    { capture: true },
+  )
+}
+
+/** Whether the element is on screen and nothing lies over its centre. */
+function uncovered(selector: string): boolean {
+  const el = document.querySelector(selector)
+  if (!el) return false
+  const r = el.getBoundingClientRect()
+  if (r.width === 0 || r.height === 0 || r.bottom > innerHeight) return false
+  const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+  return top !== null && (top === el || el.contains(top))
+}
+
+async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    storageState: scene.state,
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downBytesPerSecond,
+      uploadThroughput: PROFILE.upBytesPerSecond,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+    let bytes = 0
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength
+    })
+    await page.addInitScript(recorders)
+
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(uncovered, scene.target, { polling: 'raf', timeout: 60_000 })
+    const box = (await page.locator(scene.target).first().boundingBox())!
+    await page.waitForFunction(scene.settled, undefined, { polling: 100, timeout: 60_000 })
+    // the largest paint is final before the first input; read it, then tap
+    await page.waitForTimeout(300)
+    const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap > 0)
+    const { fcp, tap } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      tap: (window as unknown as { __tap: number }).__tap,
+    }))
+    // The tap is sent once the target is seen uncovered; its answer tells when the page
+    // was ready, less the time the tap itself took to arrive.
+    return { bytes, fcp, lcp, tap }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A signed-in resident's cookies and storage, made once without the slow profile. */
+async function signedIn(browser: Browser, server: StartedServer): Promise<StorageState> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await page.getByPlaceholder('请输入手机号').fill(PHONE_NUMBER)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByRole('button', { name: /重新发送/ }).waitFor()
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(server, PHONE_NUMBER))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.locator('[data-frame="main"] .cv-home__banner-img').first().waitFor()
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function report(name: string, runs: Figures[]): void {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  const s = (n: number) => `${(n / 1000).toFixed(2)} s`
+  const row = (label: string, f: Figures) =>
+    `  ${label.padEnd(8)} ${kb(f.bytes).padStart(9)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}  ${s(f.tap).padStart(7)}`
+  console.log(`${name}`)
+  console.log('           bytes      first   largest  answers')
+  console.log('                      paint   paint    a tap')
+  runs.forEach((f, i) => console.log(row(`run ${i + 1}`, f)))
+  const med: Figures = {
+    bytes: median(runs.map((r) => r.bytes)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tap: median(runs.map((r) => r.tap)),
+  }
+  console.log(row('median', med))
+  console.log('')
+}
+
+async function main(): Promise<void> {
+  if (arg('--no-build') < 0) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'))
+  const server = await startServer({
+    dataDir,
+    devTools: true,
+    smsCodeMode: 'client',
+    appDir: APP_DIR,
+    port: 0,
+  })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  })
+  try {
+    const state = await signedIn(browser, server)
+    const scenes: Scene[] = [
+      {
+        name: 'sign-in screen, cold',
+        target: 'section.cv-win[data-window="login"] input[placeholder="请输入手机号"]',
+        settled: 'true',
+      },
+      {
+        name: 'signed-in home page, cold',
+        target: '[data-frame="main"] .cv-home__shortcut',
+        settled: `(() => {
+          const imgs = [...document.querySelectorAll('[data-frame="main"] img')]
+          return imgs.length > 0 && imgs.every((i) => i.complete) &&
+            !document.querySelector('[data-frame="main"] .cv-home__loading')
+        })()`,
+        state,
+      },
+    ]
+    console.log(
+      `Chromium ${PHONE.width} x ${PHONE.height}, CPU ${PROFILE.cpuSlowdown}x slower, ` +
+        `${PROFILE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, ${RUNS} runs, cold cache`,
+    )
+    console.log('')
+    for (const scene of scenes) {
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await coldLoad(browser, server.url, scene))
+      }
+      report(scene.name, runs)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

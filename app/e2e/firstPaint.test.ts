@@ -1,0 +1,44 @@
+// The first paint: the splash paints while the app's stylesheet is still on its way, and
+// nothing of the app is drawn before the stylesheet has come.
+import { describe, expect, it } from 'vitest'
+import { expectTop, useHarness } from './harness'
+
+const h = useHarness()
+
+describe('first paint', () => {
+  it('shows the splash before the stylesheet arrives and the app only after it', async () => {
+    const page = await h.phone()
+    let cssSentAt = 0
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      const res = await route.fetch()
+      await new Promise((r) => setTimeout(r, 1500))
+      await page.evaluate(() => {
+        ;(window as unknown as { __cssSent: number }).__cssSent = performance.now()
+      })
+      cssSentAt = Date.now()
+      await route.fulfill({ response: res })
+    })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstWindow: number; __styled: boolean }
+      w.__firstWindow = 0
+      new MutationObserver(() => {
+        if (w.__firstWindow || !document.querySelector('section.cv-win')) return
+        w.__firstWindow = performance.now()
+        // the app's own styles are in force when its first window is built
+        w.__styled = [...document.styleSheets].some((s) => s.href?.includes('/assets/'))
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/')
+    await expectTop(page, 'login')
+    expect(cssSentAt).toBeGreaterThan(0)
+    const t = await page.evaluate(() => {
+      const w = window as unknown as { __cssSent: number; __firstWindow: number; __styled: boolean }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1
+      return { fcp, css: w.__cssSent, win: w.__firstWindow, styled: w.__styled }
+    })
+    expect(t.fcp).toBeGreaterThan(0)
+    expect(t.fcp).toBeLessThan(t.css)
+    expect(t.win).toBeGreaterThan(t.css)
+    expect(t.styled).toBe(true)
+  })
+})
