@@ -392,6 +392,9 @@ const migrations: readonly string[] = [
     UNIQUE (huodong_id, yezhu_id)
   );
   CREATE INDEX huodong_baoming_order ON huodong_baoming (huodong_id, created_at, id);
+  `, // complaints: the staff mark one handled once the company has acted on it
+  `
+  ALTER TABLE tousu ADD COLUMN handled_at INTEGER;
   `,
 ]
 

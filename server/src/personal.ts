@@ -236,3 +236,11 @@ export function fileComplaint(db: Db, c: Complaint, at: number): number {
       ).lastInsertRowid,
   )
 }
+
+/** Marks a complaint handled; false when there is none of that id or it was handled already. */
+export function markComplaintHandled(db: Db, id: number, at: number): boolean {
+  return (
+    db.prepare('UPDATE tousu SET handled_at = ? WHERE id = ? AND handled_at IS NULL').run(at, id)
+      .changes === 1
+  )
+}

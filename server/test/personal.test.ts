@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runStaff } from '../src/staff/cli'
-import { EXPIRED, testServer, type TestServer } from './helpers'
+import { EXPIRED, staffFetch, testServer, type TestServer } from './helpers'
 
 /** A small JPEG: start marker, a JFIF segment, end marker. */
 const JPEG = Buffer.from([
@@ -313,6 +313,27 @@ describe('complaints', () => {
     expect(code).toBe(0)
     expect(lines[0]).toContain('举报 jishi #42 by 李梅 13800000002')
     expect(lines[1]).toContain('快递柜')
+  })
+
+  it('the staff mark a complaint handled once, through the CLI', async () => {
+    await complaint(head)
+    const [latest] = await complaints()
+    const lines: string[] = []
+    const staff = (...argv: string[]) =>
+      runStaff(argv, {
+        baseUrl: 'http://staff.test',
+        print: (l) => lines.push(l),
+        fetch: staffFetch(() => s.app),
+      })
+    expect(await staff('complaint-done', String(latest.id))).toBe(0)
+    expect(await staff('complaint-done', String(latest.id))).toBe(1)
+    expect(await staff('complaint-done', '99999')).toBe(1)
+    expect(await staff('complaints')).toBe(0)
+    expect(lines[0]).toBe(`#${String(latest.id)}: 已处理`)
+    const listed = lines.filter((l) => l.startsWith('#'))
+    expect(listed.find((l) => l.startsWith(`#${String(latest.id)} `))).toContain('已处理')
+    expect(listed.filter((l) => l.includes('待处理')).length).toBe(listed.length - 2)
+    expect((await complaints())[0].handled_at).toBe(s.clock.now)
   })
 
   it('a report without a session is refused; without the item it is still filed', async () => {

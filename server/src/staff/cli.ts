@@ -38,6 +38,7 @@ interface Repair {
 }
 
 interface Complaint {
+  id: number
   create_time: string
   content: string
   address: string
@@ -49,6 +50,7 @@ interface Complaint {
   reporter_tel: string | null
   title_id: string | null
   module: string | null
+  handled_at: number | null
 }
 
 interface Refund {
@@ -158,8 +160,17 @@ const commands: Record<string, Command> = {
           c.reporter_id === null
             ? `${c.address}${c.house}`
             : `举报 ${c.module ?? '?'} #${c.title_id ?? '?'} by ${c.reporter ?? ''} ${c.reporter_tel ?? ''}`
-        print(`${c.create_time}  ${who}  ${what}  ${c.content}`)
+        const state = c.handled_at === null ? '待处理' : '已处理'
+        print(`#${c.id}  ${state}  ${c.create_time}  ${who}  ${what}  ${c.content}`)
       }
+    },
+  },
+  'complaint-done': {
+    usage: 'complaint-done <id>   mark a complaint handled, once the company has acted on it',
+    async run([id], { call, print }) {
+      if (!id) throw new StaffError('usage: complaint-done <id>')
+      await call('POST', '/tousu/done', { id })
+      print(`#${id}: 已处理`)
     },
   },
   refunds: {

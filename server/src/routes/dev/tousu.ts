@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { badRequest, Fields } from '../../api'
+import { tx } from '../../db'
+import { markComplaintHandled } from '../../personal'
 
 /** The complaints and reports received, newest first, as the staff reads them. */
 export function devTousu(app: FastifyInstance): void {
@@ -10,7 +13,7 @@ export function devTousu(app: FastifyInstance): void {
                 coalesce(f.louceng || f.danyuan || f.fangjian, '') AS house,
                 t.yezhu_id, t.yezhu, t.yezhu_tel,
                 r.id AS reporter_id, r.realname AS reporter, r.tel AS reporter_tel,
-                t.title_id, t.module
+                t.title_id, t.module, t.handled_at
            FROM tousu t
            LEFT JOIN fangwu f ON f.id = t.fangwu_id
            LEFT JOIN yezhu r ON r.id = t.reporter_id
@@ -18,4 +21,15 @@ export function devTousu(app: FastifyInstance): void {
       )
       .all(),
   )
+
+  app.post('/tousu/done', async (request) => {
+    const value = Fields.from(request.body).text('id')
+    const id = /^\d{1,9}$/.test(value) ? Number(value) : 0
+    return tx(app.corvane.db, () => {
+      if (!markComplaintHandled(app.corvane.db, id, app.corvane.now())) {
+        throw badRequest(`没有待处理的投诉 ${value}`)
+      }
+      return { result: 'success', id }
+    })
+  })
 }
