@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiModule } from '../api'
 import { devBaoxiu } from './dev/baoxiu'
+import { devChat } from './dev/chat'
 import { devCore } from './dev/core'
 import paysandboxTrade from './paysandbox/trade'
 import shequBianmin from './shequ/bianmin'
+import shequChat from './shequ/chat'
 import shequFengge from './shequ/fengge'
 import shequIndex from './shequ/index'
+import shequOld from './shequ/old'
 import userPublics from './user/publics'
 import wuyeBaoxiu from './wuye/baoxiu'
 import wuyeJiaofei from './wuye/jiaofei'
@@ -19,7 +22,9 @@ export const apiModules: readonly ApiModule[] = [
   wuyeJiaofei,
   paysandboxTrade,
   wuyeBaoxiu,
+  shequOld,
+  shequChat,
 ]
 
 /** The development endpoints, served under /__dev/ when DEV_TOOLS is on. */
-export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu]
+export const devModules: readonly ((app: FastifyInstance) => void)[] = [devCore, devBaoxiu, devChat]

@@ -3,6 +3,7 @@ import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
 import { seedHome } from './home'
 import { seedJiaofei } from './jiaofei'
+import { seedMarket } from './market'
 import { seedRepairs } from './repair'
 
 /** One step per subsystem, in the order their rows depend on each other. */
@@ -12,6 +13,7 @@ const steps: ((db: Db) => void)[] = [
   seedHome,
   seedJiaofei,
   seedRepairs,
+  seedMarket,
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. */
