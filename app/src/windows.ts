@@ -9,13 +9,14 @@ import Main from './home/Main.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
+import { marketWindows } from './market/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
-  { name: 'market', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'market', load: () => import('./market/Market.vue') },
   { name: 'chat', load: () => import('./shell/EmptyTab.vue') },
   { name: 'person', load: () => import('./shell/EmptyTab.vue') },
 ]
@@ -31,4 +32,5 @@ export const windows: Record<string, WindowDef> = {
   ...paymentWindows,
   ...homeWindows,
   ...repairWindows,
+  ...marketWindows,
 }
