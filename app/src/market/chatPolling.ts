@@ -4,6 +4,8 @@
 import type { Host, HttpResult } from '../platform'
 import { toast } from '../shell/helpers'
 import { errorText, isRecord } from '../shell/server'
+import { readUserInfo, type UserInfo } from '../shell/user'
+import { refusal } from './goods'
 
 export const POLL_MS = 3000
 export const LOAD_FAILED = '获取私信消息超时'
@@ -79,4 +81,65 @@ export class ChatPolling {
     this.stopped = true
     this.host.timers.clearTimeout(this.timer)
   }
+}
+
+/**
+ * A conversation window: its messages polled while it is open, and "回复" with its checks.
+ * The buyer's conversation and the list's conversation differ only in their requests.
+ */
+export abstract class ChatScreen {
+  userInfo: Partial<UserInfo> = {}
+  replyContent = ''
+  /** Grows with every reply shown, so the view keeps the end of the list in view. */
+  shown = 0
+  private polling: ChatPolling | null = null
+
+  constructor(protected readonly host: Host) {}
+
+  /** Asks for the messages; `userInfo` is read afresh on every load. */
+  protected abstract loadMessages(): Promise<HttpResult<unknown>>
+  /** Keeps a reply that is to be shown. */
+  protected abstract keep(reply: ChatReply): void
+  protected abstract sendMessage(): Promise<HttpResult<unknown>>
+  /** After a message went out, before the input is cleared. */
+  protected messageSent(): void {}
+
+  ready(): void {
+    this.polling = new ChatPolling(
+      this.host,
+      () => {
+        this.userInfo = readUserInfo(this.host.store) ?? {}
+        return this.loadMessages()
+      },
+      (reply) => {
+        this.keep(reply)
+        this.shown++
+      },
+    )
+    this.polling.start()
+  }
+
+  close(): void {
+    this.polling?.stop()
+  }
+
+  protected get params() {
+    return this.host.windows.params
+  }
+
+  /** "回复". */
+  async dialogReplyBtn(): Promise<void> {
+    const { host } = this
+    if (this.replyContent === '') return toast(host, '回复内容不得为空')
+    const refused = refusal(await this.sendMessage(), SEND_FAILED)
+    if (refused !== null) return toast(host, refused)
+    this.polling?.sent()
+    this.messageSent()
+    this.replyContent = ''
+  }
+}
+
+/** The messages of a reply; none while it is the record `result` "null". */
+export function messagesOf(reply: ChatReply): Record<string, unknown>[] {
+  return Array.isArray(reply) ? reply : []
 }
