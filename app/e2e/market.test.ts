@@ -145,6 +145,33 @@ describe('the market between two phones', () => {
     await expect.poll(() => market2.locator('.cv-market__item', { hasText: GOODS }).count()).toBe(0)
   })
 
+  it('keeps the end of a long conversation in view, also when the other party writes', async () => {
+    const list = (await (await fetch(`${h.server.url}/__dev/chat`)).json()) as { pid: number }[]
+    const pid = String(list[0].pid)
+    const answer = (content: string) =>
+      fetch(`${h.server.url}/__dev/chat`, {
+        method: 'POST',
+        body: new URLSearchParams({ pid, content }),
+      })
+    for (let i = 1; i <= 20; i++) await answer(`第${i}条`)
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000003')
+    await openWindow(page, 'dialogRecord_header')
+    await win(page, 'dialogRecord_header').getByRole('button', { name: /梅子/ }).click()
+    await expectTop(page, 'dialogWindow_header')
+    const chat = win(page, 'dialogWindow_header')
+    const bar = chat.locator('form.cv-bar')
+    const inView = async (text: string) => {
+      const msg = await chat.locator('.cv-chat__msg', { hasText: text }).last().boundingBox()
+      const top = await bar.boundingBox()
+      return msg !== null && top !== null && msg.y >= 44 && msg.y + msg.height <= top.y + 1
+    }
+    await expect.poll(() => inView('第20条')).toBe(true)
+    expect(await onScreen(bar)).toBe(true)
+    await answer('刚写的一条')
+    await expect.poll(() => inView('刚写的一条'), { timeout: 8000 }).toBe(true)
+  })
+
   it('shows every empty text to a resident without goods or conversations', async () => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000004')

@@ -12,7 +12,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function screen(
-  entries: Partial<MarketReleaseInfo> = { goodsPrice: '35', goodsDescribe: '电风扇' },
+  entries: Partial<MarketReleaseInfo> = {
+    goodsType: '1',
+    goodsPrice: '35',
+    goodsDescribe: '电风扇',
+  },
 ) {
   const c = new MarketReleaseInfo(world.page('marketReleaseInfo_header'))
   Object.assign(c, entries)
@@ -84,6 +88,7 @@ describe('posting goods', () => {
       '请输入商品价格',
     ],
     ['then the description', null, { goodsPrice: '5', goodsDescribe: '' }, '请输入商品描述'],
+    ['then the type', null, { goodsPrice: '5', goodsDescribe: '台灯' }, '请选择商品类型'],
   ])('checks %s', async (_n, count, entries, text) => {
     if (count) world.store.set(RELEASE_COUNT, JSON.stringify(count))
     await screen(entries).releaseCommodityInfo()

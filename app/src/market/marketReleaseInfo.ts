@@ -11,6 +11,7 @@ export const MAX_GOODS_IMAGES = 6
 export const DAILY_POSTS = 3
 export const RELEASE_COUNT = 'marketReleaseCount'
 export const RELEASING = '正在发布信息...'
+export const NO_TYPE = '请选择商品类型'
 
 interface ReleaseCount {
   count: number
@@ -71,6 +72,8 @@ export class MarketReleaseInfo {
     if (limitReached(host)) return toast(host, '您今天发布次数到达限制!')
     if (this.goodsPrice === '') return toast(host, '请输入商品价格')
     if (this.goodsDescribe === '') return toast(host, '请输入商品描述')
+    // goods without a type would be listed under no tab, so the server refuses them
+    if (this.goodsType === '') return toast(host, NO_TYPE)
     if (!this.goodsAct) return
     this.goodsAct = false
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
