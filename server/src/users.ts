@@ -80,3 +80,15 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
     fangjian: row.fangjian ?? '',
   }
 }
+
+/** Whether the resident has a house in the community. */
+export function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+          WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
+      )
+      .get(yezhuId, shequId) !== undefined
+  )
+}

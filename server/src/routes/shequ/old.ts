@@ -21,6 +21,7 @@ import {
   ownGoodsPage,
 } from '../../market'
 import { checkInlineJpeg, storePictures } from '../../pictures'
+import { livesIn } from '../../users'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
@@ -45,17 +46,6 @@ export function signedIn(call: { request: Parameters<typeof sessionUser>[0] }): 
   const user = sessionUser(call.request)
   if (user === null) throw new ApiError(401, SESSION_EXPIRED)
   return user
-}
-
-function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-          WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
-      )
-      .get(yezhuId, shequId) !== undefined
-  )
 }
 
 function goodsOrRefuse(db: Db, id: number) {
