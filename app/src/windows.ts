@@ -12,13 +12,14 @@ import { repairWindows } from './repair/windows'
 import { personalWindows } from './personal/windows'
 import { visitorWindows } from './visitor/windows'
 import { activityWindows } from './activity/windows'
+import { marketWindows } from './market/windows'
 
 const eager = (c: unknown) => () => Promise.resolve(c as never)
 
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
-  { name: 'market', load: () => import('./shell/EmptyTab.vue') },
+  { name: 'market', load: () => import('./market/Market.vue') },
   { name: 'chat', load: () => import('./activity/Chat.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
 ]
@@ -37,4 +38,5 @@ export const windows: Record<string, WindowDef> = {
   ...personalWindows,
   ...visitorWindows,
   ...activityWindows,
+  ...marketWindows,
 }

@@ -1,6 +1,10 @@
 // How the shell's windows are declared: a page of its own, or a title-bar window
 // `X_header` over its frame `X_frame`.
+import type { PageParams } from '../platform'
 import type { Loader, WindowDef } from '../platform/web/windowManager'
+
+/** A fixed title, or one made from the window's page parameters ("与" + name + "会话中"). */
+export type WindowTitle = string | ((params: PageParams) => string)
 
 const headerWindow: Loader = () => import('./HeaderWindow.vue')
 
@@ -9,7 +13,7 @@ export function page(load: Loader): WindowDef {
 }
 
 export function header(
-  title: string,
+  title: WindowTitle,
   frame: Loader,
   options: { right?: Loader; bounce?: boolean; userData?: boolean } = {},
 ): WindowDef {
@@ -19,7 +23,7 @@ export function header(
 
 /** A title-bar window over the signed-in user's own data: it closes on sign-out. */
 export function userHeader(
-  title: string,
+  title: WindowTitle,
   frame: Loader,
   options: { right?: Loader; bounce?: boolean } = {},
 ): WindowDef {

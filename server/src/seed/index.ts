@@ -5,6 +5,7 @@ import { seedHome } from './home'
 import { seedActivities } from './huodong'
 import { seedJiaofei } from './jiaofei'
 import { seedPersonal } from './personal'
+import { seedMarket } from './market'
 import { seedRepairs } from './repair'
 import { seedVisitors } from './visitor'
 
@@ -18,6 +19,7 @@ const steps: ((db: Db, now: number) => void)[] = [
   seedPersonal,
   seedVisitors,
   seedActivities,
+  seedMarket,
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */

@@ -228,6 +228,30 @@ const commands: Record<string, Command> = {
       print(`${reply.card} ${reply.name} -> 1 ${reply.state}`)
     },
   },
+  chats: {
+    usage: 'chats         the conversations, newest first',
+    async run(_args, { call, print }) {
+      const rows = (await call('GET', '/chat')) as {
+        pid: number
+        module: string
+        business: string
+        guest: string
+        content: string | null
+      }[]
+      if (rows.length === 0) print('(no conversations)')
+      for (const c of rows)
+        print(`${c.pid}  ${c.module}  ${c.business} / ${c.guest}  ${c.content ?? ''}`)
+    },
+  },
+  chat: {
+    usage: 'chat <conversation> <text>   answer a conversation as the other party',
+    async run([pid, ...words], { call, print }) {
+      const text = words.join(' ')
+      if (!pid || !text) throw new StaffError('usage: chat <conversation> <text>')
+      await call('POST', '/chat', { pid, content: text })
+      print(`${pid}: ${text}`)
+    },
+  },
   reset: {
     usage: 'reset         back to the demo data (drops sessions, codes and the outbox)',
     async run(_args, { call, print }) {

@@ -1,0 +1,65 @@
+// The resident's conversations `dialogRecord_frame`, as the server keeps them.
+import type { Host } from '../platform'
+import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
+import { errorText, request } from '../shell/server'
+import { readUserInfo } from '../shell/user'
+import { isEmptyChat } from './chatPolling'
+
+export interface DialogRecordItem {
+  guest: string
+  guest_head: string
+  create_time: string
+  content: string
+  pid: string | number
+  title_id: string | number
+  title_pic: string
+  module: string
+}
+
+export class DialogRecord {
+  dialogList: DialogRecordItem[] | { result: 'null' } = []
+
+  constructor(private readonly host: Host) {}
+
+  ready(): void {
+    this.host.hostEvents.onPullRefresh(() => void this.getDialogRecordList())
+    void this.getDialogRecordList()
+  }
+
+  get items(): DialogRecordItem[] {
+    return Array.isArray(this.dialogList) ? this.dialogList : []
+  }
+
+  get none(): boolean {
+    return isEmptyChat(this.dialogList)
+  }
+
+  async getDialogRecordList(): Promise<void> {
+    const { host } = this
+    showProgress(host)
+    const u = readUserInfo(host.store)
+    const res = await request<unknown>(host, 'shequ/chat/list_xiaoxi', {
+      jituan_code: u?.jituan_code,
+      shequ_id: host.store.get('selectShequ_id'),
+      yezhu_id: u?.id,
+      version: host.settings.CURR_VERSION,
+    })
+    refreshHeaderLoadDone(host)
+    hideProgress(host)
+    const ok = res.ok && errorText(res.data) === null
+    if (!ok || !(Array.isArray(res.data) || isEmptyChat(res.data))) {
+      return toast(host, (res.ok && errorText(res.data)) || '暂无私信记录')
+    }
+    this.dialogList = res.data as DialogRecordItem[] | { result: 'null' }
+  }
+
+  open(item: DialogRecordItem): void {
+    openWin(this.host, 'dialogWindow_header', {
+      guest: item.guest,
+      pid: item.pid,
+      title_id: item.title_id,
+      title_pic: item.title_pic,
+      module: item.module,
+    })
+  }
+}

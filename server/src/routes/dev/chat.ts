@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, Fields } from '../../api'
+import { addMessage, findChat, messageText, sql } from '../../chats'
+import { tx } from '../../db'
+
+/** The other side of the demo's conversations: list them, answer one as the other party. */
+export function devChat(app: FastifyInstance): void {
+  const ctx = app.corvane
+  const { db } = ctx
+
+  app.get('/chat', async () =>
+    db
+      .prepare(
+        `SELECT c.id AS pid, c.module, c.title_id, b.nickname AS business, g.nickname AS guest,
+                (SELECT content FROM chat_message WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) AS content
+           FROM chat c JOIN yezhu b ON b.id = c.business_id JOIN yezhu g ON g.id = c.guest_id
+          ORDER BY c.last_at DESC`,
+      )
+      .all(),
+  )
+
+  /** Answers as the party who did not write the last message (the seller when none was written). */
+  app.post('/chat', async (request) => {
+    const fields = Fields.from(request.body)
+    const pid = Number(fields.text('pid'))
+    const text = messageText(fields.text('content'))
+    if (typeof text !== 'string') throw badRequest(text.refused)
+    return tx(db, () => {
+      const chat = Number.isSafeInteger(pid) ? findChat(db, pid) : undefined
+      if (!chat) throw new ApiError(404, `没有会话 ${fields.text('pid')}`)
+      const last = sql(
+        db,
+        'SELECT yezhu_id FROM chat_message WHERE chat_id = ? ORDER BY id DESC LIMIT 1',
+      )
+        .pluck()
+        .get(chat.id) as number | undefined
+      const sender = last === chat.business_id ? chat.guest_id : chat.business_id
+      addMessage(db, chat, sender, text, ctx.now())
+      return { result: 'success', pid: chat.id, yezhu_id: sender }
+    })
+  })
+}

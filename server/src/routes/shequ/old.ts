@@ -1,0 +1,244 @@
+// The market: goods types, the goods of a community, a goods' detail and comments,
+// posting goods, the buyer's conversation with the seller, and the seller's own goods.
+// Names and heads always come from the server's rows, never from the request.
+import { ApiError, apiModule, badRequest, type Fields } from '../../api'
+import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
+import type { Db } from '../../db'
+import {
+  addComment,
+  addGoods,
+  commentPage,
+  findComment,
+  findGoods,
+  firstPic,
+  goodsInfo,
+  goodsMoney,
+  goodsPage,
+  MAX_COMMENT,
+  MAX_GOODS_PICTURES,
+  MAX_GOODS_TEXT,
+  ownGoodsPage,
+} from '../../market'
+import { checkInlineJpeg, storePictures } from '../../pictures'
+import { livesIn } from '../../users'
+
+export const MODULE = 'jishi'
+export const NO_GOODS = '该商品不存在或已删除'
+export const NOT_YOURS = '只能操作自己发布的商品'
+export const OWN_GOODS = '不能与自己会话'
+export const NO_TYPE = '请选择商品类型'
+
+/** A positive whole number field. */
+export function idField(fields: Fields, name: string): number {
+  const v = fields.text(name)
+  if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+  return Number(v)
+}
+
+export function pageField(fields: Fields): number {
+  const v = fields.optional('page') ?? '1'
+  return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
+}
+
+/** The session's user, or the expired sign-in answer. */
+export function signedIn(call: { request: Parameters<typeof sessionUser>[0] }): number {
+  const user = sessionUser(call.request)
+  if (user === null) throw new ApiError(401, SESSION_EXPIRED)
+  return user
+}
+
+function goodsOrRefuse(db: Db, id: number) {
+  const goods = findGoods(db, id)
+  if (!goods) throw new ApiError(404, NO_GOODS)
+  return goods
+}
+
+function cappedText(text: string, max: number, empty: string, long: string): string {
+  if (text.trim() === '') throw badRequest(empty)
+  if ([...text].length > max) throw badRequest(long)
+  return text
+}
+
+/** The inline pictures of a post: a JSON array of JPEG data URLs. */
+function goodsPictures(image: string) {
+  if (image.trim() === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(image)
+  } catch {
+    throw badRequest('参数 image 有误')
+  }
+  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) {
+    throw badRequest('参数 image 有误')
+  }
+  if (list.length > MAX_GOODS_PICTURES) throw badRequest(`最多上传${MAX_GOODS_PICTURES}张图片`)
+  return (list as string[]).map(checkInlineJpeg)
+}
+
+export default apiModule(
+  'shequ/old',
+  {
+    /** Two types whose `sort` is their `type_id`, so the posting screen's values match the tabs. */
+    jishi_type({ fields, ctx }) {
+      return ctx.db
+        .prepare(
+          'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
+        )
+        .all(fields.text('jituan_code'))
+    },
+
+    index(call) {
+      signedIn(call)
+      const { fields, ctx } = call
+      return goodsPage(
+        ctx.db,
+        idField(fields, 'shequ_id'),
+        idField(fields, 'type_id'),
+        pageField(fields),
+      )
+    },
+
+    jishiinfo(call) {
+      const viewer = signedIn(call)
+      const info = goodsInfo(call.ctx.db, idField(call.fields, 'id'))
+      // goods taken off are the seller's alone to see
+      if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
+        throw new ApiError(404, NO_GOODS)
+      return info
+    },
+
+    pinglun(call) {
+      signedIn(call)
+      const { fields, ctx } = call
+      const goods = goodsOrRefuse(ctx.db, idField(fields, 'id'))
+      return commentPage(ctx.db, goods.id, pageField(fields))
+    },
+
+    /** A comment (`pid` 0) by `yezhu_id`, or a reply by `huifu_yezhu_id` to comment or reply `pid`. */
+    insert_pinglun({ fields, request, reply, ctx }) {
+      const { db } = ctx
+      const pid = idField(fields, 'pid')
+      const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
+      if (!requireUser(request, reply, writer)) return
+      if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
+      const goods = goodsOrRefuse(db, idField(fields, 'title_id'))
+      const text = cappedText(
+        fields.text('pinglun'),
+        MAX_COMMENT,
+        '评论内容不得为空',
+        `评论内容不得超过${MAX_COMMENT}字`,
+      )
+      let answered
+      if (pid !== 0) {
+        answered = findComment(db, pid)
+        if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
+      }
+      const id = addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
+      return { result: 'success', id }
+    },
+
+    insert_jishi({ fields, request, reply, ctx }) {
+      const yezhuId = idField(fields, 'yezhu_id')
+      if (!requireUser(request, reply, yezhuId)) return
+      const { db } = ctx
+      const typeText = fields.text('type_id')
+      if (typeText === '') throw badRequest(NO_TYPE)
+      const typeId = idField(fields, 'type_id')
+      const shequId = idField(fields, 'shequ_id')
+      const user = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').get(yezhuId) as {
+        jituan_code: string
+      }
+      const type = db
+        .prepare('SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?')
+        .get(typeId, user.jituan_code)
+      if (!type) throw badRequest(NO_TYPE)
+      const money = goodsMoney(fields.text('money'))
+      if (money === null) throw badRequest('请输入商品价格')
+      const content = cappedText(
+        fields.text('content'),
+        MAX_GOODS_TEXT,
+        '请输入商品描述',
+        `商品描述不得超过${MAX_GOODS_TEXT}字`,
+      )
+      const pictures = goodsPictures(fields.optional('image') ?? '')
+      if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
+      const id = addGoods(
+        db,
+        {
+          jituan_code: user.jituan_code,
+          shequ_id: shequId,
+          type_id: typeId,
+          yezhu_id: yezhuId,
+          content,
+          money,
+          pics: storePictures(ctx, 'jishi', pictures),
+        },
+        ctx.now(),
+      )
+      return { result: 'success', id }
+    },
+
+    /** The buyer's conversation on goods: `result` "null" until someone wrote. */
+    show_chat({ fields, request, reply, ctx }) {
+      const yezhuId = idField(fields, 'yezhu_id')
+      if (!requireUser(request, reply, yezhuId)) return
+      const chat = chatOf(ctx.db, MODULE, idField(fields, 'title_id'), yezhuId)
+      const list = chat ? messages(ctx.db, chat, yezhuId) : []
+      return list.length ? list : { result: 'null' }
+    },
+
+    /** A buyer's message to the seller; the seller is the goods' poster, whatever `business_*` says. */
+    insert_chat({ fields, request, reply, ctx }) {
+      const guestId = idField(fields, 'guest_id')
+      if (!requireUser(request, reply, guestId)) return
+      const { db } = ctx
+      const goods = goodsOrRefuse(db, idField(fields, 'title_id'))
+      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
+      const text = messageText(fields.text('content'))
+      if (typeof text !== 'string') throw badRequest(text.refused)
+      const at = ctx.now()
+      const chat = openChat(
+        db,
+        {
+          module: MODULE,
+          title_id: goods.id,
+          title_pic: firstPic(goods.pic),
+          shequ_id: goods.shequ_id,
+          business_id: goods.yezhu_id,
+        },
+        guestId,
+        at,
+      )
+      addMessage(db, chat, guestId, text, at)
+      return { result: 'success', pid: chat.id }
+    },
+
+    yezhu_jishilist({ fields, request, reply, ctx }) {
+      const yezhuId = idField(fields, 'yezhu_id')
+      if (!requireUser(request, reply, yezhuId)) return
+      return ownGoodsPage(ctx.db, yezhuId, idField(fields, 'shequ_id'), pageField(fields))
+    },
+
+    /** The seller takes their goods off, puts them back, or deletes them (softly). */
+    dd_jishi(call) {
+      const viewer = signedIn(call)
+      const { fields, ctx } = call
+      const { db } = ctx
+      const goods = goodsOrRefuse(db, idField(fields, 'id'))
+      if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
+      const type = fields.text('type')
+      if (type === 'delete') {
+        db.prepare('UPDATE jishi SET deleted = 1 WHERE id = ?').run(goods.id)
+      } else if (type === 'isEnable') {
+        const status = fields.text('status')
+        if (status !== '0' && status !== '1') throw badRequest('参数 status 有误')
+        db.prepare('UPDATE jishi SET status = ? WHERE id = ?').run(Number(status), goods.id)
+      } else {
+        throw badRequest('参数 type 有误')
+      }
+      return { result: 'success' }
+    },
+  },
+  { insert_jishi: MAX_GOODS_PICTURES },
+)
