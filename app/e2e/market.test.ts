@@ -75,9 +75,10 @@ describe('the market between two phones', () => {
     await detail1.getByRole('button', { name: '我要留言' }).click()
     await expect.poll(() => toast(one, '评论成功').count()).toBe(1)
     await expect.poll(() => detail1.getByText(HTML, { exact: true }).count()).toBe(1)
-    expect(await detail1.locator('.cv-detail__comments b, .cv-detail__comments img').count()).toBe(
-      0,
-    )
+    // nothing of the typed markup became an element (a head picture is an img of its own)
+    expect(
+      await detail1.locator('.cv-detail__comments b, .cv-detail__comments img[src="x"]').count(),
+    ).toBe(0)
     expect(await one.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     await expectAccessible(one, 'section.cv-win[data-window="marketData_header"]')
 
