@@ -139,6 +139,12 @@ describe('family members', () => {
     await form.getByRole('button', { name: '点击提交' }).click()
     await expect.poll(() => toast(page, '请填写成员关系').count()).toBe(1)
     await form.getByLabel('成员关系').selectOption('子女')
+    // another resident's phone: the server refuses it and says why
+    await form.getByLabel('手机号').fill('13800000002')
+    await form.getByRole('button', { name: '点击提交' }).click()
+    await expect.poll(() => toast(page, '该手机号已注册，请更换手机号').count()).toBe(1)
+    await expectTop(page, 'addMember_header')
+    await form.getByLabel('手机号').fill('13700000011')
     await form.getByRole('button', { name: '点击提交' }).click()
     await expect.poll(() => toast(page, '添加成功').count()).toBe(1)
     await expectTop(page, 'familyMember_header')

@@ -95,7 +95,7 @@ export function houseMembers(db: Db, fangwuId: number): MemberRecord[] {
     .all(fangwuId) as MemberRecord[]
 }
 
-/** A household: its head and every account the head added, the head first. */
+/** A household: its head and every account the head added that is still linked to a house, the head first. */
 export function householdMembers(db: Db, userId: number): MemberRecord[] {
   const user = findResident(db, userId)
   if (!user) return []
@@ -108,7 +108,8 @@ export function householdMembers(db: Db, userId: number): MemberRecord[] {
                          LIMIT 1), '') AS relation,
               y.head AS yezhu_head
          FROM yezhu y
-        WHERE y.id = ? OR y.pid = ?
+        WHERE y.id = ?
+           OR (y.pid = ? AND EXISTS (SELECT 1 FROM yezhu_fangwu yf WHERE yf.yezhu_id = y.id))
         ORDER BY y.pid <> 0, y.id`,
     )
     .all(head, head) as MemberRecord[]

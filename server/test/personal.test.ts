@@ -206,6 +206,8 @@ describe('removing a member', () => {
       default_fangwu_id: null,
     })
     expect((await family(member, '4')).body).toEqual(EXPIRED)
+    // no longer of the household, so the add screen's duplicate test lets them be added again
+    expect((await family(head)).body).toEqual([expect.objectContaining({ id: 1 })])
     // an account the head added before may be added again
     expect(
       (await add(head, { tel: '13800000004', realname: '王小雨', relation: '子女' })).body,
