@@ -13,6 +13,8 @@ export const NOT_IN_HOUSE = '您不是该房屋的住户'
 export const PHONE_TAKEN = '该手机号已注册，请更换手机号'
 export const PHONE_IN_HOUSE = '该手机号已是本房屋成员'
 export const NO_MEMBER = '该成员不在本房屋'
+export const NOT_FOR_TENANT = '您没有权限查看'
+export const TENANT = '租户'
 
 export const PHONE_RULE = /^1[34578]\d{9}$/
 
@@ -64,7 +66,7 @@ export function requireHead(db: Db, userId: number, fangwuId: number, shequId: n
   const user = findResident(db, userId)
   const relation = relationTo(db, userId, fangwuId, shequId)
   if (!user || relation === undefined) throw badRequest(NOT_IN_HOUSE)
-  if (user.pid !== 0 || relation === '租户') throw badRequest(NOT_HEAD)
+  if (user.pid !== 0 || relation === TENANT) throw badRequest(NOT_HEAD)
 }
 
 /** Nickname trimmed, 1 to 16 characters. */

@@ -137,8 +137,11 @@ describe('the family list', () => {
     expect((await family2(member, '4')).body).toHaveLength(2)
   })
 
-  it('refuses a house the user is not linked to', async () => {
-    const res = await family2(other, '2')
+  it.each([
+    ['a house the user is not linked to', () => other, '2', '101'],
+    ['the tenant, for the tenant’s own house', () => tenant, '3', '103'],
+  ])('refuses %s', async (_, cookie, id, fangwu) => {
+    const res = await family2(cookie(), id, fangwu)
     expect(res.status).toBe(400)
     expect(res.body.error).toBeTruthy()
   })
