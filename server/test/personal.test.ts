@@ -319,6 +319,23 @@ describe('complaints', () => {
     expect(lines[1]).toContain('快递柜')
   })
 
+  it('the staff list shows a resident’s text on its own line, without terminal escapes', async () => {
+    await complaint(head, { content: '门禁坏了\u001b[2J\n2025-01-01 00:00  伪造的一行' })
+    await report(other, { title_id: '7\u001b]0;x\u0007' })
+    const lines: string[] = []
+    await runStaff(['complaints'], {
+      baseUrl: 'http://dev',
+      print: (l) => lines.push(l),
+      fetch: async (url) => {
+        const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
+        return new Response(res.body, { status: res.statusCode })
+      },
+    })
+    expect(lines).toHaveLength(3)
+    expect([...lines.join('')].filter((ch) => ch < ' ')).toEqual([])
+    expect(lines[1]).toContain('门禁坏了 [2J 2025-01-01')
+  })
+
   it('a report without a session is refused; without the item it is still filed', async () => {
     expect((await report(undefined)).body).toEqual(EXPIRED)
     expect(
