@@ -94,6 +94,19 @@ const report = (cookie: string | undefined, extra: Record<string, string> = {}) 
     module: 'jishi',
     ...extra,
   })
+/** What `npm run staff -- complaints` prints against this server. */
+async function staffComplaints() {
+  const lines: string[] = []
+  const code = await runStaff(['complaints'], {
+    baseUrl: 'http://dev',
+    print: (l) => lines.push(l),
+    fetch: async (url) => {
+      const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
+      return new Response(res.body, { status: res.statusCode })
+    },
+  })
+  return { code, lines }
+}
 const complaints = async () =>
   JSON.parse((await s.app.inject({ url: '/__dev/tousu' })).body) as Record<string, unknown>[]
 
@@ -305,15 +318,7 @@ describe('complaints', () => {
       title_id: '42',
       module: 'jishi',
     })
-    const lines: string[] = []
-    const code = await runStaff(['complaints'], {
-      baseUrl: 'http://dev',
-      print: (l) => lines.push(l),
-      fetch: async (url) => {
-        const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
-        return new Response(res.body, { status: res.statusCode })
-      },
-    })
+    const { code, lines } = await staffComplaints()
     expect(code).toBe(0)
     expect(lines[0]).toContain('举报 jishi #42 by 李梅 13800000002')
     expect(lines[1]).toContain('快递柜')
@@ -322,15 +327,7 @@ describe('complaints', () => {
   it('the staff list shows a resident’s text on its own line, without terminal escapes', async () => {
     await complaint(head, { content: '门禁坏了\u001b[2J\n2025-01-01 00:00  伪造的一行' })
     await report(other, { title_id: '7\u001b]0;x\u0007' })
-    const lines: string[] = []
-    await runStaff(['complaints'], {
-      baseUrl: 'http://dev',
-      print: (l) => lines.push(l),
-      fetch: async (url) => {
-        const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
-        return new Response(res.body, { status: res.statusCode })
-      },
-    })
+    const { lines } = await staffComplaints()
     expect(lines).toHaveLength(3)
     expect([...lines.join('')].filter((ch) => ch < ' ')).toEqual([])
     expect(lines[1]).toContain('门禁坏了 [2J 2025-01-01')
