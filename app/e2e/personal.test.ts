@@ -154,7 +154,11 @@ describe('family members', () => {
     await list.getByText('王建国').click()
     await expect.poll(() => toast(page, '不能删除自己的信息').count()).toBe(1)
     await list.getByText('王小明').click()
-    await expect.poll(() => page.getByText('家庭成员操作').isVisible()).toBe(true)
+    // the sheet and the overlay that dismisses it are named for a screen reader
+    await expect
+      .poll(() => page.getByRole('dialog', { name: '家庭成员操作' }).isVisible())
+      .toBe(true)
+    expect(await page.getByRole('button', { name: '关闭' }).isVisible()).toBe(true)
     await page.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => list.getByText('王小明').count()).toBe(0)
     expect(await list.getByText('王小雨').count()).toBe(1)
