@@ -154,11 +154,13 @@ describe('family members', () => {
     await list.getByText('王建国').click()
     await expect.poll(() => toast(page, '不能删除自己的信息').count()).toBe(1)
     await list.getByText('王小明').click()
-    // the sheet and the overlay that dismisses it are named for a screen reader
-    await expect
-      .poll(() => page.getByRole('dialog', { name: '家庭成员操作' }).isVisible())
-      .toBe(true)
-    expect(await page.getByRole('button', { name: '关闭' }).isVisible()).toBe(true)
+    // the sheet is named for a screen reader; a tap beside it dismisses it
+    const sheet = page.getByRole('dialog', { name: '家庭成员操作' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.mouse.click(187, 200)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await list.getByText('王小明').click()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
     await page.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => list.getByText('王小明').count()).toBe(0)
     expect(await list.getByText('王小雨').count()).toBe(1)
