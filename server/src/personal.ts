@@ -13,6 +13,8 @@ export const NOT_IN_HOUSE = '您不是该房屋的住户'
 export const PHONE_TAKEN = '该手机号已注册，请更换手机号'
 export const PHONE_IN_HOUSE = '该手机号已是本房屋成员'
 export const NO_MEMBER = '该成员不在本房屋'
+export const NOT_FOR_TENANT = '您没有权限查看'
+export const TENANT = '租户'
 
 export const PHONE_RULE = /^1[34578]\d{9}$/
 
@@ -64,7 +66,7 @@ export function requireHead(db: Db, userId: number, fangwuId: number, shequId: n
   const user = findResident(db, userId)
   const relation = relationTo(db, userId, fangwuId, shequId)
   if (!user || relation === undefined) throw badRequest(NOT_IN_HOUSE)
-  if (user.pid !== 0 || relation === '租户') throw badRequest(NOT_HEAD)
+  if (user.pid !== 0 || relation === TENANT) throw badRequest(NOT_HEAD)
 }
 
 /** Nickname trimmed, 1 to 16 characters. */
@@ -95,7 +97,7 @@ export function houseMembers(db: Db, fangwuId: number): MemberRecord[] {
     .all(fangwuId) as MemberRecord[]
 }
 
-/** A household: its head and every account the head added, the head first. */
+/** A household: its head and every account the head added that is still linked to a house, the head first. */
 export function householdMembers(db: Db, userId: number): MemberRecord[] {
   const user = findResident(db, userId)
   if (!user) return []
@@ -108,7 +110,8 @@ export function householdMembers(db: Db, userId: number): MemberRecord[] {
                          LIMIT 1), '') AS relation,
               y.head AS yezhu_head
          FROM yezhu y
-        WHERE y.id = ? OR y.pid = ?
+        WHERE y.id = ?
+           OR (y.pid = ? AND EXISTS (SELECT 1 FROM yezhu_fangwu yf WHERE yf.yezhu_id = y.id))
         ORDER BY y.pid <> 0, y.id`,
     )
     .all(head, head) as MemberRecord[]

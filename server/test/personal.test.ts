@@ -94,6 +94,19 @@ const report = (cookie: string | undefined, extra: Record<string, string> = {}) 
     module: 'jishi',
     ...extra,
   })
+/** What `npm run staff -- complaints` prints against this server. */
+async function staffComplaints() {
+  const lines: string[] = []
+  const code = await runStaff(['complaints'], {
+    baseUrl: 'http://dev',
+    print: (l) => lines.push(l),
+    fetch: async (url) => {
+      const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
+      return new Response(res.body, { status: res.statusCode })
+    },
+  })
+  return { code, lines }
+}
 const complaints = async () =>
   JSON.parse((await s.app.inject({ url: '/__dev/tousu' })).body) as Record<string, unknown>[]
 
@@ -137,8 +150,11 @@ describe('the family list', () => {
     expect((await family2(member, '4')).body).toHaveLength(2)
   })
 
-  it('refuses a house the user is not linked to', async () => {
-    const res = await family2(other, '2')
+  it.each([
+    ['a house the user is not linked to', () => other, '2', '101'],
+    ['the tenant, for the tenant’s own house', () => tenant, '3', '103'],
+  ])('refuses %s', async (_, cookie, id, fangwu) => {
+    const res = await family2(cookie(), id, fangwu)
     expect(res.status).toBe(400)
     expect(res.body.error).toBeTruthy()
   })
@@ -207,6 +223,8 @@ describe('removing a member', () => {
       default_fangwu_id: null,
     })
     expect((await family(member, '4')).body).toEqual(EXPIRED)
+    // no longer of the household, so the add screen's duplicate test lets them be added again
+    expect((await family(head)).body).toEqual([expect.objectContaining({ id: 1 })])
     // an account the head added before may be added again
     expect(
       (await add(head, { tel: '13800000004', realname: '王小雨', relation: '子女' })).body,
@@ -301,15 +319,7 @@ describe('complaints', () => {
       title_id: '42',
       module: 'jishi',
     })
-    const lines: string[] = []
-    const code = await runStaff(['complaints'], {
-      baseUrl: 'http://dev',
-      print: (l) => lines.push(l),
-      fetch: async (url) => {
-        const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
-        return new Response(res.body, { status: res.statusCode })
-      },
-    })
+    const { code, lines } = await staffComplaints()
     expect(code).toBe(0)
     expect(lines[0]).toContain('举报 jishi #42 by 李梅 13800000002')
     expect(lines[1]).toContain('快递柜')
@@ -334,6 +344,15 @@ describe('complaints', () => {
     expect(listed.find((l) => l.startsWith(`#${String(latest.id)} `))).toContain('已处理')
     expect(listed.filter((l) => l.includes('待处理')).length).toBe(listed.length - 2)
     expect((await complaints())[0].handled_at).toBe(s.clock.now)
+  })
+
+  it('the staff list shows a resident’s text on its own line, without terminal escapes', async () => {
+    await complaint(head, { content: '门禁坏了\u001b[2J\n2025-01-01 00:00  伪造的一行' })
+    await report(other, { title_id: '7\u001b]0;x\u0007' })
+    const { lines } = await staffComplaints()
+    expect(lines).toHaveLength(3)
+    expect([...lines.join('')].filter((ch) => ch < ' ')).toEqual([])
+    expect(lines[1]).toContain('门禁坏了 [2J 2025-01-01')
   })
 
   it('a report without a session is refused; without the item it is still filed', async () => {

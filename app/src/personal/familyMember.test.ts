@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFailure, FakeWorld, type FakePage } from '../platform/fake'
+import { FakeFailure, FakeWorld, fakeRefusal, type FakePage } from '../platform/fake'
 import { applySignIn } from '../shell/user'
 import { userRecord } from '../shell/testData'
 import { AddMember } from './addMember'
@@ -67,6 +67,7 @@ describe('the family list', () => {
     ['an error reply', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
     ['a record that is no list', { result: 'ok' }, '请检查网络连接！'],
     ['a failed request', new FakeFailure(), '请检查网络连接！'],
+    ['a refusal with its status', fakeRefusal('您不是该房屋的住户'), '您不是该房屋的住户'],
   ])('keeps the list shown on %s', async (_, reply, text) => {
     const w = world()
     const c = await family(w)
@@ -158,15 +159,29 @@ describe('removing a member', () => {
     expect(w.http.to(DEL)).toEqual([])
   })
 
-  it('a refused removal keeps the list and shows the reason', async () => {
+  it.each([
+    ['an error reply', { error: '该成员不在本房屋' }],
+    ['a refusal with its status', fakeRefusal('该成员不在本房屋')],
+  ])('a removal refused by %s keeps the list and shows the reason', async (_, reply) => {
     const w = world()
     const c = await family(w)
     w.dialogs.nextButton = 1
-    w.http.route(DEL, { error: '该成员不在本房屋' })
+    w.http.route(DEL, reply)
     w.http.route(LIST, new FakeFailure())
     await c.tapMember(member())
     expect(c.memberInfo).toHaveLength(2)
     expect(w.dialogs.texts).toContain('该成员不在本房屋')
+    expect(w.dialogs.busy).toBeNull()
+  })
+
+  it('a removal that fails on the way shows nothing of its own', async () => {
+    const w = world()
+    const c = await family(w)
+    w.dialogs.nextButton = 1
+    w.http.route(DEL, new FakeFailure())
+    await c.tapMember(member())
+    expect(c.memberInfo).toHaveLength(2)
+    expect(w.dialogs.texts).toEqual([])
   })
 })
 
@@ -253,6 +268,11 @@ describe('adding a member', () => {
     ['a refusal', { error: '该手机号已注册，请更换手机号' }, ['该手机号已注册，请更换手机号']],
     ['a reply that is no record', ['ok'], ['添加失败']],
     ['a failed request', new FakeFailure(), []],
+    [
+      'a refusal with its status',
+      fakeRefusal('该手机号已注册，请更换手机号'),
+      ['该手机号已注册，请更换手机号'],
+    ],
   ])('after %s the entries stay and a corrected entry goes at once', async (_, reply, texts) => {
     const { w, c } = add()
     await vi.runAllTimersAsync()

@@ -2,7 +2,7 @@
 // household adds and removes them.
 import type { Host } from '../platform'
 import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { refusalText, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export interface Member {
@@ -59,7 +59,7 @@ export class FamilyMember {
     })
     hideProgress(host)
     const list = res.ok ? memberList(res.data) : null
-    if (list === null) return toast(host, (res.ok && errorText(res.data)) || '请检查网络连接！')
+    if (list === null) return toast(host, refusalText(res) ?? '请检查网络连接！')
     this.memberInfo = list
     this.loaded = true
   }
@@ -92,14 +92,13 @@ export class FamilyMember {
     })
     void this.load()
     const res = await removal
-    if (!res.ok) return
+    const refused = refusalText(res)
+    // a removal lost on the way shows nothing; a refused one says why
+    if (!res.ok && refused === null) return
     hideProgress(host)
-    const list = memberList(res.data)
+    const list = res.ok ? memberList(res.data) : null
     if (list !== null) this.memberInfo = list
-    else {
-      const refused = errorText(res.data)
-      if (refused !== null) toast(host, refused)
-    }
+    else if (refused !== null) toast(host, refused)
     await this.load()
   }
 }

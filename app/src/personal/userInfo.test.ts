@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFailure, FakeWorld } from '../platform/fake'
+import { FakeFailure, FakeWorld, fakeRefusal } from '../platform/fake'
 import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { applySignIn } from '../shell/user'
 import { userRecord } from '../shell/testData'
@@ -79,6 +79,7 @@ describe('personal information', () => {
     ['an error reply', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
     ['a refused nickname', { error: '昵称须为1至16个字' }, '昵称须为1至16个字'],
     ['a failed request', new FakeFailure(), '您尚未修改任何信息！'],
+    ['a nickname refused with its status', fakeRefusal('昵称须为1至16个字'), '昵称须为1至16个字'],
   ])('on %s says so, refreshes nothing and stays open', async (_, reply, text) => {
     const { world, c } = setup(reply)
     const before = world.store.get('userInfo')

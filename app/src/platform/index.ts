@@ -57,7 +57,10 @@ export type Fields = Record<
   string | number | readonly (string | number)[] | null | undefined
 >
 
-export type HttpResult<T> = { ok: true; data: T } | { ok: false; error: string }
+export type HttpResult<T> =
+  | { ok: true; data: T }
+  /** `refusal`: the server's own `error` text when it refused the request with a 4xx status. */
+  | { ok: false; error: string; refusal?: string }
 
 export interface Http {
   /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */

@@ -29,6 +29,11 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
+/** Why the server refused a request: the `error` of its reply or of its 4xx answer; null otherwise. */
+export function refusalText(res: HttpResult<unknown>): string | null {
+  return res.ok ? errorText(res.data) : (res.refusal ?? null)
+}
+
 /** A reply field as text ('' when absent), the way every store key and field is kept. */
 export function str(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

@@ -78,6 +78,12 @@ interface Visitor {
   end_time: string
 }
 
+/** A resident's text on one terminal line: control characters (escapes, line breaks) become spaces. */
+function oneLine(text: string | null): string {
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  return (text ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+}
+
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
 class StaffError extends Error {}
 
@@ -159,9 +165,9 @@ const commands: Record<string, Command> = {
         const what =
           c.reporter_id === null
             ? `${c.address}${c.house}`
-            : `举报 ${c.module ?? '?'} #${c.title_id ?? '?'} by ${c.reporter ?? ''} ${c.reporter_tel ?? ''}`
+            : `举报 ${c.module ?? '?'} #${oneLine(c.title_id) || '?'} by ${c.reporter ?? ''} ${c.reporter_tel ?? ''}`
         const state = c.handled_at === null ? '待处理' : '已处理'
-        print(`#${c.id}  ${state}  ${c.create_time}  ${who}  ${what}  ${c.content}`)
+        print(`#${c.id}  ${state}  ${c.create_time}  ${who}  ${what}  ${oneLine(c.content)}`)
       }
     },
   },

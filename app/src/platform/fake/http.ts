@@ -9,8 +9,8 @@ export interface SentRequest {
   fields: [string, string][]
   /** Answers the request with a parsed reply. */
   respond(data: unknown): void
-  /** Fails the request as a network error would. */
-  fail(error?: string): void
+  /** Fails the request as a network error would; with `refusal`, as a 4xx answer with that `error` text. */
+  fail(error?: string, refusal?: string): void
   readonly settled: boolean
 }
 
@@ -65,10 +65,10 @@ export class FakeHttp implements Http {
           settled = true
           resolve({ ok: true, data: data as T })
         },
-        fail(error = 'network') {
+        fail(error = 'network', refusal?: string) {
           if (settled) return
           settled = true
-          resolve({ ok: false, error })
+          resolve(refusal === undefined ? { ok: false, error } : { ok: false, error, refusal })
         },
         get settled() {
           return settled
@@ -78,7 +78,7 @@ export class FakeHttp implements Http {
       const responder = this.routes.get(req.path)
       if (responder) {
         const data = responder(req)
-        if (data instanceof FakeFailure) req.fail(data.error)
+        if (data instanceof FakeFailure) req.fail(data.error, data.refusal)
         else if (data !== undefined) req.respond(data)
       }
     })
@@ -93,5 +93,13 @@ export class FakeHttp implements Http {
 
 /** A route reply that fails the request instead of answering it. */
 export class FakeFailure {
-  constructor(readonly error = 'network') {}
+  constructor(
+    readonly error = 'network',
+    readonly refusal?: string,
+  ) {}
+}
+
+/** A route reply that refuses the request as the server does: a 400 status and its `error` text. */
+export function fakeRefusal(text: string): FakeFailure {
+  return new FakeFailure('HTTP 400', text)
 }

@@ -13,6 +13,17 @@ export function formBody(fields: Fields): URLSearchParams {
   return body
 }
 
+/** The `error` text of a refusal's JSON body, when it has one. */
+async function refusalOf(res: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await res.json()
+    const e = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : null
+    return typeof e === 'string' && e !== '' ? e : undefined
+  } catch {
+    return undefined
+  }
+}
+
 async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
   try {
     const res = await fetch(url, {
@@ -20,7 +31,12 @@ async function send(url: string, fields: Fields): Promise<HttpResult<Response>> 
       body: formBody(fields),
       credentials: 'same-origin',
     })
-    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
+    if (!res.ok) {
+      const refusal = res.status >= 400 && res.status < 500 ? await refusalOf(res) : undefined
+      return refusal === undefined
+        ? { ok: false, error: `HTTP ${res.status}` }
+        : { ok: false, error: `HTTP ${res.status}`, refusal }
+    }
     return { ok: true, data: res }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : 'network' }

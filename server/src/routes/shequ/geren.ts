@@ -4,7 +4,10 @@ import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
   NAME_MAX,
+  NOT_FOR_TENANT,
+  NOT_IN_HOUSE,
   PHONE_RULE,
+  TENANT,
   addMember,
   checkNickname,
   findResident,
@@ -50,8 +53,10 @@ export default apiModule(
       if (id === null) return
       const fangwuId = positiveInt(fields, 'fangwu_id')
       const shequId = positiveInt(fields, 'shequ_id')
-      if (relationTo(ctx.db, id, fangwuId, shequId) === undefined)
-        throw badRequest('您不是该房屋的住户')
+      const relation = relationTo(ctx.db, id, fangwuId, shequId)
+      if (relation === undefined) throw badRequest(NOT_IN_HOUSE)
+      // a tenant is no member of the household: the app refuses them the list, and so do we
+      if (relation === TENANT) throw badRequest(NOT_FOR_TENANT)
       return houseMembers(ctx.db, fangwuId)
     },
 
