@@ -55,8 +55,19 @@ async function passes(): Promise<StaffVisitor[]> {
   return (await (await fetch(`${h.server.url}/__dev/visitors`)).json()) as StaffVisitor[]
 }
 
-async function resident(phone = '13800000001'): Promise<Page> {
+/**
+ * A phone in the communities' time zone. The server counts visit days in it, and a
+ * phone on this machine's zone would offer a day already over there for hours each day.
+ */
+async function chinesePhone(): Promise<Page> {
   const page = await h.phone()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' })
+  return page
+}
+
+async function resident(phone = '13800000001'): Promise<Page> {
+  const page = await chinesePhone()
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: h.server.url,
   })
@@ -64,8 +75,8 @@ async function resident(phone = '13800000001'): Promise<Page> {
   return page
 }
 
-/** The home shortcut "访客", the form filled, today chosen in the date picker. */
-async function register(page: Page, name: string, tel: string, plate = '') {
+/** The home shortcut "访客", the form filled, today chosen in the date picker, then "立即提交". */
+async function register(page: Page, name: string, tel: string, plate = '', tap = 1) {
   await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
   await expectTop(page, 'visitorRegistration_header')
   const form = win(page, 'visitorRegistration_header')
@@ -77,7 +88,7 @@ async function register(page: Page, name: string, tel: string, plate = '') {
   await expect
     .poll(() => form.getByPlaceholder('请输入来访时间').inputValue())
     .toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  await form.getByRole('button', { name: '立即提交' }).click()
+  await form.getByRole('button', { name: '立即提交' }).click({ clickCount: tap })
 }
 
 const passRow = (page: Page, label: string) =>
@@ -155,7 +166,7 @@ describe('registering a visitor', () => {
   })
 
   it('where the browser has a share sheet the link goes through it; a cancelled sheet asks to update WeChat', async () => {
-    const page = await h.phone()
+    const page = await chinesePhone()
     await page.addInitScript(() => {
       const w = window as unknown as { sharedUrls: string[]; cancelShare: boolean }
       w.sharedUrls = []
@@ -201,6 +212,18 @@ describe('registering a visitor', () => {
     await register(page, '第二位', '13912340002')
     await expectTop(page, 'visitorInfo_header')
     await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('第二位')
+    expect(await win(page, 'visitorInfo_header').count()).toBe(1)
+  })
+
+  it('a double tap on "立即提交" registers the visitor once', async () => {
+    const page = await resident()
+    const before = (await passes()).length
+    await register(page, '孙七', '13912340005', '', 2)
+    await expectTop(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('孙七')
+    await page.waitForTimeout(500)
+    expect((await passes()).map((p) => p.name).filter((n) => n === '孙七')).toHaveLength(1)
+    expect((await passes()).length).toBe(before + 1)
     expect(await win(page, 'visitorInfo_header').count()).toBe(1)
   })
 

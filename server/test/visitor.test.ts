@@ -312,11 +312,28 @@ describe('the gatehouse', () => {
     expect(await staff('visitor-state', card, '0')).toBe(0)
     expect(await staff('visitor-state', card, '7')).toBe(1)
     expect(await staff('visitor-state', 'nope', '1')).toBe(1)
+    expect(lines.at(-1)).toBe('没有访客通行证 nope')
     expect(await staff('visitor-scan', 'not json')).toBe(1)
     s.clock.now += 2 * DAY
     expect(await staff('visitor-scan', JSON.stringify(card))).toBe(1)
     expect(lines.at(-1)).toBe('该通行证已失效')
     expect((await info(card)).body.status).toBe(2)
+  })
+
+  it('a server without development endpoints is told apart from an unknown pass', async () => {
+    const off = await testServer({ devTools: false })
+    const lines: string[] = []
+    try {
+      const code = await runStaff(['visitor-state', 'nope', '1'], {
+        baseUrl: 'http://staff.test',
+        print: (l) => lines.push(l),
+        fetch: staffFetch(() => off.app),
+      })
+      expect(code).toBe(1)
+      expect(lines[0]).toContain('has no development endpoints')
+    } finally {
+      await off.close()
+    }
   })
 
   it('demo visitors: five for the first resident, one for the second, none for the tenant', async () => {

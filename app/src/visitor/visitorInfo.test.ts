@@ -149,6 +149,7 @@ describe('分享到微信', () => {
     ['a script address', { url: 'javascript:alert(1)' }],
     ['a relative address', { url: '/visitor/abc' }],
     ['a refusal', { error: '该通行证已失效' }],
+    ['a refusal that also carries a url', { error: '该通行证已失效', url: LINK }],
   ])('%s: nothing shared, nothing shown', async (_, reply) => {
     const { world, c } = await opened()
     world.http.route('wuye/visitor/dwz', reply)

@@ -2,7 +2,7 @@
 // and "分享到微信" with a short link to the pass.
 import type { Host } from '../platform'
 import { closeWin, hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { isRecord, request, str } from '../shell/server'
+import { errorText, isRecord, request, str } from '../shell/server'
 import { passCard, type VisitorRecord } from './server'
 
 export const QR_SIZE = 100
@@ -14,9 +14,9 @@ export function qrText(card: string | number): string {
   return JSON.stringify(card)
 }
 
-/** A link the share may carry: http or https only. */
+/** A link the share may carry: http or https only, and never from a refusal. */
 function webLink(reply: unknown): string | null {
-  if (!isRecord(reply) || typeof reply.url !== 'string') return null
+  if (!isRecord(reply) || errorText(reply) !== null || typeof reply.url !== 'string') return null
   try {
     const url = new URL(reply.url)
     return url.protocol === 'http:' || url.protocol === 'https:' ? reply.url : null

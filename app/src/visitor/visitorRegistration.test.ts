@@ -167,6 +167,30 @@ describe('sending the registration', () => {
     expect(world.closed).toEqual([])
   })
 
+  it('a second tap while the registration is on its way registers nothing more', async () => {
+    const { world, c } = setup()
+    world.http.route('wuye/visitor/yzfangkeinsert', () => undefined)
+    fill(c)
+    const taps = [c.submit(), c.submit()]
+    const sent = world.http.to('wuye/visitor/yzfangkeinsert')
+    for (const r of sent) r.respond({ card: CARD })
+    await Promise.all(taps)
+    expect(sent).toHaveLength(1)
+    vi.advanceTimersByTime(300)
+    expect(world.dialogs.texts).toEqual(['提交成功'])
+    expect(world.openedNames).toEqual(['visitorInfo_header'])
+  })
+
+  it('after a failed registration the next tap sends again', async () => {
+    const { world, c } = setup()
+    world.http.route('wuye/visitor/yzfangkeinsert', new FakeFailure())
+    fill(c)
+    await c.submit()
+    await c.submit()
+    expect(world.http.to('wuye/visitor/yzfangkeinsert')).toHaveLength(2)
+    expect(world.dialogs.texts).toEqual(['提交失败', '提交失败'])
+  })
+
   it('a second registration closes the pass still open from the first before opening its own', async () => {
     const { world, c } = setup()
     world.page('visitorInfo_header', { card: 'old', status: 'register' })

@@ -38,6 +38,8 @@ export class VisitorRegistration {
   pickerValue: string[]
   /** An input method's composition is running: the name is left alone until it ends. */
   private composing = false
+  /** A registration is on its way: a second tap would register the visitor twice. */
+  private sending = false
 
   constructor(private readonly host: Host) {
     const now = host.timers.now()
@@ -89,12 +91,14 @@ export class VisitorRegistration {
   /** "立即提交". */
   async submit(): Promise<void> {
     const { host } = this
+    if (this.sending) return
     // a paste leaves no key release behind
     this.username = stripSpaces(this.username)
     const failed = this.check()
     if (failed !== null) return toast(host, failed)
     this.userInfo = readUserInfo(host.store) ?? {}
     const u = this.userInfo
+    this.sending = true
     const res = await request(host, 'wuye/visitor/yzfangkeinsert', {
       jituan_code: u.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
@@ -114,6 +118,7 @@ export class VisitorRegistration {
       other: '',
       version: host.settings.CURR_VERSION,
     })
+    this.sending = false
     const card = res.ok ? passCard(res.data) : null
     if (card === null) return toast(host, (res.ok && errorText(res.data)) || '提交失败')
     toast(host, '提交成功')

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import { NOT_FOUND } from '../app'
 import type { SmsMessage } from '../sms'
 
 export interface StaffIo {
@@ -289,12 +290,13 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     } catch {
       throw new StaffError(`cannot reach ${base}: is the development server running?`)
     }
-    if (response.status === 404) {
+    const reply = (await response.json().catch(() => null)) as { error?: string } | null
+    // an endpoint's own 404 (an unknown card) says what is missing; the server's general one means no endpoints
+    if (response.status === 404 && (reply?.error ?? NOT_FOUND) === NOT_FOUND) {
       throw new StaffError(
         `${base} has no development endpoints for this machine (started with DEV_TOOLS=0, or on another machine without DEV_TOOLS_REMOTE=1?)`,
       )
     }
-    const reply = (await response.json().catch(() => null)) as { error?: string } | null
     if (!response.ok) throw new StaffError(reply?.error ?? `HTTP ${response.status}`)
     return reply
   }
