@@ -150,6 +150,17 @@ describe('abuse limits', () => {
     expect((await signin(await requestCode('2468'), OWNER)).body).toMatchObject({ id: 1 })
   })
 
+  it("keeps the owner's next code alive after strangers void one", async () => {
+    s = await testServer()
+    await requestCode()
+    for (let i = 0; i < 10; i++) await signin('0000', `203.0.113.${i + 10}`)
+    s.clock.now += MINUTE
+    const code = await requestCode('2468')
+    // one more wrong guess is not enough to void a code nobody has guessed at yet
+    expect((await signin('0000', '203.0.113.99')).body).toEqual(WRONG)
+    expect((await signin(code, OWNER)).body).toMatchObject({ id: 1 })
+  })
+
   it('limits code requests of an address before looking the phone up', async () => {
     s = await testServer()
     const unregistered = (i: number) => `139000000${String(i).padStart(2, '0')}`

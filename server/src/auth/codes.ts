@@ -70,7 +70,7 @@ export function consumeCode(ctx: AppContext, tel: string, code: string): boolean
 /**
  * Limits in sliding windows, by client address as well as by phone. Wrong codes lock
  * only the address that sent them, for that phone, so that a stranger cannot lock the
- * owner out; the phone's own count voids its code instead.
+ * owner out; too many against one code void that code instead.
  */
 export const ADDRESS_LIMITS = {
   /** code requests, registered or not */
@@ -78,7 +78,7 @@ export const ADDRESS_LIMITS = {
   /** sign-in attempts with a code, and failed refreshes */
   attempts: { perMinute: 10, perHour: 60 },
 }
-/** wrong codes for a phone from any address that void its live code */
+/** wrong codes against one live code, from any addresses, that void it */
 export const CODE_FAILURES = 10
 
 type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
@@ -130,8 +130,16 @@ export function isLocked(ctx: AppContext, tel: string, address: string): boolean
 export function recordFailure(ctx: AppContext, tel: string, address: string): boolean {
   recordEvent(ctx, 'fail', failKey(tel, address))
   recordEvent(ctx, 'fail-tel', tel)
-  if (countEvents(ctx, 'fail-tel', tel, LOCKOUT.durationMs) >= CODE_FAILURES) {
-    ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+  // only guesses at this code count, so that the owner's next code is not void at once
+  const expires = ctx.db
+    .prepare('SELECT expires_at FROM sms_code WHERE tel = ?')
+    .pluck()
+    .get(tel) as number | undefined
+  if (expires !== undefined) {
+    const issued = expires - CODE_RULES[ctx.options.smsCodeMode].ttlMs
+    if (countEvents(ctx, 'fail-tel', tel, ctx.now() - issued + 1) >= CODE_FAILURES) {
+      ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+    }
   }
   return isLocked(ctx, tel, address)
 }
