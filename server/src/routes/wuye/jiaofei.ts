@@ -290,6 +290,8 @@ export default apiModule('wuye/jiaofei', {
     if (!house) throw badRequest('房屋不存在')
     if (!requirePayer(request, reply, yezhuId, fangwuId)) return
     if (cardUsed(ctx.db, card)) return { result: 'error', error: '订单号已存在' }
+    // the payer's name as the records show it, from the account, not from the request
+    const payer = ctx.db.prepare('SELECT realname FROM yezhu WHERE id = ?').pluck().get(yezhuId)
     let danhao: string | null = null
     if (jifeiType === 'all') {
       // a paid trade waiting for its confirmation settles first, so no second payer starts
@@ -312,7 +314,7 @@ export default apiModule('wuye/jiaofei', {
         house.shequ_id,
         fangwuId,
         yezhuId,
-        fields.text('yezhu').slice(0, 64),
+        payer,
         jifeiType,
         fen,
         pay,
