@@ -328,6 +328,14 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX signin_event_key ON signin_event (kind, key, at);
   `,
+  `
+  -- payments: an order is marked when the provider is paid, so reads pass over unpaid ones
+  ALTER TABLE pay_order ADD COLUMN trade_paid INTEGER NOT NULL DEFAULT 0;
+  UPDATE pay_order SET trade_paid = 1 WHERE card IN (SELECT trade_no FROM sandbox_trade);
+  DROP INDEX pay_order_pending;
+  CREATE INDEX pay_order_paid ON pay_order (fangwu_id, created_at)
+    WHERE settled_at IS NULL AND trade_paid = 1;
+  `,
 ]
 
 export function openDatabase(dataDir: string): Db {

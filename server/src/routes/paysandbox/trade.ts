@@ -48,6 +48,8 @@ export default apiModule('paysandbox/trade', {
         'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(tradeNo, provider, subject.slice(0, 128), fen, ctx.now())
+    // the provider's notification: its order now has a trade to be settled against
+    ctx.db.prepare('UPDATE pay_order SET trade_paid = 1 WHERE card = ?').run(tradeNo)
     return { result: 'success' }
   },
 })

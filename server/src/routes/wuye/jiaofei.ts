@@ -202,9 +202,8 @@ function settleSafely(
 function settlePaidOrders(ctx: AppContext, fangwuId: number, log: FastifyBaseLogger): void {
   const pending = ctx.db
     .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM pay_order o
-        WHERE fangwu_id = ? AND settled_at IS NULL AND jifei_type = 'all'
-          AND EXISTS (SELECT 1 FROM sandbox_trade t WHERE t.trade_no = o.card)
+      `SELECT ${ORDER_COLUMNS} FROM pay_order
+        WHERE fangwu_id = ? AND settled_at IS NULL AND trade_paid = 1 AND jifei_type = 'all'
         ORDER BY created_at`,
     )
     .all(fangwuId) as OrderRow[]
@@ -306,8 +305,8 @@ export default apiModule('wuye/jiaofei', {
     ctx.db
       .prepare(
         `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
-                                pay, beizhu, danhao, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                pay, beizhu, danhao, created_at, trade_paid)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         card,
@@ -321,6 +320,8 @@ export default apiModule('wuye/jiaofei', {
         (fields.optional('beizhu') ?? '').slice(0, 200),
         danhao,
         ctx.now(),
+        // a trade paid before its order was placed counts as well
+        findTrade(ctx.db, card) ? 1 : 0,
       )
     return { result: 'success' }
   },
