@@ -177,6 +177,21 @@ describe('abuse limits', () => {
     expect((await ask(unregistered(6), STRANGER)).body).toMatchObject({ code: 'NOT_REGISTERED' })
   })
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    s = await testServer()
+    for (let i = 1; i <= 5; i++) {
+      expect((await ask(`139000000${i}0`, `2001:db8:1:2::${i}`)).body).toMatchObject({
+        code: 'NOT_REGISTERED',
+      })
+    }
+    expect((await ask('13900000060', '2001:db8:1:2:abcd::6')).body).toMatchObject({
+      code: 'RATE_LIMITED',
+    })
+    expect((await ask('13900000070', '2001:db8:1:3::7')).body).toMatchObject({
+      code: 'NOT_REGISTERED',
+    })
+  })
+
   it('limits sign-in attempts of an address, whichever phones they name', async () => {
     s = await testServer()
     const phones = ['13800000002', '13800000003', '13900000009']

@@ -81,6 +81,25 @@ export const ADDRESS_LIMITS = {
 /** wrong codes against one live code, from any addresses, that void it */
 export const CODE_FAILURES = 10
 
+/**
+ * The client an address stands for: an IPv4 address, or the /64 of an IPv6 one, since
+ * one subscriber is given a whole /64 and could take a new address for every request.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!ip.includes(':')) return ip
+  const address = ip.split('%')[0].toLowerCase()
+  const [head, tail] = address.split('::')
+  const parts = head === '' ? [] : head.split(':')
+  if (tail !== undefined) {
+    const rest = tail === '' ? [] : tail.split(':')
+    parts.push(...Array<string>(Math.max(0, 8 - parts.length - rest.length)).fill('0'), ...rest)
+  }
+  const prefix = parts.slice(0, 4).map((p) => p.replace(/^0+(?=.)/, ''))
+  return `${prefix.join(':')}::/64`
+}
+
 type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
 
 function countEvents(ctx: AppContext, kind: EventKind, key: string, windowMs: number): number {
