@@ -33,7 +33,8 @@ export default apiModule('user/publics', {
   duanxin({ fields, ctx, request }) {
     const tel = phone(fields)
     // before the registration check, so that look-ups are limited too
-    if (!smsRequestAllowed(ctx, clientKey(request.ip))) return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
+    if (!smsRequestAllowed(ctx, clientKey(request.ip)))
+      return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
     const mode = ctx.options.smsCodeMode
     let code: string
     if (mode === 'client') {
