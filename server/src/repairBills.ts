@@ -6,9 +6,7 @@ import type { Db } from './db'
 import { yuanTextToFen } from './money'
 import { oweRefund } from './refunds'
 import type { RepairRow } from './repairs'
-import type { SandboxTrade } from './routes/paysandbox/trade'
-
-const PROVIDER: Record<string, SandboxTrade['provider']> = { 支付宝: 'alipay', 微信: 'wxpay' }
+import { PROVIDER, type SandboxTrade } from './routes/paysandbox/trade'
 
 /** The order number of an unused paid repair bill for this repair, or null. */
 export function paidRepairBill(db: Db, repair: RepairRow): string | null {

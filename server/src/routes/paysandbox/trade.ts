@@ -13,6 +13,12 @@ export interface SandboxTrade {
   amount_fen: number
 }
 
+/** The provider of each payment method an order names. */
+export const PROVIDER: Readonly<Record<string, SandboxTrade['provider']>> = {
+  支付宝: 'alipay',
+  微信: 'wxpay',
+}
+
 /** The sandbox's record of a trade number, if it was paid. */
 export function findTrade(db: Db, tradeNo: string): SandboxTrade | undefined {
   return db

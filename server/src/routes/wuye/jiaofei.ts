@@ -5,12 +5,11 @@ import type { AppContext } from '../../context'
 import { tx, type Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { oweRefund, REFUND_TEXTS, refundReason, type RefundReason } from '../../refunds'
-import { findTrade, TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
+import { findTrade, PROVIDER, TRADE_NO } from '../paysandbox/trade'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
 export const METHODS = ['支付宝', '微信'] as const
-const PROVIDER: Record<string, SandboxTrade['provider']> = { 支付宝: 'alipay', 微信: 'wxpay' }
 
 function id(fields: Fields, name: string): number {
   const v = fields.text(name)
