@@ -1,7 +1,7 @@
 // Throughput of the development server under load, on 127.0.0.1 only: each scenario is
 // driven for a fixed time at a fixed number of keep-alive connections, then again after
-// 1,000 orders whose paid trades can never settle their bill. Prints requests a second and
-// p50/p99 latencies. A script, not a test: the figures depend on the machine.
+// 1,000 orders whose paid trades can never settle their bill, and after 1,000 never paid.
+// Prints requests a second and p50/p99 latencies. A script, not a test: the figures depend on the machine.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -236,11 +236,22 @@ try {
     25,
     scenarios.fees,
   )
+  // Orders left at the cashier, never paid: pending for good, and no reason to slow a read.
+  for (let i = 0; i < STUCK_ORDERS; i++) {
+    const card = `UNPAID${String(i).padStart(6, '0')}`
+    const order = await post(setup, 'wuye/jiaofei/insert_yzjiaofei', form(orderForm(card)), cookie)
+    if (!order.body.includes('success')) throw new Error(`order refused: ${order.body}`)
+  }
+  const unpaid = await measure(`fee overview, and ${STUCK_ORDERS} never paid`, scenarios.fees, 50)
   console.log('')
-  for (const key of ['fees', 'home'] as const) {
-    const ratio = after[key] / before[key]
+  const ratios: [string, number][] = [
+    [`${scenarios.fees.name}`, after.fees / before.fees],
+    [`${scenarios.home.name}`, after.home / before.home],
+    [`${scenarios.fees.name} with orders never paid`, unpaid / before.fees],
+  ]
+  for (const [name, ratio] of ratios) {
     console.log(
-      `${scenarios[key].name}: ${(ratio * 100).toFixed(0)}% of its throughput without stuck orders` +
+      `${name}: ${(ratio * 100).toFixed(0)}% of its throughput without stuck orders` +
         (ratio >= 0.8 ? '' : ' (goal: within 20%)'),
     )
   }

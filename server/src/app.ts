@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import {
   ApiError,
   BODY_LIMIT,
@@ -81,6 +81,20 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
+
+/**
+ * A loopback client may still be a browser on this machine sent by some web page: a name
+ * of the page's site that now points here (its Host), or a form it posts across sites.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = request.headers.origin
+  return origin === undefined || LOOPBACK_HOST.test(origin.replace(/^https?:\/\//, ''))
+}
+
 /** What Node answers itself (oversized headers, a broken request line), in our words. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) return
@@ -149,7 +163,9 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
       async (dev) => {
         // the outbox holds codes in clear: for this machine only unless the setting opens it
         dev.addHook('onRequest', (request, reply, done) => {
-          if (opts.devToolsRemote || isLoopback(request.ip)) return done()
+          if (opts.devToolsRemote || (isLoopback(request.ip) && fromThisMachine(request))) {
+            return done()
+          }
           void reply.code(404).send({ error: NOT_FOUND })
         })
         for (const module of devModules) module(dev)

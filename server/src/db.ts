@@ -465,6 +465,14 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX chat_message_chat ON chat_message (chat_id, id);
   `,
+  `
+  -- payments: an order is marked when the provider is paid, so reads pass over unpaid ones
+  ALTER TABLE pay_order ADD COLUMN trade_paid INTEGER NOT NULL DEFAULT 0;
+  UPDATE pay_order SET trade_paid = 1 WHERE card IN (SELECT trade_no FROM sandbox_trade);
+  DROP INDEX pay_order_pending;
+  CREATE INDEX pay_order_paid ON pay_order (fangwu_id, created_at)
+    WHERE settled_at IS NULL AND trade_paid = 1;
+  `,
 ]
 
 export function openDatabase(dataDir: string): Db {
@@ -481,25 +489,82 @@ export function openDatabase(dataDir: string): Db {
 /** Distinct SQL texts kept prepared; dynamic SQL beyond this is prepared each time. */
 const STATEMENT_CACHE_SIZE = 1000
 
+type Statement = Database.Statement
+const RUNS = ['get', 'all', 'run', 'iterate'] as const
+const MODES = ['pluck', 'raw', 'expand'] as const
+const SEALED = [...MODES, 'safeIntegers', 'bind'] as const
+type Mode = 'plain' | (typeof MODES)[number]
+
 /**
  * Routes call `db.prepare(sql)` where they need it; preparing is a large share of a
- * request's time, so the same text gives back the same statement. A statement's modes
- * stick to it, so each is handed out in its default mode again.
+ * request's time, so the same text gives back the same statement. A caller may hold its
+ * statement while another takes the same text, so a cached statement never changes: a
+ * mode (pluck, raw, expand, safeIntegers) gives the cached statement of that mode, bind
+ * gives a statement of its own, and a statement busy iterating runs on a fresh one.
  */
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    const cached = cache.get(sql)
-    if (cached !== undefined && !cached.busy) {
-      if (cached.reader) cached.raw(false).pluck(false).expand(false)
-      return cached.safeIntegers(false)
-    }
+  const cache = new Map<string, Map<string, Statement>>()
+
+  const fresh = (sql: string, mode: Mode, safe: boolean): Statement => {
     const statement = prepare(sql)
-    // a busy one stays cached: its iteration still runs
-    if (cached === undefined && cache.size < STATEMENT_CACHE_SIZE) cache.set(sql, statement)
-    return statement
-  }) as Db['prepare']
+    if (mode !== 'plain') statement[mode](true)
+    return safe ? statement.safeIntegers(true) : statement
+  }
+
+  const shared = (sql: string, mode: Mode, safe: boolean): Statement => {
+    let variants = cache.get(sql)
+    if (variants === undefined) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) return fresh(sql, mode, safe)
+      variants = new Map()
+      cache.set(sql, variants)
+    }
+    const key = safe ? `${mode}!` : mode
+    let statement = variants.get(key)
+    if (statement === undefined) {
+      statement = fresh(sql, mode, safe)
+      seal(statement, variants, sql, mode, safe)
+      variants.set(key, statement)
+    }
+    // an iteration in progress keeps it; this caller gets its own
+    return statement.busy ? fresh(sql, mode, safe) : statement
+  }
+
+  function seal(
+    statement: Statement,
+    variants: Map<string, Statement>,
+    sql: string,
+    mode: Mode,
+    safe: boolean,
+  ): void {
+    const own = statement as unknown as Record<string, unknown>
+    const variant = (next: Mode, nextSafe = safe) =>
+      next === mode && nextSafe === safe
+        ? statement
+        : (variants.get(nextSafe ? `${next}!` : next) ?? shared(sql, next, nextSafe))
+    // as better-sqlite3 does: turning one mode on turns the others off
+    for (const m of MODES) {
+      own[m] = (on = true) => variant(on ? m : mode === m ? 'plain' : mode)
+    }
+    own.safeIntegers = (on = true) => variant(mode, on)
+    const proto = Object.getPrototypeOf(statement) as Record<string, (...a: unknown[]) => unknown>
+    for (const name of RUNS) {
+      const run = proto[name]
+      own[name] = (...params: unknown[]) =>
+        statement.busy
+          ? (fresh(sql, mode, safe)[name] as (...a: unknown[]) => unknown)(...params)
+          : run.apply(statement, params)
+    }
+    // bound for good: it leaves the cache and becomes the caller's own plain statement
+    own.bind = (...params: unknown[]) => {
+      const key = safe ? `${mode}!` : mode
+      if (variants.get(key) === statement) variants.delete(key)
+      for (const name of [...SEALED, ...RUNS]) delete own[name]
+      return statement.bind(...params)
+    }
+  }
+
+  db.prepare = ((sql: string) => shared(sql, 'plain', false)) as Db['prepare']
 }
 
 function migrate(db: Db): void {

@@ -4,7 +4,9 @@
 // of the order's own provider that no other repair has used yet.
 import type { Db } from './db'
 import { yuanTextToFen } from './money'
+import { oweRefund } from './refunds'
 import type { RepairRow } from './repairs'
+import { PROVIDER, type SandboxTrade } from './routes/paysandbox/trade'
 
 /** The order number of an unused paid repair bill for this repair, or null. */
 export function paidRepairBill(db: Db, repair: RepairRow): string | null {
@@ -16,10 +18,65 @@ export function paidRepairBill(db: Db, repair: RepairRow): string | null {
          JOIN sandbox_trade t ON t.trade_no = o.card AND t.amount_fen = o.money_fen
               AND t.provider = CASE o.pay WHEN '支付宝' THEN 'alipay' WHEN '微信' THEN 'wxpay' END
         WHERE o.yezhu_id = ? AND o.jifei_type = 'baoxiu' AND o.money_fen = ?
-          AND o.card NOT IN (SELECT danhao FROM baoxiu_paid)
+          AND o.settled_at IS NULL AND o.card NOT IN (SELECT danhao FROM baoxiu_paid)
         ORDER BY o.created_at, o.card LIMIT 1`,
     )
     .pluck()
     .get(repair.yezhu_id, fen) as string | undefined
   return card ?? null
+}
+
+interface RepairOrder {
+  card: string
+  fangwu_id: number
+  yezhu_id: number
+  yezhu: string
+  danhao: string | null
+  money_fen: number
+  pay: string
+  provider: SandboxTrade['provider']
+  amount_fen: number
+}
+
+/**
+ * Paid repair bills of an applicant that no repair of theirs waits for (a second payment
+ * of a repair paid already, or one the staff moved on) become refunds owed, once. Call it
+ * after the applicant's repairs waiting for payment have taken their bills.
+ */
+export function oweUnusedRepairBills(db: Db, yezhuId: number, at: number): void {
+  const orders = db
+    .prepare(
+      `SELECT o.card, o.fangwu_id, o.yezhu_id, o.yezhu, o.danhao, o.money_fen, o.pay,
+              t.provider, t.amount_fen
+         FROM pay_order o JOIN sandbox_trade t ON t.trade_no = o.card
+        WHERE o.settled_at IS NULL AND o.trade_paid = 1 AND o.jifei_type = 'baoxiu'
+          AND o.yezhu_id = ? AND o.card NOT IN (SELECT danhao FROM baoxiu_paid)`,
+    )
+    .all(yezhuId) as RepairOrder[]
+  if (orders.length === 0) return
+  const amounts = (status: number) =>
+    new Set(
+      (
+        db
+          .prepare(
+            `SELECT zuizhong_money FROM baoxiu WHERE yezhu_id = ? AND fuwu = 2 AND status = ?`,
+          )
+          .pluck()
+          .all(yezhuId, status) as string[]
+      ).map(yuanTextToFen),
+    )
+  const waiting = amounts(6)
+  const done = amounts(11)
+  for (const order of orders) {
+    const matches = order.amount_fen === order.money_fen && order.provider === PROVIDER[order.pay]
+    if (matches && waiting.has(order.money_fen)) continue
+    const reason = !matches ? 'mismatch' : done.has(order.money_fen) ? 'paid' : 'changed'
+    oweRefund(
+      db,
+      order,
+      { trade_no: order.card, provider: order.provider, amount_fen: order.amount_fen },
+      reason,
+      at,
+    )
+  }
 }

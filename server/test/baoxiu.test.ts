@@ -356,6 +356,40 @@ describe('state updates from the applicant', () => {
   })
 })
 
+describe('repair bills paid twice', () => {
+  const FIRST = '20250302100000000600000006'
+  const SECOND = '20250302100000000700000007'
+  const refunds = () =>
+    s.app.corvane.db.prepare('SELECT card, reason FROM refund_owed ORDER BY id').all()
+
+  it('owe the second payment back, once, and let it pay no later repair', async () => {
+    // a double tap: two orders, both paid with the provider
+    await payRepairBill(FIRST, '180.00')
+    await payRepairBill(SECOND, '180.00')
+    const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
+    expect(r.status).toBe(11)
+    expect(refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
+    await list({ yezhu_id: '1' })
+    expect(refunds()).toHaveLength(1)
+
+    s.app.corvane.db
+      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
+      .run(WAITING)
+    expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
+  })
+
+  it('keep a paid bill that another repair of the same amount still waits for', async () => {
+    s.app.corvane.db
+      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
+      .run(WAITING)
+    await payRepairBill(FIRST, '180.00')
+    await payRepairBill(SECOND, '180.00')
+    await info(TO_PAY)
+    expect(refunds()).toEqual([])
+    expect((await update(WAITING, '11')).body).toEqual({ result: 'success' })
+  })
+})
+
 describe('evaluation', () => {
   const evaluate = (card: string, cookie = own, num = '1', yezhu = '1') =>
     s.post(

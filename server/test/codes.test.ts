@@ -150,6 +150,17 @@ describe('abuse limits', () => {
     expect((await signin(await requestCode('2468'), OWNER)).body).toMatchObject({ id: 1 })
   })
 
+  it("keeps the owner's next code alive after strangers void one", async () => {
+    s = await testServer()
+    await requestCode()
+    for (let i = 0; i < 10; i++) await signin('0000', `203.0.113.${i + 10}`)
+    s.clock.now += MINUTE
+    const code = await requestCode('2468')
+    // one more wrong guess is not enough to void a code nobody has guessed at yet
+    expect((await signin('0000', '203.0.113.99')).body).toEqual(WRONG)
+    expect((await signin(code, OWNER)).body).toMatchObject({ id: 1 })
+  })
+
   it('limits code requests of an address before looking the phone up', async () => {
     s = await testServer()
     const unregistered = (i: number) => `139000000${String(i).padStart(2, '0')}`
@@ -164,6 +175,21 @@ describe('abuse limits', () => {
     expect((await ask(TEL, OWNER)).body).toEqual({ code: 'OK' })
     s.clock.now += MINUTE
     expect((await ask(unregistered(6), STRANGER)).body).toMatchObject({ code: 'NOT_REGISTERED' })
+  })
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    s = await testServer()
+    for (let i = 1; i <= 5; i++) {
+      expect((await ask(`139000000${i}0`, `2001:db8:1:2::${i}`)).body).toMatchObject({
+        code: 'NOT_REGISTERED',
+      })
+    }
+    expect((await ask('13900000060', '2001:db8:1:2:abcd::6')).body).toMatchObject({
+      code: 'RATE_LIMITED',
+    })
+    expect((await ask('13900000070', '2001:db8:1:3::7')).body).toMatchObject({
+      code: 'NOT_REGISTERED',
+    })
   })
 
   it('limits sign-in attempts of an address, whichever phones they name', async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Statement } from 'better-sqlite3'
 import { openDatabase, tx, type Db } from '../src/db'
 
 let dir: string
@@ -44,6 +45,37 @@ describe('prepared statements', () => {
       { a: 1, b: 'x' },
       { a: 2, b: 'y' },
     ])
+  })
+
+  it.each([
+    ['pluck', (st: Statement) => st.pluck(), 1],
+    ['raw', (st: Statement) => st.raw(), [1, 'x']],
+    ['expand', (st: Statement) => st.expand(), { t: { a: 1, b: 'x' } }],
+    ['safeIntegers', (st: Statement) => st.safeIntegers(), { a: 1n, b: 'x' }],
+  ])('keep a held statement as it is while another caller takes it in %s mode', (_, mode, row) => {
+    const held = db.prepare(SQL)
+    const other = mode(db.prepare(SQL))
+    expect(other.get()).toEqual(row)
+    expect(held.get()).toEqual({ a: 1, b: 'x' })
+    const heldPluck = db.prepare(SQL).pluck()
+    db.prepare(SQL).all()
+    expect(heldPluck.get()).toBe(1)
+  })
+
+  it('keep parameters bound by one caller to that caller', () => {
+    const BY_A = 'SELECT b FROM t WHERE a = ?'
+    const bound = db.prepare(BY_A).pluck()
+    bound.bind(1)
+    expect(bound.get()).toBe('x')
+    expect(db.prepare(BY_A).pluck().get(2)).toBe('y')
+    expect(db.prepare(BY_A).get(2)).toEqual({ b: 'y' })
+  })
+
+  it('run a held statement while the same text is iterating', () => {
+    const held = db.prepare(SQL).pluck()
+    const seen: unknown[] = []
+    for (const row of db.prepare(SQL).pluck().iterate()) seen.push(row, held.get())
+    expect(seen).toEqual([1, 1, 2, 1])
   })
 
   it('give a statement of its own while the cached one is iterating', () => {

@@ -260,6 +260,14 @@ describe('paying a bill', () => {
     expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
   })
 
+  it("records the payer's own name, not the one the order sends", async () => {
+    await order(CARD, '778.60', '支付宝', owner, { yezhu: '物业中心' })
+    await alipay(CARD)
+    expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
+    const paid = s.app.corvane.db.prepare('SELECT yezhu FROM payment WHERE card = ?')
+    expect(paid.pluck().get(CARD)).toBe('王建国')
+  })
+
   it('records a repair order without a bill', async () => {
     const res = await order(CARD, '85', '微信', owner, { jifei_type: 'baoxiu' })
     expect(res.body).toEqual({ result: 'success' })

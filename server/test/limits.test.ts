@@ -103,6 +103,25 @@ describe('the development endpoints', () => {
     },
   )
 
+  it.each([
+    ['a page whose name now points here', 404, { host: 'rebound.example:8080' }],
+    ['a form posted from another site', 404, { 'sec-fetch-site': 'cross-site' }],
+    ['a request from another origin', 404, { origin: 'http://rebound.example' }],
+    ["the address typed in this machine's browser", 200, { 'sec-fetch-site': 'none' }],
+    ['a page of this server', 200, { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }],
+    ['IPv6 loopback by name', 200, { host: '[::1]:8080', 'sec-fetch-site': 'same-origin' }],
+  ])('answer %s on this machine with %i', async (_, status, headers) => {
+    s = await testServer({ trustProxy: false })
+    expect((await outbox('127.0.0.1', headers)).statusCode).toBe(status)
+    const reset = await s.app.inject({
+      method: 'POST',
+      url: '/__dev/reset',
+      remoteAddress: '127.0.0.1',
+      headers,
+    })
+    expect(reset.statusCode).toBe(status)
+  })
+
   it('take the address a trusted proxy names', async () => {
     s = await testServer({ trustProxy: '127.0.0.1' })
     expect((await outbox('127.0.0.1', { 'x-forwarded-for': '203.0.113.7' })).statusCode).toBe(404)

@@ -117,6 +117,16 @@ describe('orders settled once', () => {
     await alipay(A)
     expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
   })
+
+  it('settles a paid order among many never paid, its trade paid before it was placed', async () => {
+    for (let i = 0; i < 50; i++) await order(`UNPAID${String(i).padStart(6, '0')}`, owner)
+    await alipay(A)
+    expect((await order(A, owner)).body).toEqual({ result: 'success' })
+    await fees()
+    expect(count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
+    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(50)
+    expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
+  })
 })
 
 describe('order numbers', () => {

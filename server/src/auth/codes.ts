@@ -70,7 +70,7 @@ export function consumeCode(ctx: AppContext, tel: string, code: string): boolean
 /**
  * Limits in sliding windows, by client address as well as by phone. Wrong codes lock
  * only the address that sent them, for that phone, so that a stranger cannot lock the
- * owner out; the phone's own count voids its code instead.
+ * owner out; too many against one code void that code instead.
  */
 export const ADDRESS_LIMITS = {
   /** code requests, registered or not */
@@ -78,8 +78,27 @@ export const ADDRESS_LIMITS = {
   /** sign-in attempts with a code, and failed refreshes */
   attempts: { perMinute: 10, perHour: 60 },
 }
-/** wrong codes for a phone from any address that void its live code */
+/** wrong codes against one live code, from any addresses, that void it */
 export const CODE_FAILURES = 10
+
+/**
+ * The client an address stands for: an IPv4 address, or the /64 of an IPv6 one, since
+ * one subscriber is given a whole /64 and could take a new address for every request.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!ip.includes(':')) return ip
+  const address = ip.split('%')[0].toLowerCase()
+  const [head, tail] = address.split('::')
+  const parts = head === '' ? [] : head.split(':')
+  if (tail !== undefined) {
+    const rest = tail === '' ? [] : tail.split(':')
+    parts.push(...Array<string>(Math.max(0, 8 - parts.length - rest.length)).fill('0'), ...rest)
+  }
+  const prefix = parts.slice(0, 4).map((p) => p.replace(/^0+(?=.)/, ''))
+  return `${prefix.join(':')}::/64`
+}
 
 type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
 
@@ -130,8 +149,16 @@ export function isLocked(ctx: AppContext, tel: string, address: string): boolean
 export function recordFailure(ctx: AppContext, tel: string, address: string): boolean {
   recordEvent(ctx, 'fail', failKey(tel, address))
   recordEvent(ctx, 'fail-tel', tel)
-  if (countEvents(ctx, 'fail-tel', tel, LOCKOUT.durationMs) >= CODE_FAILURES) {
-    ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+  // only guesses at this code count, so that the owner's next code is not void at once
+  const expires = ctx.db
+    .prepare('SELECT expires_at FROM sms_code WHERE tel = ?')
+    .pluck()
+    .get(tel) as number | undefined
+  if (expires !== undefined) {
+    const issued = expires - CODE_RULES[ctx.options.smsCodeMode].ttlMs
+    if (countEvents(ctx, 'fail-tel', tel, ctx.now() - issued + 1) >= CODE_FAILURES) {
+      ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+    }
   }
   return isLocked(ctx, tel, address)
 }

@@ -13,6 +13,12 @@ export interface SandboxTrade {
   amount_fen: number
 }
 
+/** The provider of each payment method an order names. */
+export const PROVIDER: Readonly<Record<string, SandboxTrade['provider']>> = {
+  支付宝: 'alipay',
+  微信: 'wxpay',
+}
+
 /** The sandbox's record of a trade number, if it was paid. */
 export function findTrade(db: Db, tradeNo: string): SandboxTrade | undefined {
   return db
@@ -48,6 +54,8 @@ export default apiModule('paysandbox/trade', {
         'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(tradeNo, provider, subject.slice(0, 128), fen, ctx.now())
+    // the provider's notification: its order now has a trade to be settled against
+    ctx.db.prepare('UPDATE pay_order SET trade_paid = 1 WHERE card = ?').run(tradeNo)
     return { result: 'success' }
   },
 })

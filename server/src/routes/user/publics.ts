@@ -1,6 +1,7 @@
 import { apiModule, badRequest, type Fields } from '../../api'
 import {
   attemptAllowed,
+  clientKey,
   CODE_RULES,
   clearFailures,
   consumeCode,
@@ -32,7 +33,8 @@ export default apiModule('user/publics', {
   duanxin({ fields, ctx, request }) {
     const tel = phone(fields)
     // before the registration check, so that look-ups are limited too
-    if (!smsRequestAllowed(ctx, request.ip)) return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
+    if (!smsRequestAllowed(ctx, clientKey(request.ip)))
+      return { code: 'RATE_LIMITED', error: SMS_TOO_OFTEN }
     const mode = ctx.options.smsCodeMode
     let code: string
     if (mode === 'client') {
@@ -61,7 +63,7 @@ export default apiModule('user/publics', {
   yzsignin({ fields, ctx, request, reply }) {
     const tel = phone(fields)
     const password = fields.optional('password')
-    const address = request.ip
+    const address = clientKey(request.ip)
 
     if (password === undefined || password === '') {
       const userId = userIdByTel(ctx.db, tel)

@@ -11,7 +11,7 @@ import {
   setState,
   type RepairRow,
 } from '../../repairs'
-import { paidRepairBill } from '../../repairBills'
+import { oweUnusedRepairBills, paidRepairBill } from '../../repairBills'
 import { livesIn } from '../../users'
 
 export const MAX_PICTURES = 3
@@ -57,6 +57,7 @@ function visibleRepair(db: Db, card: string, viewer: number | null, at: number) 
   const own = viewer === found.yezhu_id
   if (found.fuwu === 2 && !own) return null
   const r = settlePaid(db, found, at)
+  if (own && found.fuwu === 2) oweUnusedRepairBills(db, found.yezhu_id, at)
   return {
     card: r.card,
     address: r.address,
@@ -92,6 +93,7 @@ function completePaid(db: Db, repair: RepairRow, at: number): boolean {
   const danhao = paidRepairBill(db, repair)
   if (danhao === null) return false
   db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
+  db.prepare('UPDATE pay_order SET settled_at = ? WHERE card = ?').run(at, danhao)
   setState(db, repair.card, 11)
   addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
   return true
@@ -177,7 +179,9 @@ export default apiModule(
             'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
           )
           .all(yezhuId, shequId) as RepairRow[]
-        return rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
+        const items = rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
+        oweUnusedRepairBills(db, yezhuId, ctx.now())
+        return items
       }
       const rows = db
         .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')

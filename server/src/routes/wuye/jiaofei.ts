@@ -5,12 +5,11 @@ import type { AppContext } from '../../context'
 import { tx, type Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { oweRefund, REFUND_TEXTS, refundReason, type RefundReason } from '../../refunds'
-import { findTrade, TRADE_NO, type SandboxTrade } from '../paysandbox/trade'
+import { findTrade, PROVIDER, TRADE_NO } from '../paysandbox/trade'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
 export const METHODS = ['支付宝', '微信'] as const
-const PROVIDER: Record<string, SandboxTrade['provider']> = { 支付宝: 'alipay', 微信: 'wxpay' }
 
 function id(fields: Fields, name: string): number {
   const v = fields.text(name)
@@ -202,9 +201,8 @@ function settleSafely(
 function settlePaidOrders(ctx: AppContext, fangwuId: number, log: FastifyBaseLogger): void {
   const pending = ctx.db
     .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM pay_order o
-        WHERE fangwu_id = ? AND settled_at IS NULL AND jifei_type = 'all'
-          AND EXISTS (SELECT 1 FROM sandbox_trade t WHERE t.trade_no = o.card)
+      `SELECT ${ORDER_COLUMNS} FROM pay_order
+        WHERE fangwu_id = ? AND settled_at IS NULL AND trade_paid = 1 AND jifei_type = 'all'
         ORDER BY created_at`,
     )
     .all(fangwuId) as OrderRow[]
@@ -290,6 +288,8 @@ export default apiModule('wuye/jiaofei', {
     if (!house) throw badRequest('房屋不存在')
     if (!requirePayer(request, reply, yezhuId, fangwuId)) return
     if (cardUsed(ctx.db, card)) return { result: 'error', error: '订单号已存在' }
+    // the payer's name as the records show it, from the account, not from the request
+    const payer = ctx.db.prepare('SELECT realname FROM yezhu WHERE id = ?').pluck().get(yezhuId)
     let danhao: string | null = null
     if (jifeiType === 'all') {
       // a paid trade waiting for its confirmation settles first, so no second payer starts
@@ -304,21 +304,23 @@ export default apiModule('wuye/jiaofei', {
     ctx.db
       .prepare(
         `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
-                                pay, beizhu, danhao, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                pay, beizhu, danhao, created_at, trade_paid)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         card,
         house.shequ_id,
         fangwuId,
         yezhuId,
-        fields.text('yezhu').slice(0, 64),
+        payer,
         jifeiType,
         fen,
         pay,
         (fields.optional('beizhu') ?? '').slice(0, 200),
         danhao,
         ctx.now(),
+        // a trade paid before its order was placed counts as well
+        findTrade(ctx.db, card) ? 1 : 0,
       )
     return { result: 'success' }
   },
