@@ -48,6 +48,11 @@ async function publish(page: Page) {
   await page.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => release.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1)
+  // the end starts at its date as well, not at the time wheels the start was left on
+  await release.getByRole('button', { name: /截止时间/ }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => release.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(2)
   await addPhoto(page, 'badminton.jpg')
   await addPhoto(page, 'books.jpg')
   await expectAccessible(page, 'section.cv-win[data-window="chatReleaseInfo_header"]')

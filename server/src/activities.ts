@@ -84,6 +84,11 @@ export function addActivity(db: Db, a: NewActivity, at: number): number {
   return Number(info.lastInsertRowid)
 }
 
+/** An activity, deleted or not. */
+export function anyActivity(db: Db, id: number): ActivityRow | undefined {
+  return db.prepare('SELECT * FROM huodong WHERE id = ?').get(id) as ActivityRow | undefined
+}
+
 /** A live (not deleted) activity. */
 export function findActivity(db: Db, id: number): ActivityRow | undefined {
   return db.prepare('SELECT * FROM huodong WHERE id = ? AND deleted_at IS NULL').get(id) as

@@ -224,6 +224,18 @@ describe('my activities and deleting', () => {
       .get(LONG_LIST)
     expect(kept).toBe(20)
   })
+
+  it('a second delete (a double tap) answers success again and changes nothing', async () => {
+    expect((await remove(LONG_LIST, second)).body).toEqual({ result: 'success' })
+    const deletedAt = () =>
+      s.app.corvane.db.prepare('SELECT deleted_at FROM huodong WHERE id = ?').pluck().get(LONG_LIST)
+    const at = deletedAt()
+    const again = await remove(LONG_LIST, second)
+    expect([again.status, again.body]).toEqual([200, { result: 'success' }])
+    expect(deletedAt()).toBe(at)
+    // a deleted activity is still only its publisher's to delete
+    expect((await remove(LONG_LIST, first)).status).toBe(403)
+  })
 })
 
 describe('sessions and owners', () => {

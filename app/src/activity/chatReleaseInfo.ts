@@ -23,6 +23,16 @@ export function timeValue(date: readonly string[], time: readonly string[]): str
   return `${date.join('-')}T${time.join(':')}`
 }
 
+/**
+ * The first `max` UTF-16 units of a text, one fewer where the cut would split a character
+ * outside the basic plane (an emoji): half of one is sent as a replacement character.
+ */
+export function firstUnits(value: string, max: number): string {
+  if (value.length <= max) return value
+  const code = value.charCodeAt(max - 1)
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
+}
+
 export class ChatReleaseInfo {
   activityTitle = ''
   activityAddress = ''
@@ -36,11 +46,11 @@ export class ChatReleaseInfo {
 
   /** Whenever the title reaches 14 or more it keeps its first 14 (UTF-16 units). */
   setTitle(value: string): void {
-    this.activityTitle = value.length >= MAX_TITLE ? value.slice(0, MAX_TITLE) : value
+    this.activityTitle = firstUnits(value, MAX_TITLE)
   }
 
   setContent(value: string): void {
-    this.activityContent = value.slice(0, MAX_CONTENT)
+    this.activityContent = firstUnits(value, MAX_CONTENT)
   }
 
   get full(): boolean {

@@ -6,6 +6,7 @@ import {
   activityInfo,
   activityPage,
   addActivity,
+  anyActivity,
   deleteActivity,
   findActivity,
   MAX_ADDRESS,
@@ -169,11 +170,14 @@ export default apiModule(
       return ownActivities(ctx.db, own, count(fields, 'shequ_id'))
     },
 
-    /** Deletes one of the session's resident's activities; its sign-ups stay. */
+    /**
+     * Deletes one of the session's resident's activities; its sign-ups stay. A repeat (a
+     * double tap, a retry) answers success again, so the publisher is not told it failed.
+     */
     dd_yueba({ fields, request, ctx }) {
       const own = me(request)
       if (fields.text('status') !== 'delete') throw badRequest('参数 status 有误')
-      const a = findActivity(ctx.db, count(fields, 'id'))
+      const a = anyActivity(ctx.db, count(fields, 'id'))
       if (!a) throw new ApiError(404, NO_ACTIVITY)
       if (a.yezhu_id !== own) throw new ApiError(403, NOT_PUBLISHER)
       deleteActivity(ctx.db, a.id, ctx.now())
