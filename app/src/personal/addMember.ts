@@ -77,11 +77,10 @@ export class AddMember {
     })
     host.dialogs.hideBusy()
     if (!res.ok) {
-      // the server's reason (a phone that is already registered) tells what to correct
-      if (res.refusal !== undefined) toast(host, res.refusal)
       this.submitSwitch = true
       return
     }
+    // the server's reason (a phone that is already registered) tells what to correct
     if (!isRecord(res.data) || errorText(res.data) !== null) {
       toast(host, errorText(res.data) ?? '添加失败')
       this.submitSwitch = true

@@ -42,8 +42,7 @@ export class UserInfoScreen {
       nickname: this.nickname,
       version: host.settings.CURR_VERSION,
     })
-    // the server's reason when it refused (a nickname out of bounds); else nothing reached it
-    if (!res.ok) return toast(host, res.refusal ?? '您尚未修改任何信息！')
+    if (!res.ok) return toast(host, '您尚未修改任何信息！')
     // a refusal (an expired session, a nickname out of bounds) changed nothing: say so and stay
     const refused = errorText(res.data)
     if (refused !== null) return toast(host, refused)

@@ -3,12 +3,16 @@ import type { Fields, Host, HttpResult } from '../platform'
 
 export type Reply = Record<string, unknown>
 
-export function request<T = Reply>(
+export async function request<T = Reply>(
   host: Host,
   path: string,
   fields: Fields,
 ): Promise<HttpResult<T>> {
-  return host.http.post<T>(host.settings.URL + path, fields)
+  const res = await host.http.post<T>(host.settings.URL + path, fields)
+  // A 4xx refusal with its reason is a reply carrying `error`: every screen then shows the
+  // server's reason on its failure path, as for a refusal answered with 200.
+  if (!res.ok && res.refusal !== undefined) return { ok: true, data: { error: res.refusal } as T }
+  return res
 }
 
 /** Whether a reply is one JSON object (not a list, not null). */
@@ -29,9 +33,9 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
-/** Why the server refused a request: the `error` of its reply or of its 4xx answer; null otherwise. */
+/** Why the server refused a request: the `error` of its reply; null for a success or a lost request. */
 export function refusalText(res: HttpResult<unknown>): string | null {
-  return res.ok ? errorText(res.data) : (res.refusal ?? null)
+  return res.ok ? errorText(res.data) : null
 }
 
 /** A reply field as text ('' when absent), the way every store key and field is kept. */
