@@ -87,7 +87,13 @@ describe('the market between two phones', () => {
     await expectTop(two, 'marketData_header')
     const detail2 = win(two, 'marketData_header')
     expect(await detail2.getByRole('button', { name: '我想要' }).count()).toBe(0)
+    // tapping a comment with text typed clears it and answers the comment's author
+    await detail2.getByPlaceholder('留言(最多要求140字)').fill('打了一半')
     await detail2.getByText(HTML, { exact: true }).click()
+    await expect
+      .poll(() => detail2.getByRole('button', { name: '回复', exact: true }).count())
+      .toBe(1)
+    expect(await detail2.getByPlaceholder('@建国 ').inputValue()).toBe('')
     await detail2.getByPlaceholder('@建国 ').fill('在的，随时来看')
     await detail2.getByRole('button', { name: '回复', exact: true }).click()
     await expect.poll(() => toast(two, '评论成功').count()).toBe(1)

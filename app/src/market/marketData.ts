@@ -61,6 +61,8 @@ export class MarketData {
   signupName = COMMENT_PLACEHOLDER
   replyshow = true
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
+  /** A post is out: a second tap would post the same text twice. */
+  private posting = false
 
   constructor(private readonly host: Host) {}
 
@@ -148,7 +150,7 @@ export class MarketData {
     this.signupName = COMMENT_PLACEHOLDER
   }
 
-  /** The input changed: emptied, it goes back to comment mode. */
+  /** The resident edited the input: emptied, it goes back to comment mode. */
   inputChanged(): void {
     if (this.signupStr === '') this.commentMode()
   }
@@ -166,6 +168,8 @@ export class MarketData {
   async reply(): Promise<void> {
     const { host } = this
     if (this.signupStr === '') return toast(host, '评论内容不得为空')
+    if (this.posting) return
+    this.posting = true
     const u = this.userInfo
     const isReply = !this.replyshow
     const h = this.huifu
@@ -184,6 +188,7 @@ export class MarketData {
       huifu_yezhu: isReply ? u.nickname : '',
       version: host.settings.CURR_VERSION,
     })
+    this.posting = false
     // a failure shows nothing; a refusal says why; the text stays either way
     const refused = refusal(res, '')
     if (refused !== null) {
