@@ -84,12 +84,7 @@ export default apiModule(
     index(call) {
       signedIn(call)
       const { fields, ctx } = call
-      return goodsPage(
-        ctx.db,
-        fields.id('shequ_id'),
-        fields.id('type_id'),
-        pageField(fields),
-      )
+      return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
