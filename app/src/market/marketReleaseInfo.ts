@@ -20,6 +20,8 @@ export class MarketReleaseInfo {
   goodsTitle = ''
   goodsImage: string[] = []
   goodsAct = true
+  /** The window has gone: a post answered later must not leave its busy indicator behind. */
+  private gone = false
 
   constructor(private readonly host: Host) {}
 
@@ -67,7 +69,7 @@ export class MarketReleaseInfo {
       return toast(host, refused)
     }
     countDailyPost(host, RELEASE_COUNT)
-    host.dialogs.showBusy(RELEASING)
+    if (!this.gone) host.dialogs.showBusy(RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
     host.timers.setTimeout(() => {
       this.goodsAct = true
@@ -77,6 +79,7 @@ export class MarketReleaseInfo {
 
   /** The window went: so does its busy indicator. */
   closed(): void {
+    this.gone = true
     this.host.dialogs.hideBusy()
   }
 }
