@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, Fields } from '../../api'
+import { badRequest, Fields } from '../../api'
 import { addMessage, findChat, messageText } from '../../chats'
 import { tx } from '../../db'
 
@@ -27,7 +27,8 @@ export function devChat(app: FastifyInstance): void {
     if (typeof text !== 'string') throw badRequest(text.refused)
     return tx(db, () => {
       const chat = Number.isSafeInteger(pid) ? findChat(db, pid) : undefined
-      if (!chat) throw new ApiError(404, `没有会话 ${fields.text('pid')}`)
+      // not a 404: to the staff command that means the endpoints are missing
+      if (!chat) throw badRequest(`没有会话 ${fields.text('pid')}`)
       const last = db
         .prepare('SELECT yezhu_id FROM chat_message WHERE chat_id = ? ORDER BY id DESC LIMIT 1')
         .pluck()
