@@ -94,6 +94,11 @@ describe('the market between two phones', () => {
       .poll(() => detail2.getByRole('button', { name: '回复', exact: true }).count())
       .toBe(1)
     expect(await detail2.getByPlaceholder('@建国 ').inputValue()).toBe('')
+    // emptying the input goes back to a comment on the goods; tapping the comment again answers it
+    await detail2.getByPlaceholder('@建国 ').fill('在')
+    await detail2.getByPlaceholder('@建国 ').fill('')
+    await expect.poll(() => detail2.getByRole('button', { name: '我要留言' }).count()).toBe(1)
+    await detail2.getByText(HTML, { exact: true }).click()
     await detail2.getByPlaceholder('@建国 ').fill('在的，随时来看')
     await detail2.getByRole('button', { name: '回复', exact: true }).click()
     await expect.poll(() => toast(two, '评论成功').count()).toBe(1)
