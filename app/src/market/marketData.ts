@@ -63,6 +63,8 @@ export class MarketData {
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
   /** A post is out: a second tap would post the same text twice. */
   private posting = false
+  /** A later comment page is out: a second arrival at the bottom would append it twice. */
+  private pageOut = false
 
   constructor(private readonly host: Host) {}
 
@@ -108,6 +110,8 @@ export class MarketData {
 
   async getpinglunList(p: number): Promise<void> {
     const { host } = this
+    if (p !== 1 && this.pageOut) return
+    if (p !== 1) this.pageOut = true
     showProgress(host)
     const res = await request<unknown>(host, 'shequ/old/pinglun', {
       jituan_code: this.userInfo.jituan_code,
@@ -117,6 +121,7 @@ export class MarketData {
       page: p,
       version: host.settings.CURR_VERSION,
     })
+    if (p !== 1) this.pageOut = false
     hideProgress(host)
     const rows = listReply<Pinglun>(res)
     if (!rows) return
