@@ -87,6 +87,17 @@ describe('the market between two phones', () => {
     await expectTop(two, 'marketData_header')
     const detail2 = win(two, 'marketData_header')
     expect(await detail2.getByRole('button', { name: '我想要' }).count()).toBe(0)
+    // tapping a comment with text typed clears it and answers the comment's author
+    await detail2.getByPlaceholder('留言(最多要求140字)').fill('打了一半')
+    await detail2.getByText(HTML, { exact: true }).click()
+    await expect
+      .poll(() => detail2.getByRole('button', { name: '回复', exact: true }).count())
+      .toBe(1)
+    expect(await detail2.getByPlaceholder('@建国 ').inputValue()).toBe('')
+    // emptying the input goes back to a comment on the goods; tapping the comment again answers it
+    await detail2.getByPlaceholder('@建国 ').fill('在')
+    await detail2.getByPlaceholder('@建国 ').fill('')
+    await expect.poll(() => detail2.getByRole('button', { name: '我要留言' }).count()).toBe(1)
     await detail2.getByText(HTML, { exact: true }).click()
     await detail2.getByPlaceholder('@建国 ').fill('在的，随时来看')
     await detail2.getByRole('button', { name: '回复', exact: true }).click()

@@ -1,22 +1,10 @@
 // Conversations as the server keeps them: one per subject (goods or an activity, named by
 // its module) and buyer, between the subject's owner and that buyer, with its messages.
 // The market's buyer paths and the conversation list's paths both read and write here.
-import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { localTime } from './repairs'
 
 export const MAX_MESSAGE = 500
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A statement prepared once per database: conversations are polled every few seconds. */
-export function sql(db: Db, text: string): Database.Statement {
-  let statements = cache.get(db)
-  if (!statements) cache.set(db, (statements = new Map()))
-  let s = statements.get(text)
-  if (!s) statements.set(text, (s = db.prepare(text)))
-  return s
-}
 
 export interface ChatRow {
   id: number
@@ -39,7 +27,7 @@ export interface Subject {
 }
 
 export function findChat(db: Db, id: number): ChatRow | undefined {
-  return sql(db, 'SELECT * FROM chat WHERE id = ?').get(id) as ChatRow | undefined
+  return db.prepare('SELECT * FROM chat WHERE id = ?').get(id) as ChatRow | undefined
 }
 
 /** The buyer's conversation on a subject, if one was started. */
@@ -49,17 +37,14 @@ export function chatOf(
   titleId: number,
   guestId: number,
 ): ChatRow | undefined {
-  return sql(db, 'SELECT * FROM chat WHERE module = ? AND title_id = ? AND guest_id = ?').get(
-    module,
-    titleId,
-    guestId,
-  ) as ChatRow | undefined
+  return db
+    .prepare('SELECT * FROM chat WHERE module = ? AND title_id = ? AND guest_id = ?')
+    .get(module, titleId, guestId) as ChatRow | undefined
 }
 
 /** The buyer's conversation on a subject, started when there is none: two first messages that cross land in one. */
 export function openChat(db: Db, subject: Subject, guestId: number, at: number): ChatRow {
-  sql(
-    db,
+  db.prepare(
     `INSERT INTO chat (module, title_id, title_pic, shequ_id, business_id, guest_id, last_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (module, title_id, guest_id) DO NOTHING`,
   ).run(
@@ -92,11 +77,10 @@ export function addMessage(
   content: string,
   at: number,
 ): void {
-  sql(
-    db,
+  db.prepare(
     'INSERT INTO chat_message (chat_id, yezhu_id, content, create_time, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(chat.id, senderId, content, localTime(at), at)
-  sql(db, 'UPDATE chat SET last_at = ? WHERE id = ?').run(at, chat.id)
+  db.prepare('UPDATE chat SET last_at = ? WHERE id = ?').run(at, chat.id)
 }
 
 /** How many of the newest messages a load gives: the screen keeps its end in view. */
@@ -104,14 +88,15 @@ const SHOWN = 200
 
 /** The messages in display order, as the viewer sees them: the other party's on the left. */
 export function messages(db: Db, chat: ChatRow, viewerId: number) {
-  const rows = sql(
-    db,
-    `SELECT * FROM (
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
        SELECT m.id, m.yezhu_id, m.content, m.create_time, y.head
          FROM chat_message m JOIN yezhu y ON y.id = m.yezhu_id
         WHERE m.chat_id = ? ORDER BY m.id DESC LIMIT ${SHOWN}
      ) ORDER BY id`,
-  ).all(chat.id) as {
+    )
+    .all(chat.id) as {
     id: number
     yezhu_id: number
     content: string
@@ -130,15 +115,16 @@ export function messages(db: Db, chat: ChatRow, viewerId: number) {
 
 /** The resident's conversations, newest first, each named by the other party. */
 export function conversations(db: Db, yezhuId: number) {
-  const rows = sql(
-    db,
-    `SELECT c.*, y.nickname AS other, y.head AS other_head,
+  const rows = db
+    .prepare(
+      `SELECT c.*, y.nickname AS other, y.head AS other_head,
             (SELECT content FROM chat_message WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) AS content,
             (SELECT create_time FROM chat_message WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) AS create_time
        FROM chat c JOIN yezhu y ON y.id = CASE WHEN c.business_id = ? THEN c.guest_id ELSE c.business_id END
       WHERE c.business_id = ? OR c.guest_id = ?
       ORDER BY c.last_at DESC, c.id DESC`,
-  ).all(yezhuId, yezhuId, yezhuId) as (ChatRow & {
+    )
+    .all(yezhuId, yezhuId, yezhuId) as (ChatRow & {
     other: string
     other_head: string
     content: string | null

@@ -2,7 +2,6 @@
 // softly deleted so that comments and conversations stay; comments and replies on them.
 // Shared by the resident's routes and the seed.
 import type { Db } from './db'
-import { sql } from './chats'
 import { localTime } from './repairs'
 
 export const MAX_GOODS_TEXT = 140
@@ -27,7 +26,8 @@ export interface GoodsRow {
 }
 
 export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return sql(db, 'SELECT * FROM jishi WHERE id = ? AND deleted = 0').get(id) as GoodsRow | undefined
+  return db.prepare('SELECT * FROM jishi WHERE id = ? AND deleted = 0').get(id) as
+    GoodsRow | undefined
 }
 
 /** A price as the client sends it: yuan with at most two decimals; null when it is none. */
@@ -49,23 +49,24 @@ export interface NewGoods {
 
 export function addGoods(db: Db, g: NewGoods, at: number, status = 1): number {
   return Number(
-    sql(
-      db,
-      `INSERT INTO jishi (jituan_code, shequ_id, type_id, yezhu_id, content, money, pic, status,
+    db
+      .prepare(
+        `INSERT INTO jishi (jituan_code, shequ_id, type_id, yezhu_id, content, money, pic, status,
                           create_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      g.jituan_code,
-      g.shequ_id,
-      g.type_id,
-      g.yezhu_id,
-      g.content,
-      g.money,
-      g.pics.length ? g.pics.join('#') : null,
-      status,
-      localTime(at),
-      at,
-    ).lastInsertRowid,
+      )
+      .run(
+        g.jituan_code,
+        g.shequ_id,
+        g.type_id,
+        g.yezhu_id,
+        g.content,
+        g.money,
+        g.pics.length ? g.pics.join('#') : null,
+        status,
+        localTime(at),
+        at,
+      ).lastInsertRowid,
   )
 }
 
@@ -104,27 +105,29 @@ const offset = (page: number) => (Math.max(1, page) - 1) * PAGE_SIZE
 
 /** One page of a community's goods on offer of one type, newest first. */
 export function goodsPage(db: Db, shequId: number, typeId: number, page: number) {
-  const rows = sql(
-    db,
-    `${ITEM} WHERE j.shequ_id = ? AND j.type_id = ? AND j.deleted = 0 AND j.status = 1
+  const rows = db
+    .prepare(
+      `${ITEM} WHERE j.shequ_id = ? AND j.type_id = ? AND j.deleted = 0 AND j.status = 1
       ORDER BY j.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-  ).all(shequId, typeId, offset(page)) as ItemRow[]
+    )
+    .all(shequId, typeId, offset(page)) as ItemRow[]
   return rows.map(item)
 }
 
 /** One page of a resident's own goods in a community, on offer or taken off. */
 export function ownGoodsPage(db: Db, yezhuId: number, shequId: number, page: number) {
-  const rows = sql(
-    db,
-    `${ITEM} WHERE j.yezhu_id = ? AND j.shequ_id = ? AND j.deleted = 0
+  const rows = db
+    .prepare(
+      `${ITEM} WHERE j.yezhu_id = ? AND j.shequ_id = ? AND j.deleted = 0
       ORDER BY j.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-  ).all(yezhuId, shequId, offset(page)) as ItemRow[]
+    )
+    .all(yezhuId, shequId, offset(page)) as ItemRow[]
   return rows.map(item)
 }
 
 /** The goods as the detail reads them; the conversation takes its subject from here. */
 export function goodsInfo(db: Db, id: number) {
-  const r = sql(db, `${ITEM} WHERE j.id = ? AND j.deleted = 0`).get(id) as ItemRow | undefined
+  const r = db.prepare(`${ITEM} WHERE j.id = ? AND j.deleted = 0`).get(id) as ItemRow | undefined
   if (!r) return null
   return { ...item(r), title_id: r.id, pic_id: firstPic(r.pic) }
 }
@@ -143,7 +146,7 @@ export interface CommentRow {
 }
 
 export function findComment(db: Db, id: number): CommentRow | undefined {
-  return sql(db, 'SELECT * FROM jishi_pinglun WHERE id = ?').get(id) as CommentRow | undefined
+  return db.prepare('SELECT * FROM jishi_pinglun WHERE id = ?').get(id) as CommentRow | undefined
 }
 
 /** The writer of a comment or reply: whom a reply to it answers. */
@@ -159,12 +162,10 @@ export function addComment(
   at: number,
   answered?: CommentRow,
 ): number {
-  const insert = sql(
-    db,
-    `INSERT INTO jishi_pinglun (jishi_id, pid, root_id, yezhu_id, huifu_yezhu_id, pinglun,
+  const insert =
+    db.prepare(`INSERT INTO jishi_pinglun (jishi_id, pid, root_id, yezhu_id, huifu_yezhu_id, pinglun,
                                 create_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   if (answered) {
     return Number(
       insert.run(
@@ -182,31 +183,30 @@ export function addComment(
   const id = Number(
     insert.run(goodsId, 0, 0, writerId, null, text, localTime(at), at).lastInsertRowid,
   )
-  sql(db, 'UPDATE jishi_pinglun SET root_id = ? WHERE id = ?').run(id, id)
+  db.prepare('UPDATE jishi_pinglun SET root_id = ? WHERE id = ?').run(id, id)
   return id
 }
 
 /** One page of comments, newest first, each with its replies in the order written. */
 export function commentPage(db: Db, goodsId: number, page: number) {
-  const comments = sql(
-    db,
-    `SELECT p.*, y.nickname AS yezhu, y.head_id AS yezhu_head, y.head AS yezhu_head_img
+  const comments = db
+    .prepare(
+      `SELECT p.*, y.nickname AS yezhu, y.head_id AS yezhu_head, y.head AS yezhu_head_img
        FROM jishi_pinglun p JOIN yezhu y ON y.id = p.yezhu_id
       WHERE p.jishi_id = ? AND p.pid = 0 ORDER BY p.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-  ).all(goodsId, offset(page)) as (CommentRow & {
+    )
+    .all(goodsId, offset(page)) as (CommentRow & {
     yezhu: string
     yezhu_head: string
     yezhu_head_img: string
     pinglun: string
     create_time: string
   })[]
-  const replies = sql(
-    db,
-    `SELECT p.*, a.nickname AS yezhu, w.nickname AS huifu_yezhu, w.head_id AS huifu_head,
+  const replies =
+    db.prepare(`SELECT p.*, a.nickname AS yezhu, w.nickname AS huifu_yezhu, w.head_id AS huifu_head,
             w.head AS huifu_head_img
        FROM jishi_pinglun p JOIN yezhu a ON a.id = p.yezhu_id JOIN yezhu w ON w.id = p.huifu_yezhu_id
-      WHERE p.root_id = ? AND p.pid <> 0 ORDER BY p.id`,
-  )
+      WHERE p.root_id = ? AND p.pid <> 0 ORDER BY p.id`)
   return comments.map((c) => ({
     id: c.id,
     yezhu_id: c.yezhu_id,

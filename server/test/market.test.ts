@@ -269,26 +269,30 @@ describe('conversations', () => {
     expect((await conversations('4', four)).body).toEqual({ result: 'null' })
   })
 
-  it('the staff answer as the party who did not write last', async () => {
+  it('the staff answer as the party who did not write last, and are told of an unknown conversation', async () => {
     const pid = await demoPid()
-    const out: string[] = []
-    const code = await runStaff(['chat', pid, '今晚见'], {
-      baseUrl: 'http://dev',
-      print: (l) => out.push(l),
-      fetch: async (url, init) => {
-        const res = await s.app.inject({
-          method: 'POST',
-          url: new URL(String(url)).pathname,
-          payload: String(init?.body),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-        return new Response(res.body, { status: res.statusCode })
-      },
-    })
-    expect(code).toBe(0)
+    const staff = async (args: string[]) => {
+      const out: string[] = []
+      const code = await runStaff(args, {
+        baseUrl: 'http://dev',
+        print: (l) => out.push(l),
+        fetch: async (url, init) => {
+          const res = await s.app.inject({
+            method: 'POST',
+            url: new URL(String(url)).pathname,
+            payload: String(init?.body),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
+          return new Response(res.body, { status: res.statusCode })
+        },
+      })
+      return { code, out }
+    }
+    expect((await staff(['chat', pid, '今晚见'])).code).toBe(0)
     const last = rows(await show(pid, '3', three)).pop()
     // the seller wrote last in the demo, so the buyer answers: on the buyer's own side
     expect(last).toMatchObject({ content: '今晚见', left: 0 })
+    expect(await staff(['chat', '999', '在吗'])).toEqual({ code: 1, out: ['没有会话 999'] })
   })
 })
 

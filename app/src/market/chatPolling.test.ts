@@ -99,6 +99,20 @@ describe('conversation polling', () => {
     expect(c.replyContent).toBe('')
   })
 
+  it('sends once for two quick taps on "回复", and again once the first is answered', async () => {
+    const c = buyer()
+    c.replyContent = '还在吗'
+    const first = c.dialogReplyBtn()
+    const second = c.dialogReplyBtn()
+    const out = world.http.to('shequ/old/insert_chat')
+    expect(out).toHaveLength(1)
+    out[0].fail()
+    await Promise.all([first, second])
+    expect(world.dialogs.texts).toEqual(['回复私信内容超时'])
+    void c.dialogReplyBtn()
+    expect(world.http.to('shequ/old/insert_chat')).toHaveLength(2)
+  })
+
   it('sends result "null" while the conversation is empty, then "quorvel"', async () => {
     world.http.route('shequ/old/insert_chat', { result: 'success' })
     const c = buyer()

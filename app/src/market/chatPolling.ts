@@ -93,6 +93,8 @@ export abstract class ChatScreen {
   /** Grows with every reply shown, so the view keeps the end of the list in view. */
   shown = 0
   private polling: ChatPolling | null = null
+  /** A message is out: a second tap would send it twice. */
+  private sending = false
 
   constructor(protected readonly host: Host) {}
 
@@ -131,7 +133,11 @@ export abstract class ChatScreen {
   async dialogReplyBtn(): Promise<void> {
     const { host } = this
     if (this.replyContent === '') return toast(host, '回复内容不得为空')
-    const refused = refusal(await this.sendMessage(), SEND_FAILED)
+    if (this.sending) return
+    this.sending = true
+    const res = await this.sendMessage()
+    this.sending = false
+    const refused = refusal(res, SEND_FAILED)
     if (refused !== null) return toast(host, refused)
     this.polling?.sent()
     this.messageSent()

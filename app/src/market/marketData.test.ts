@@ -168,6 +168,34 @@ describe('goods detail', () => {
     expect(world.sent.map((e) => e.name)).not.toContain('refreshMarket')
   })
 
+  it('posts once for two quick taps, and takes a post again once the first is answered', async () => {
+    c.signupStr = '还在吗'
+    const first = c.reply()
+    const second = c.reply()
+    await flush()
+    const out = world.http.to('shequ/old/insert_pinglun')
+    expect(out).toHaveLength(1)
+    out[0].respond({ result: 'success' })
+    await Promise.all([first, second])
+    expect(world.dialogs.texts).toEqual(['评论成功'])
+    c.signupStr = '再问一句'
+    void c.reply()
+    expect(world.http.to('shequ/old/insert_pinglun')).toHaveLength(2)
+  })
+
+  it('asks a later comment page once when the bottom is reached twice', async () => {
+    world.http.route('shequ/old/pinglun', undefined) // held until answered below
+    void c.getpinglunList(c.page)
+    void c.getpinglunList(c.page)
+    const out = world.http.to('shequ/old/pinglun').filter((r) => !r.settled)
+    expect(out).toHaveLength(1)
+    out[0].respond([{ ...comment, id: 40 }])
+    await flush()
+    expect(c.pinglunList.map((p) => p.id)).toEqual([30, 40])
+    void c.getpinglunList(c.page)
+    expect(world.http.to('shequ/old/pinglun').at(-1)?.fields).toContainEqual(['page', '3'])
+  })
+
   it('appends later comment pages and starts again at page 1 after a post', async () => {
     world.http.route('shequ/old/pinglun', [{ ...comment, id: 40 }])
     await c.getpinglunList(c.page)

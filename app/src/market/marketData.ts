@@ -61,6 +61,10 @@ export class MarketData {
   signupName = COMMENT_PLACEHOLDER
   replyshow = true
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
+  /** A post is out: a second tap would post the same text twice. */
+  private posting = false
+  /** A later comment page is out: a second arrival at the bottom would append it twice. */
+  private pageOut = false
 
   constructor(private readonly host: Host) {}
 
@@ -106,6 +110,8 @@ export class MarketData {
 
   async getpinglunList(p: number): Promise<void> {
     const { host } = this
+    if (p !== 1 && this.pageOut) return
+    if (p !== 1) this.pageOut = true
     showProgress(host)
     const res = await request<unknown>(host, 'shequ/old/pinglun', {
       jituan_code: this.userInfo.jituan_code,
@@ -115,6 +121,7 @@ export class MarketData {
       page: p,
       version: host.settings.CURR_VERSION,
     })
+    if (p !== 1) this.pageOut = false
     hideProgress(host)
     const rows = listReply<Pinglun>(res)
     if (!rows) return
@@ -148,7 +155,7 @@ export class MarketData {
     this.signupName = COMMENT_PLACEHOLDER
   }
 
-  /** The input changed: emptied, it goes back to comment mode. */
+  /** The resident edited the input: emptied, it goes back to comment mode. */
   inputChanged(): void {
     if (this.signupStr === '') this.commentMode()
   }
@@ -166,6 +173,8 @@ export class MarketData {
   async reply(): Promise<void> {
     const { host } = this
     if (this.signupStr === '') return toast(host, '评论内容不得为空')
+    if (this.posting) return
+    this.posting = true
     const u = this.userInfo
     const isReply = !this.replyshow
     const h = this.huifu
@@ -184,6 +193,7 @@ export class MarketData {
       huifu_yezhu: isReply ? u.nickname : '',
       version: host.settings.CURR_VERSION,
     })
+    this.posting = false
     // a failure shows nothing; a refusal says why; the text stays either way
     const refused = refusal(res, '')
     if (refused !== null) {

@@ -59,6 +59,18 @@ describe('posting goods', () => {
     expect(world.dialogs.busy).toBeNull()
   })
 
+  it('counts a post answered after the window was closed, with no busy indicator left behind', async () => {
+    const c = screen()
+    const done = c.releaseCommodityInfo()
+    c.closed() // the back arrow while the post is out
+    posts()[0].respond({ result: 'success' })
+    await done
+    await vi.advanceTimersByTimeAsync(500)
+    expect(stored()).toEqual({ count: 1, date: '2025-03-03' })
+    expect(world.sent).toContainEqual({ name: 'releaseCommodityInfo', extra: { typeId: '1' } })
+    expect(world.dialogs.busy).toBeNull()
+  })
+
   it('sends an empty JSON array without pictures, and one request for two quick taps', async () => {
     let answer: (v: unknown) => void = () => {}
     world.http.route(

@@ -2,47 +2,16 @@
 // three successful posts a day per device.
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
-import { closeWin, getDateDayStr, toast } from '../shell/helpers'
-import { isRecord, request } from '../shell/server'
+import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { closeWin, toast } from '../shell/helpers'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { refusal } from './goods'
 
 export const MAX_GOODS_IMAGES = 6
-export const DAILY_POSTS = 3
 export const RELEASE_COUNT = 'marketReleaseCount'
 export const RELEASING = '正在发布信息...'
 export const NO_TYPE = '请选择商品类型'
-
-interface ReleaseCount {
-  count: number
-  date: string
-}
-
-function readCount(host: Host): ReleaseCount | null {
-  const text = host.store.get(RELEASE_COUNT)
-  if (!text) return null
-  try {
-    const v: unknown = JSON.parse(text)
-    if (!isRecord(v)) return null
-    return { count: parseInt(String(v.count), 10) || 0, date: String(v.date) }
-  } catch {
-    return null
-  }
-}
-
-/** Whether the device has posted three times today. */
-export function limitReached(host: Host): boolean {
-  const stored = readCount(host)
-  return stored !== null && stored.date === getDateDayStr(host) && stored.count >= DAILY_POSTS
-}
-
-/** Counts one successful post: today's count grows, another day's starts again at 1. */
-export function countPost(host: Host): void {
-  const today = getDateDayStr(host)
-  const stored = readCount(host)
-  const count = stored !== null && stored.date === today ? stored.count + 1 : 1
-  host.store.set(RELEASE_COUNT, JSON.stringify({ count, date: today }))
-}
 
 export class MarketReleaseInfo {
   goodsType = ''
@@ -51,6 +20,8 @@ export class MarketReleaseInfo {
   goodsTitle = ''
   goodsImage: string[] = []
   goodsAct = true
+  /** The window has gone: a post answered later must not leave its busy indicator behind. */
+  private gone = false
 
   constructor(private readonly host: Host) {}
 
@@ -69,7 +40,7 @@ export class MarketReleaseInfo {
   /** "点击发布". */
   async releaseCommodityInfo(): Promise<void> {
     const { host } = this
-    if (limitReached(host)) return toast(host, '您今天发布次数到达限制!')
+    if (dailyLimitReached(host, RELEASE_COUNT)) return toast(host, '您今天发布次数到达限制!')
     if (this.goodsPrice === '') return toast(host, '请输入商品价格')
     if (this.goodsDescribe === '') return toast(host, '请输入商品描述')
     // goods without a type would be listed under no tab, so the server refuses them
@@ -97,8 +68,8 @@ export class MarketReleaseInfo {
       this.goodsAct = true
       return toast(host, refused)
     }
-    countPost(host)
-    host.dialogs.showBusy(RELEASING)
+    countDailyPost(host, RELEASE_COUNT)
+    if (!this.gone) host.dialogs.showBusy(RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
     host.timers.setTimeout(() => {
       this.goodsAct = true
@@ -108,6 +79,7 @@ export class MarketReleaseInfo {
 
   /** The window went: so does its busy indicator. */
   closed(): void {
+    this.gone = true
     this.host.dialogs.hideBusy()
   }
 }

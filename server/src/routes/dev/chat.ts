@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, Fields } from '../../api'
-import { addMessage, findChat, messageText, sql } from '../../chats'
+import { badRequest, Fields } from '../../api'
+import { addMessage, findChat, messageText } from '../../chats'
 import { tx } from '../../db'
 
 /** The other side of the demo's conversations: list them, answer one as the other party. */
@@ -27,11 +27,10 @@ export function devChat(app: FastifyInstance): void {
     if (typeof text !== 'string') throw badRequest(text.refused)
     return tx(db, () => {
       const chat = Number.isSafeInteger(pid) ? findChat(db, pid) : undefined
-      if (!chat) throw new ApiError(404, `没有会话 ${fields.text('pid')}`)
-      const last = sql(
-        db,
-        'SELECT yezhu_id FROM chat_message WHERE chat_id = ? ORDER BY id DESC LIMIT 1',
-      )
+      // not a 404: to the staff command that means the endpoints are missing
+      if (!chat) throw badRequest(`没有会话 ${fields.text('pid')}`)
+      const last = db
+        .prepare('SELECT yezhu_id FROM chat_message WHERE chat_id = ? ORDER BY id DESC LIMIT 1')
         .pluck()
         .get(chat.id) as number | undefined
       const sender = last === chat.business_id ? chat.guest_id : chat.business_id

@@ -12,7 +12,6 @@ import {
   type ChatRow,
 } from '../../chats'
 import type { Db } from '../../db'
-import { idField } from './old'
 
 export const NOT_A_PARTY = '该会话不存在'
 
@@ -24,25 +23,25 @@ function partyChat(db: Db, pid: number, yezhuId: number): ChatRow {
 
 export default apiModule('shequ/chat', {
   list_xiaoxi({ fields, request, reply, ctx }) {
-    const yezhuId = idField(fields, 'yezhu_id')
+    const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
     const list = conversations(ctx.db, yezhuId)
     return list.length ? list : { result: 'null' }
   },
 
   show_chat({ fields, request, reply, ctx }) {
-    const yezhuId = idField(fields, 'yezhu_id')
+    const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
-    const chat = partyChat(ctx.db, idField(fields, 'pid'), yezhuId)
+    const chat = partyChat(ctx.db, fields.id('pid'), yezhuId)
     const list = messages(ctx.db, chat, yezhuId)
     return list.length ? list : { result: 'null' }
   },
 
   /** The subject fields of the request are not trusted: the conversation keeps its own. */
   insert_chat({ fields, request, reply, ctx }) {
-    const yezhuId = idField(fields, 'yezhu_id')
+    const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
-    const chat = partyChat(ctx.db, idField(fields, 'pid'), yezhuId)
+    const chat = partyChat(ctx.db, fields.id('pid'), yezhuId)
     const text = messageText(fields.text('content'))
     if (typeof text !== 'string') throw badRequest(text.refused)
     addMessage(ctx.db, chat, yezhuId, text, ctx.now())

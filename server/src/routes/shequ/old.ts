@@ -29,13 +29,6 @@ export const NOT_YOURS = '只能操作自己发布的商品'
 export const OWN_GOODS = '不能与自己会话'
 export const NO_TYPE = '请选择商品类型'
 
-/** A positive whole number field. */
-export function idField(fields: Fields, name: string): number {
-  const v = fields.text(name)
-  if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
-  return Number(v)
-}
-
 export function pageField(fields: Fields): number {
   const v = fields.optional('page') ?? '1'
   return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
@@ -91,17 +84,12 @@ export default apiModule(
     index(call) {
       signedIn(call)
       const { fields, ctx } = call
-      return goodsPage(
-        ctx.db,
-        idField(fields, 'shequ_id'),
-        idField(fields, 'type_id'),
-        pageField(fields),
-      )
+      return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
       const viewer = signedIn(call)
-      const info = goodsInfo(call.ctx.db, idField(call.fields, 'id'))
+      const info = goodsInfo(call.ctx.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
       if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
         throw new ApiError(404, NO_GOODS)
@@ -111,18 +99,18 @@ export default apiModule(
     pinglun(call) {
       signedIn(call)
       const { fields, ctx } = call
-      const goods = goodsOrRefuse(ctx.db, idField(fields, 'id'))
+      const goods = goodsOrRefuse(ctx.db, fields.id('id'))
       return commentPage(ctx.db, goods.id, pageField(fields))
     },
 
     /** A comment (`pid` 0) by `yezhu_id`, or a reply by `huifu_yezhu_id` to comment or reply `pid`. */
     insert_pinglun({ fields, request, reply, ctx }) {
       const { db } = ctx
-      const pid = idField(fields, 'pid')
+      const pid = fields.id('pid')
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
       if (!requireUser(request, reply, writer)) return
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = goodsOrRefuse(db, idField(fields, 'title_id'))
+      const goods = goodsOrRefuse(db, fields.id('title_id'))
       const text = cappedText(
         fields.text('pinglun'),
         MAX_COMMENT,
@@ -139,13 +127,13 @@ export default apiModule(
     },
 
     insert_jishi({ fields, request, reply, ctx }) {
-      const yezhuId = idField(fields, 'yezhu_id')
+      const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
       const { db } = ctx
       const typeText = fields.text('type_id')
       if (typeText === '') throw badRequest(NO_TYPE)
-      const typeId = idField(fields, 'type_id')
-      const shequId = idField(fields, 'shequ_id')
+      const typeId = fields.id('type_id')
+      const shequId = fields.id('shequ_id')
       const user = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').get(yezhuId) as {
         jituan_code: string
       }
@@ -181,19 +169,19 @@ export default apiModule(
 
     /** The buyer's conversation on goods: `result` "null" until someone wrote. */
     show_chat({ fields, request, reply, ctx }) {
-      const yezhuId = idField(fields, 'yezhu_id')
+      const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
-      const chat = chatOf(ctx.db, MODULE, idField(fields, 'title_id'), yezhuId)
+      const chat = chatOf(ctx.db, MODULE, fields.id('title_id'), yezhuId)
       const list = chat ? messages(ctx.db, chat, yezhuId) : []
       return list.length ? list : { result: 'null' }
     },
 
     /** A buyer's message to the seller; the seller is the goods' poster, whatever `business_*` says. */
     insert_chat({ fields, request, reply, ctx }) {
-      const guestId = idField(fields, 'guest_id')
+      const guestId = fields.id('guest_id')
       if (!requireUser(request, reply, guestId)) return
       const { db } = ctx
-      const goods = goodsOrRefuse(db, idField(fields, 'title_id'))
+      const goods = goodsOrRefuse(db, fields.id('title_id'))
       if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
@@ -215,9 +203,9 @@ export default apiModule(
     },
 
     yezhu_jishilist({ fields, request, reply, ctx }) {
-      const yezhuId = idField(fields, 'yezhu_id')
+      const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
-      return ownGoodsPage(ctx.db, yezhuId, idField(fields, 'shequ_id'), pageField(fields))
+      return ownGoodsPage(ctx.db, yezhuId, fields.id('shequ_id'), pageField(fields))
     },
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
@@ -225,7 +213,7 @@ export default apiModule(
       const viewer = signedIn(call)
       const { fields, ctx } = call
       const { db } = ctx
-      const goods = goodsOrRefuse(db, idField(fields, 'id'))
+      const goods = goodsOrRefuse(db, fields.id('id'))
       if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
       const type = fields.text('type')
       if (type === 'delete') {
