@@ -1,0 +1,123 @@
+// The window layer as a resident meets it: frames that fill their windows, bars at the
+// foot of the screen, messages that wait their turn.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { PHONE, expectTop, signIn, toast, useHarness, win } from './harness'
+
+const h = useHarness()
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function box(locator: ReturnType<Page['locator']>): Promise<Box> {
+  const b = await locator.boundingBox()
+  if (!b) throw new Error('not on screen')
+  return b
+}
+
+/** Whether the box lies wholly inside the phone's viewport. */
+function onScreen(b: Box): boolean {
+  return b.x >= 0 && b.y >= 0 && b.x + b.width <= PHONE.width && b.y + b.height <= PHONE.height
+}
+
+const home = (page: Page) => win(page, 'index').locator('[data-frame="main"]')
+
+describe('frames fill their windows', () => {
+  it('the link page shows the outside page over the whole window below the title bar', async () => {
+    const page = await h.phone()
+    await page.route('https://example.org/**', (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><body style="margin:0"><h1 style="margin:0">外部页面</h1></body>',
+      }),
+    )
+    await signIn(page, h.server, '13800000001')
+    await home(page).locator('.van-swipe-item[role="link"]').first().click()
+    await expectTop(page, 'linkPage_header')
+    const frame = win(page, 'linkPage_header').locator('iframe')
+    await expect
+      .poll(() => box(frame))
+      .toEqual({ x: 0, y: 44, width: PHONE.width, height: PHONE.height - 44 })
+    const outside = page.frameLocator('section[data-window="linkPage_header"] iframe')
+    await expect.poll(() => outside.getByText('外部页面').isVisible()).toBe(true)
+  })
+
+  it('the home page covers its whole frame while it loads, with the spinner in the middle', async () => {
+    const page = await h.phone()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/shequ/index/index', async (r) => {
+      await held
+      await r.continue()
+    })
+    await page.goto('/')
+    await win(page, 'login').getByRole('button', { name: '以游客身份进入' }).click()
+    const cover = home(page).locator('.cv-home__loading')
+    await expect.poll(() => cover.count()).toBe(1)
+    await expect.poll(async () => (await box(home(page))).x).toBe(0)
+    const frame = await box(home(page))
+    expect(await box(cover)).toEqual(frame)
+    expect(frame.height).toBe(PHONE.height - 60)
+    const spinner = await box(cover.locator('svg'))
+    expect(Math.abs(spinner.y + spinner.height / 2 - frame.height / 2)).toBeLessThan(2)
+    release()
+    await expect.poll(() => cover.count()).toBe(0)
+  })
+
+  it('the public repair list keeps "下一步" on screen with more records than fit', async () => {
+    const page = await h.phone()
+    await page.clock.setFixedTime(new Date(2025, 2, 3, 10, 0, 0))
+    await signIn(page, h.server, '13800000001')
+    await home(page).getByRole('button', { name: /报修/ }).first().click()
+    await win(page, 'repairType_frame')
+      .getByRole('radio', { name: /公共报修/ })
+      .click()
+    await win(page, 'repairType_frame').getByRole('button', { name: '下一步' }).click()
+    await expectTop(page, 'repairPublicRecord_header')
+    const list = win(page, 'repairPublicRecord_header')
+    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(2)
+    const scroller = list.locator('.cv-page--scroll')
+    const overflow = await scroller.evaluate((e) => e.scrollHeight - e.clientHeight)
+    expect(overflow).toBeGreaterThan(0)
+    const next = list.getByRole('button', { name: '下一步' })
+    await expect.poll(async () => onScreen(await box(next))).toBe(true)
+    await next.click()
+    await expectTop(page, 'repairApply_header')
+  })
+})
+
+describe('messages', () => {
+  it('a refusal at the start shows the server\'s text, then "登录超时,请重新登录", each alone and whole', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await page.route('**/user/publics/yzsignin', (r) =>
+      r.fulfill({ contentType: 'application/json', body: '{"error":"该账号已停用"}' }),
+    )
+    // what messages are on screen together, sampled every 50 ms
+    await page.addInitScript(() => {
+      const seen: string[][] = []
+      ;(window as unknown as { __seen: string[][] }).__seen = seen
+      setInterval(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+          .filter((t) => getComputedStyle(t).display !== 'none')
+          .map((t) => t.textContent?.trim() ?? '')
+        if (shown.length) seen.push(shown)
+      }, 50)
+    })
+    await page.reload()
+    const refused = toast(page, '该账号已停用')
+    const timedOut = toast(page, '登录超时,请重新登录')
+    await expect.poll(() => refused.isVisible()).toBe(true)
+    expect(await timedOut.isVisible()).toBe(false)
+    expect(onScreen(await box(refused))).toBe(true)
+    await expect.poll(() => timedOut.isVisible()).toBe(true)
+    expect(onScreen(await box(timedOut))).toBe(true)
+    await expectTop(page, 'login')
+    // the first was seen alone before the second, and never beside it
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[][] }).__seen)
+    const order = seen.flat().filter((t, i, all) => all.indexOf(t) === i)
+    expect(order).toEqual(['该账号已停用', '登录超时,请重新登录'])
+    expect(seen.some((s) => s.includes('该账号已停用') && s.includes('登录超时,请重新登录'))).toBe(
+      false,
+    )
+  })
+})
