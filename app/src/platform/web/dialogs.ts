@@ -6,6 +6,7 @@ import {
   showConfirmDialog,
   showLoadingToast,
   showToast,
+  type ToastOptions,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
@@ -30,15 +31,17 @@ export function createWebDialogs(): Dialogs {
   allowMultipleToast(true)
   let busy: ToastWrapperInstance | null = null
   const message = createToastQueue((text, duration, done) => {
-    showToast({
+    // Vant hands options it does not know on to the toast's popup, whose `closed` event
+    // comes once the message has faded out: the next message comes then, so that two
+    // never show on top of each other. The timer is the fallback should the fade never end.
+    const options: ToastOptions & { onClosed: () => void } = {
       message: text,
       duration,
       className: 'cv-toast',
       wordBreak: 'break-word',
-      // The next message comes once this one has faded out, so that two never show on
-      // top of each other; the timer is the fallback should the fade never end.
       onClosed: done,
-    })
+    }
+    showToast(options)
     window.setTimeout(done, duration + FADE_FALLBACK_MS)
   })
   return {
