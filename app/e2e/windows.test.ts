@@ -121,3 +121,59 @@ describe('messages', () => {
     )
   })
 })
+
+/** Touches from (x0, y) to (x1, y) in a few steps, as a finger does. */
+async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) })
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x0 + ((x1 - x0) * i) / 5),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('the phone around the windows', () => {
+  it('a swipe from the left edge closes the window and opens no dialog below', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await home(page).getByRole('button', { name: /公告/ }).first().click()
+    await expectTop(page, 'noticeAffiche_header')
+    await page.waitForTimeout(400)
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
+    ).toBe('none')
+    await swipe(page, 4, 240, 400)
+    await expectTop(page, 'index')
+    await page.waitForTimeout(600)
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByText('是否退出').count()).toBe(0)
+  })
+
+  it('with a notch and a home indicator, title bars sit below and the tab icons are whole', async () => {
+    const page = await h.phone()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } })
+    await signIn(page, h.server, '13800000001')
+    await expect.poll(async () => (await box(home(page))).x).toBe(0)
+    const bar = await box(win(page, 'index').locator('.cv-tabbar'))
+    expect(bar).toEqual({ x: 0, y: PHONE.height - 60 - 34, width: PHONE.width, height: 94 })
+    for (const item of await win(page, 'index').locator('.cv-tabbar__item').all()) {
+      const b = await box(item)
+      expect(b.height).toBe(60)
+      const icon = await box(item.locator('svg'))
+      expect(icon).toMatchObject({ width: 21, height: 21 })
+      expect(icon.y).toBeGreaterThanOrEqual(b.y)
+      const title = await box(item.locator('.cv-tabbar__title'))
+      expect(title.y + title.height).toBeLessThanOrEqual(b.y + b.height)
+    }
+    expect((await box(home(page))).y).toBe(47)
+    await home(page).getByRole('button', { name: /公告/ }).first().click()
+    await expectTop(page, 'noticeAffiche_header')
+    await expect
+      .poll(() => box(win(page, 'noticeAffiche_header').locator('.cv-titlebar')))
+      .toMatchObject({ x: 0, y: 47, height: 44 })
+  })
+})
