@@ -2,7 +2,7 @@
 // foot of the screen, messages that wait their turn.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, expectTop, signIn, toast, useHarness, win } from './harness'
+import { PHONE, expectTop, signIn, smsCode, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 
@@ -175,5 +175,33 @@ describe('the phone around the windows', () => {
     await expect
       .poll(() => box(win(page, 'noticeAffiche_header').locator('.cv-titlebar')))
       .toMatchObject({ x: 0, y: 47, height: 44 })
+  })
+})
+
+describe('sign-in', () => {
+  it('two taps of "登 录" 120 ms apart sign in once, with no error shown', async () => {
+    const page = await h.phone()
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      // the sign-in with a code; the tab shell's refresh sends none
+      if (r.url().includes('user/publics/yzsignin') && /password=\d/.test(r.postData() ?? ''))
+        signIns.push(r.postData() ?? '')
+    })
+    await page.goto('/')
+    await expectTop(page, 'login')
+    const login = win(page, 'login')
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => login.getByRole('button', { name: /重新发送/ }).count()).toBe(1)
+    await login.getByPlaceholder('请输入验证码').fill(await smsCode(h.server, '13800000001'))
+    const button = login.getByRole('button', { name: '登 录' })
+    await button.click()
+    await page.waitForTimeout(120)
+    await button.click()
+    await expectTop(page, 'index')
+    await expect.poll(() => toast(page, '登录成功').isVisible()).toBe(true)
+    await page.waitForTimeout(1500)
+    expect(signIns).toHaveLength(1)
+    expect(await toast(page, '验证码错误或已失效').count()).toBe(0)
   })
 })
