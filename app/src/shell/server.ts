@@ -29,6 +29,11 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
+/** The text a failed step shows: the reply's own `error` text, else the screen's failure text. */
+export function failureText(res: HttpResult<unknown>, fallback: string): string {
+  return (res.ok ? errorText(res.data) : null) ?? fallback
+}
+
 /** A reply field as text ('' when absent), the way every store key and field is kept. */
 export function str(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
