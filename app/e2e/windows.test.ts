@@ -2,7 +2,7 @@
 // foot of the screen, messages that wait their turn.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, expectTop, signIn, smsCode, toast, useHarness, win } from './harness'
+import { PHONE, expectTop, openWindow, signIn, smsCode, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 
@@ -20,6 +20,22 @@ function onScreen(b: Box): boolean {
 }
 
 const home = (page: Page) => win(page, 'index').locator('[data-frame="main"]')
+
+/** A finger moving from one point to another in a few steps. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (k: number) => [
+    { x: from[0] + (to[0] - from[0]) * k, y: from[1] + (to[1] - from[1]) * k, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
 
 describe('frames fill their windows', () => {
   it('the link page shows the outside page over the whole window below the title bar', async () => {
@@ -122,18 +138,33 @@ describe('messages', () => {
   })
 })
 
-/** Touches from (x0, y) to (x1, y) in a few steps, as a finger does. */
-async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) })
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(x0 + ((x1 - x0) * i) / 5),
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+describe('messages beside the busy indicator', () => {
+  it('a reload that fails shows its message clear of the busy indicator', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await openWindow(page, 'repairRecord_header')
+    await expectTop(page, 'repairRecord_header')
+    const list = win(page, 'repairRecord_header')
+    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(0)
+    await page.route('**/wuye/baoxiu/yzbaoxiu', (r) =>
+      r.fulfill({ contentType: 'application/json', body: '{"error":"报修系统维护中"}' }),
+    )
+    // the sign-in's messages have had their turn
+    await expect
+      .poll(() => page.locator('.van-toast--text').filter({ visible: true }).count(), {
+        timeout: 8000,
+      })
+      .toBe(0)
+    // a pull to refresh: the busy indicator for a second, and the refusal at once
+    await drag(page, [180, 200], [180, 460])
+    const busy = page.locator('.van-toast--loading')
+    const message = toast(page, '报修系统维护中')
+    await expect.poll(() => message.isVisible()).toBe(true)
+    expect(await busy.isVisible()).toBe(true)
+    expect(overlap(await box(busy), await box(message))).toBe(false)
+    expect(onScreen(await box(busy))).toBe(true)
+  })
+})
 
 describe('the phone around the windows', () => {
   it('a swipe from the left edge closes the window and opens no dialog below', async () => {
@@ -145,7 +176,7 @@ describe('the phone around the windows', () => {
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
     ).toBe('none')
-    await swipe(page, 4, 240, 400)
+    await drag(page, [4, 400], [240, 400])
     await expectTop(page, 'index')
     await page.waitForTimeout(600)
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
@@ -179,6 +210,36 @@ describe('the phone around the windows', () => {
 })
 
 describe('sign-in', () => {
+  it('the code button and the agreement switch take taps over 44 x 44', async () => {
+    const page = await h.phone()
+    await page.goto('/')
+    await expectTop(page, 'login')
+    await page.waitForTimeout(400)
+    const login = win(page, 'login')
+    for (const control of [
+      login.getByRole('button', { name: '获取验证码' }),
+      login.getByRole('switch'),
+    ]) {
+      const b = await box(control)
+      const cx = b.x + b.width / 2
+      const cy = b.y + b.height / 2
+      const hits = await control.evaluate(
+        (el, points) =>
+          points.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y)
+            return hit !== null && (hit === el || el.contains(hit))
+          }),
+        [
+          [cx, cy - 21.5],
+          [cx, cy + 21.5],
+          [cx - 21.5, cy],
+          [cx + 21.5, cy],
+        ],
+      )
+      expect(hits).toEqual([true, true, true, true])
+    }
+  })
+
   it('two taps of "登 录" 120 ms apart sign in once, with no error shown', async () => {
     const page = await h.phone()
     const signIns: string[] = []
