@@ -129,9 +129,13 @@ describe('messages', () => {
     expect(onScreen(await box(timedOut))).toBe(true)
     await expectTop(page, 'login')
     // the first was seen alone before the second, and never beside it
-    const seen = await page.evaluate(() => (window as unknown as { __seen: string[][] }).__seen)
-    const order = seen.flat().filter((t, i, all) => all.indexOf(t) === i)
-    expect(order).toEqual(['该账号已停用', '登录超时,请重新登录'])
+    const sampled = () => page.evaluate(() => (window as unknown as { __seen: string[][] }).__seen)
+    const inOrder = async () => {
+      const all = (await sampled()).flat()
+      return all.filter((t, i) => all.indexOf(t) === i)
+    }
+    await expect.poll(inOrder).toEqual(['该账号已停用', '登录超时,请重新登录'])
+    const seen = await sampled()
     expect(seen.some((s) => s.includes('该账号已停用') && s.includes('登录超时,请重新登录'))).toBe(
       false,
     )
