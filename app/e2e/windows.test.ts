@@ -214,6 +214,27 @@ describe('the phone around the windows', () => {
 })
 
 describe('sign-in', () => {
+  it.each([
+    ['as a reply', 200],
+    ['with a 429 status', 429],
+  ])("a code request refused %s shows the server's reason", async (_, status) => {
+    const page = await h.phone()
+    await page.route('**/user/publics/duanxin', (r) =>
+      r.fulfill({
+        status,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '验证码请求过于频繁，请稍后再试' }),
+      }),
+    )
+    await page.goto('/')
+    await expectTop(page, 'login')
+    const login = win(page, 'login')
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast(page, '验证码请求过于频繁，请稍后再试').isVisible()).toBe(true)
+    expect(await toast(page, '该手机号未注册').count()).toBe(0)
+  })
+
   it('the code button and the agreement switch take taps over 44 x 44', async () => {
     const page = await h.phone()
     await page.goto('/')

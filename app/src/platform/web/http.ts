@@ -13,6 +13,7 @@ export function formBody(fields: Fields): URLSearchParams {
   return body
 }
 
+/** The answer of any status, or the failed connection. */
 async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
   try {
     const res = await fetch(url, {
@@ -20,30 +21,57 @@ async function send(url: string, fields: Fields): Promise<HttpResult<Response>> 
       body: formBody(fields),
       credentials: 'same-origin',
     })
-    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
     return { ok: true, data: res }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : 'network' }
   }
 }
 
-/** Form POST with fetch; a failed connection, an error status or broken JSON is a failure. */
+const statusFailure = (res: Response) => ({ ok: false, error: `HTTP ${res.status}` }) as const
+
+/**
+ * A refusal with a 4xx status whose body names its reason as `{ error }`: handed on as a
+ * reply, so that the screen's failure path shows the server's text like any other refusal.
+ */
+async function refusal(res: Response): Promise<{ error: string } | null> {
+  if (res.status < 400 || res.status > 499) return null
+  try {
+    const body: unknown = await res.json()
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
+    const error = (body as { error?: unknown }).error
+    return typeof error === 'string' && error !== '' ? { error } : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Form POST with fetch; a failed connection, an error status (but for a 4xx refusal that
+ * carries `error`) or broken JSON is a failure.
+ */
 export function createWebHttp(): Http {
   return {
     async post<T>(url: string, fields: Fields): Promise<HttpResult<T>> {
-      const res = await send(url, fields)
-      if (!res.ok) return res
+      const sent = await send(url, fields)
+      if (!sent.ok) return sent
+      const res = sent.data
+      if (!res.ok) {
+        const refused = await refusal(res)
+        return refused ? { ok: true, data: refused as T } : statusFailure(res)
+      }
       try {
-        return { ok: true, data: (await res.data.json()) as T }
+        return { ok: true, data: (await res.json()) as T }
       } catch {
         return { ok: false, error: 'unreadable reply' }
       }
     },
     async postText(url: string, fields: Fields): Promise<HttpResult<string>> {
-      const res = await send(url, fields)
-      if (!res.ok) return res
+      const sent = await send(url, fields)
+      if (!sent.ok) return sent
+      const res = sent.data
+      if (!res.ok) return statusFailure(res)
       try {
-        return { ok: true, data: await res.data.text() }
+        return { ok: true, data: await res.text() }
       } catch {
         return { ok: false, error: 'unreadable reply' }
       }
