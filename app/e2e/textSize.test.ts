@@ -54,6 +54,17 @@ function cutTexts(page: Page, name: string): Promise<string[]> {
       )
         cut.push(el.textContent!.trim().slice(0, 24))
     }
+    // a button whose text spills out of it
+    for (const b of root.querySelectorAll<HTMLElement>('button')) {
+      const box = b.getBoundingClientRect()
+      if (box.height === 0) continue
+      const range = document.createRange()
+      range.selectNodeContents(b)
+      const spills = [...range.getClientRects()].some(
+        (r) => r.top < box.top - 1 || r.bottom > box.bottom + 1,
+      )
+      if (spills) cut.push(b.textContent!.trim().slice(0, 24))
+    }
     return cut
   })
 }
