@@ -2,7 +2,7 @@
 // off or pushed out sideways, and a screenshot of each in test-results/text-200/.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PHONE, expectTop, openWindow, signIn, useHarness, win } from './harness'
 
@@ -23,9 +23,9 @@ async function largeTextPhone(): Promise<Page> {
   return page
 }
 
-/** The texts of the window that are cut: clipped by their box or out of the screen sideways. */
-function cutTexts(page: Page, name: string): Promise<string[]> {
-  return win(page, name).evaluate((root) => {
+/** The texts inside that are cut: clipped by their box or out of the screen sideways. */
+function cutTexts(within: Locator): Promise<string[]> {
+  return within.evaluate((root) => {
     const cut: string[] = []
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())
@@ -78,7 +78,7 @@ async function check(page: Page, name: string, primary?: string): Promise<void> 
   const n = (shots.get(name) ?? 0) + 1
   shots.set(name, n)
   await page.screenshot({ path: join(SHOTS, `${name}${n > 1 ? '-' + n : ''}.png`) })
-  expect(await cutTexts(page, name), name).toEqual([])
+  expect(await cutTexts(win(page, name)), name).toEqual([])
   if (primary) {
     const button = win(page, name).getByRole('button', { name: primary }).first()
     const b = await button.boundingBox()
@@ -166,6 +166,16 @@ describe('at 200% text size', () => {
     await back(page, 'payRecord_header')
     await win(page, 'payLife_header').getByRole('button', { name: '一键缴费' }).first().click()
     await check(page, 'onePayMent_header', '确认付款')
+    // the provider's cashier over the bill
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    const sheet = page.getByRole('dialog', { name: '支付宝收银台' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: join(SHOTS, 'cashier.png') })
+    expect(await cutTexts(sheet)).toEqual([])
+    const pay = await sheet.getByRole('button', { name: '确认支付' }).boundingBox()
+    expect(pay!.y + pay!.height).toBeLessThanOrEqual(PHONE.height)
+    expect(pay!.y).toBeGreaterThanOrEqual(0)
   })
 
   it('the repair screens', async () => {
