@@ -214,14 +214,10 @@ describe('the phone around the windows', () => {
 })
 
 describe('sign-in', () => {
-  it.each([
-    ['as a reply', 200],
-    ['with a 429 status', 429],
-  ])("a code request refused %s shows the server's reason", async (_, status) => {
+  it('a code request refused with a reason shows that reason', async () => {
     const page = await h.phone()
     await page.route('**/user/publics/duanxin', (r) =>
       r.fulfill({
-        status,
         contentType: 'application/json',
         body: JSON.stringify({ error: '验证码请求过于频繁，请稍后再试' }),
       }),

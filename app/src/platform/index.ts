@@ -60,10 +60,7 @@ export type Fields = Record<
 export type HttpResult<T> = { ok: true; data: T } | { ok: false; error: string }
 
 export interface Http {
-  /**
-   * Form POST to a full address; resolves with the parsed JSON or the failure, never throws.
-   * A refusal with a 4xx status and a JSON body carrying `error` resolves as that reply.
-   */
+  /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
   post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>>
   /** Form POST whose reply is a bare text. */
   postText(url: string, fields: Fields): Promise<HttpResult<string>>

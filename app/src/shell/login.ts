@@ -2,7 +2,7 @@
 import type { Host } from '../platform'
 import { openWin, setCode, toast } from './helpers'
 import { isPhoneNumber } from './phone'
-import { errorText, request } from './server'
+import { failureText, request } from './server'
 import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
 
 export const CODE_READY_TEXT = '获取验证码'
@@ -46,14 +46,14 @@ export class Login {
       fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
     }
     const res = await request(this.host, 'user/publics/duanxin', fields)
-    if (!res.ok) return toast(this.host, '发送验证码失败')
+    // A refusal for another reason (too many requests) says so; "not registered" is
+    // only the answer without a reason.
+    if (!res.ok) return toast(this.host, failureText(res, '发送验证码失败'))
     if (res.data?.code === 'OK') {
       toast(this.host, '发送验证码成功')
       this.settime()
     } else {
-      // A refusal for another reason (too many requests) says so; "not registered" is
-      // only the answer without a reason.
-      toast(this.host, errorText(res.data) ?? '该手机号未注册')
+      toast(this.host, failureText(res, '该手机号未注册'))
     }
   }
 

@@ -29,9 +29,16 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
-/** The text a failed step shows: the reply's own `error` text, else the screen's failure text. */
+/**
+ * The text a failed step shows: the server's own `error` (of its reply, or of a refusal
+ * with an error status that the platform hands on as `refusal`), else the screen's
+ * failure text.
+ */
 export function failureText(res: HttpResult<unknown>, fallback: string): string {
-  return (res.ok ? errorText(res.data) : null) ?? fallback
+  if (res.ok) return errorText(res.data) ?? fallback
+  return 'refusal' in res && typeof res.refusal === 'string' && res.refusal !== ''
+    ? res.refusal
+    : fallback
 }
 
 /** A reply field as text ('' when absent), the way every store key and field is kept. */

@@ -13,7 +13,6 @@ export function formBody(fields: Fields): URLSearchParams {
   return body
 }
 
-/** The answer of any status, or the failed connection. */
 async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
   try {
     const res = await fetch(url, {
@@ -21,57 +20,30 @@ async function send(url: string, fields: Fields): Promise<HttpResult<Response>> 
       body: formBody(fields),
       credentials: 'same-origin',
     })
+    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
     return { ok: true, data: res }
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : 'network' }
   }
 }
 
-const statusFailure = (res: Response) => ({ ok: false, error: `HTTP ${res.status}` }) as const
-
-/**
- * A refusal with a 4xx status whose body names its reason as `{ error }`: handed on as a
- * reply, so that the screen's failure path shows the server's text like any other refusal.
- */
-async function refusal(res: Response): Promise<{ error: string } | null> {
-  if (res.status < 400 || res.status > 499) return null
-  try {
-    const body: unknown = await res.json()
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
-    const error = (body as { error?: unknown }).error
-    return typeof error === 'string' && error !== '' ? { error } : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * Form POST with fetch; a failed connection, an error status (but for a 4xx refusal that
- * carries `error`) or broken JSON is a failure.
- */
+/** Form POST with fetch; a failed connection, an error status or broken JSON is a failure. */
 export function createWebHttp(): Http {
   return {
     async post<T>(url: string, fields: Fields): Promise<HttpResult<T>> {
-      const sent = await send(url, fields)
-      if (!sent.ok) return sent
-      const res = sent.data
-      if (!res.ok) {
-        const refused = await refusal(res)
-        return refused ? { ok: true, data: refused as T } : statusFailure(res)
-      }
+      const res = await send(url, fields)
+      if (!res.ok) return res
       try {
-        return { ok: true, data: (await res.json()) as T }
+        return { ok: true, data: (await res.data.json()) as T }
       } catch {
         return { ok: false, error: 'unreadable reply' }
       }
     },
     async postText(url: string, fields: Fields): Promise<HttpResult<string>> {
-      const sent = await send(url, fields)
-      if (!sent.ok) return sent
-      const res = sent.data
-      if (!res.ok) return statusFailure(res)
+      const res = await send(url, fields)
+      if (!res.ok) return res
       try {
-        return { ok: true, data: await res.text() }
+        return { ok: true, data: await res.data.text() }
       } catch {
         return { ok: false, error: 'unreadable reply' }
       }
