@@ -16,6 +16,18 @@ export function isRecord(reply: unknown): reply is Reply {
   return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
 }
 
+/**
+ * The text a failed step shows: the server's own `error` (of its reply, or of a refusal
+ * with an error status that the platform hands on as `refusal`), else the screen's
+ * failure text.
+ */
+export function failureText(res: HttpResult<unknown>, fallback: string): string {
+  if (res.ok) return errorText(res.data) ?? fallback
+  return 'refusal' in res && typeof res.refusal === 'string' && res.refusal !== ''
+    ? res.refusal
+    : fallback
+}
+
 /** A list reply as a list; anything else as none. */
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
@@ -27,18 +39,6 @@ export function errorText(reply: unknown): string | null {
   const e = reply.error
   if (e === undefined || e === null || e === '') return null
   return String(e)
-}
-
-/**
- * The text a failed step shows: the server's own `error` (of its reply, or of a refusal
- * with an error status that the platform hands on as `refusal`), else the screen's
- * failure text.
- */
-export function failureText(res: HttpResult<unknown>, fallback: string): string {
-  if (res.ok) return errorText(res.data) ?? fallback
-  return 'refusal' in res && typeof res.refusal === 'string' && res.refusal !== ''
-    ? res.refusal
-    : fallback
 }
 
 /** A reply field as text ('' when absent), the way every store key and field is kept. */
