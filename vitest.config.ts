@@ -27,6 +27,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Messages wait their turn (2 s each), so a second one may take a while to show.
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],

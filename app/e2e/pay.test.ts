@@ -177,15 +177,16 @@ describe('paying the fees of a house', () => {
       await route.continue()
     })
     await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).dblclick()
-    await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
     const sheet = cashier(page, '支付宝收银台')
     await expect.poll(() => sheet.count()).toBe(1)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
     expect(await sheet.count()).toBe(0)
+    // the second tap did nothing: no failure over the live cashier, one order
+    expect(await toast(page, '支付宝支付失败').count()).toBe(0)
     expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
-    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(2)
+    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(1)
     expect(owedOn101()).toBe(0)
   })
 

@@ -323,6 +323,14 @@ describe('events', () => {
     expect(world.http.to(HOME)).toHaveLength(1)
   })
 
+  it('a refused home reply says why and leaves the page uncovered', async () => {
+    const { world, main } = setup({ home: { error: '社区暂未开通' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.dialogs.texts).toEqual(['社区暂未开通'])
+    expect(main.load).toBe(false)
+    expect(main.carouselData).toEqual([])
+  })
+
   it('a pull reloads everything, stops the old ticker and ends the refresh', async () => {
     const { world, page, main } = setup()
     await vi.advanceTimersByTimeAsync(5000)

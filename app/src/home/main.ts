@@ -2,7 +2,7 @@
 import type { Host, PageParams } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
-import { listOf, request, str } from '../shell/server'
+import { errorText, listOf, request, str } from '../shell/server'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
 import { fangwuList } from '../shell/houses'
 
@@ -149,7 +149,7 @@ export class Main {
       module: 'index',
       version: this.host.settings.CURR_VERSION,
     })
-    if (gen !== this.generation || !res.ok) return
+    if (gen !== this.generation || !res.ok || errorText(res.data) !== null) return
     this.myStyle = listOf<Shortcut>(res.data)
   }
 
@@ -160,6 +160,12 @@ export class Main {
       version: this.host.settings.CURR_VERSION,
     })
     if (gen !== this.generation || !res.ok) return
+    // A refusal keeps the page as it is, uncovered, and says why.
+    const refused = errorText(res.data)
+    if (refused !== null) {
+      this.load = false
+      return toast(this.host, refused)
+    }
     const { carouselData, noticeListdata, noticeTitle } = splitHomeItems(res.data)
     this.carouselData = carouselData
     this.noticeTitle = noticeTitle
@@ -204,6 +210,8 @@ export class Main {
       const user = this.userInfo ?? readUserInfo(this.host.store)
       const res = await fangwuList(this.host, user)
       if (!res.ok) return
+      const refused = errorText(res.data)
+      if (refused !== null) return toast(this.host, refused)
       if (Array.isArray(res.data) && res.data.length <= 1) return
       return openWin(this.host, name, params)
     }

@@ -28,6 +28,17 @@ function setup(pages: number) {
 }
 
 describe('notice list', () => {
+  it('a refused page says its reason, not that the list has ended, and keeps the list', async () => {
+    const { world, page, c } = setup(3)
+    await vi.advanceTimersByTimeAsync(0)
+    world.http.route(SCOLL, { error: '登录已过期,请重新登录' })
+    page.scrollDown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.dialogs.texts).toEqual(['登录已过期,请重新登录'])
+    expect(c.requestList).toHaveLength(3)
+    expect(c.status).toBe(true)
+  })
+
   it('page 1 replaces, later pages append, past the end every bottom asks the next page and says so', async () => {
     const { world, page, c } = setup(2)
     await vi.advanceTimersByTimeAsync(0)

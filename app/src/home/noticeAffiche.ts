@@ -1,7 +1,7 @@
 // The notice list `noticeAffiche_frame`: the group's notices, a page at a time.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { listOf, request, str } from '../shell/server'
+import { errorText, listOf, request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
 
 export interface NoticeRow {
@@ -38,6 +38,9 @@ export class NoticeAffiche {
     })
     hideProgress(this.host)
     if (!res.ok) return
+    // A refusal is no last page: it says its reason and the list stays as it is.
+    const refused = errorText(res.data)
+    if (refused !== null) return toast(this.host, refused)
     const rows = listOf<NoticeRow>(res.data)
     if (rows.length === 0) {
       toast(this.host, LAST_PAGE_TEXT)

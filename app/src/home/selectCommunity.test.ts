@@ -77,13 +77,14 @@ describe('house selection', () => {
   })
 
   it.each([
-    ['a refusal', { result: 'error', error: '该房屋不属于您' }],
-    ['an expired session', { error: '登录已过期,请重新登录' }],
-    ['a failed request', new FakeFailure()],
-  ])('after %s: "切换失败", nothing stored, the mark stays', async (_, reply) => {
+    ['a refusal', { result: 'error', error: '该房屋不属于您' }, '该房屋不属于您'],
+    ['an expired session', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
+    ['a refusal without a reason', { result: 'error' }, '切换失败'],
+    ['a failed request', new FakeFailure(), '切换失败'],
+  ])('after %s: its text, nothing stored, the mark stays', async (_, reply, text) => {
     const { world, c } = await setup({ fangwuDefault: reply })
     await c.changeFangWu(c.communityList[1])
-    expect(world.dialogs.texts).toEqual(['切换失败'])
+    expect(world.dialogs.texts).toEqual([text])
     expect(c.community).toBe('枫林苑3栋2单元1201')
     expect(world.store.get('selectShequ_id')).toBe('1')
     expect(world.http.to(SIGNIN)).toHaveLength(0)

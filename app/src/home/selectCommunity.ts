@@ -2,7 +2,7 @@
 // default house followed by the silent re-sign-in.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { isRecord, listOf, request, str } from '../shell/server'
+import { failureText, isRecord, listOf, request, str } from '../shell/server'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
 import { fangwuList, houseText, type House } from '../shell/houses'
 
@@ -32,7 +32,7 @@ export class SelectCommunity {
       version: this.host.settings.CURR_VERSION,
     })
     const accepted = res.ok && isRecord(res.data) && res.data.result === 'success'
-    if (!accepted) return toast(this.host, '切换失败')
+    if (!accepted) return toast(this.host, failureText(res, '切换失败'))
     this.community = houseText(house)
     toast(this.host, '切换成功', 700)
     await this.againLogin()

@@ -95,6 +95,19 @@ describe('the records walk', () => {
     expect(screen.finallyArr.map((r) => r.id)).toEqual([9])
   })
 
+  it("a refused request shows the server's reason and counts its house as empty", async () => {
+    const { world, screen } = setup([house(), YUNQI], {})
+    world.http.route(LIST, (req: SentRequest) => {
+      const f = Object.fromEntries(req.fields)
+      if (f.fangwu_id === '101') return { result: 'error', error: '该房屋已解绑' }
+      return f.page === '1' ? [paymentRecord({ id: 9 })] : []
+    })
+    screen.ready()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.dialogs.texts[0]).toBe('该房屋已解绑')
+    expect(screen.finallyArr.map((r) => r.id)).toEqual([9])
+  })
+
   it('a pull empties the list and walks again from page 1', async () => {
     const { world, page, screen } = setup([house()], { 101: [[paymentRecord()]] })
     screen.ready()
@@ -105,10 +118,12 @@ describe('the records walk', () => {
     expect(screen.finallyArr).toHaveLength(1)
   })
 
-  it('a failed house list hides the busy indicator and ends the pull', async () => {
+  it('a failed house list hides the busy indicator, ends the pull and shows the empty list', async () => {
     const { world, page, screen } = setup(new FakeFailure(), {})
     screen.ready()
     await vi.advanceTimersByTimeAsync(0)
+    expect(screen.loaded).toBe(true)
+    expect(screen.finallyArr).toEqual([])
     expect(world.dialogs.busy).toBeNull()
     expect(page.refreshDoneCount).toBe(1)
     expect(world.http.to(LIST)).toHaveLength(0)

@@ -2,7 +2,7 @@
 // page over all houses and shown at the end in one list, newest first.
 import type { Host } from '../platform'
 import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { request, str } from '../shell/server'
+import { errorText, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { houseText, requestHouses, type HouseEntry } from '../shell/houses'
 
@@ -85,6 +85,8 @@ export class PayRecord {
     if (!res.ok) {
       hideProgress(host)
       refreshHeaderLoadDone(host)
+      // Nothing to list is what the resident is told, not a blank screen.
+      this.loaded = true
       this.walking = false
       return
     }
@@ -108,6 +110,11 @@ export class PayRecord {
         if (!res.ok) {
           hideProgress(host)
           toast(host, '获取缴费记录超时')
+          continue
+        }
+        const refused = errorText(res.data)
+        if (refused !== null) {
+          toast(host, refused)
           continue
         }
         if (!Array.isArray(res.data) || res.data.length === 0) continue

@@ -164,6 +164,18 @@ describe('the failure table', () => {
       [],
     ],
     [
+      'the order record is refused with a reason',
+      (w) => w.http.route(ORDER, { result: 'error', error: '账单金额有变化' }),
+      [CHECK, ORDER],
+      ['账单金额有变化'],
+    ],
+    [
+      'the check is refused with a reason',
+      (w) => w.http.route(CHECK, { result: 'x', error: '账单正在结算' }),
+      [CHECK],
+      ['账单正在结算'],
+    ],
+    [
       'Alipay reports 4000',
       (w) => void (w.pay.alipayCode = 4000),
       [CHECK, ORDER],
@@ -222,29 +234,39 @@ describe('the failure table', () => {
   })
 })
 
-describe('two taps under way at once', () => {
-  it('each pays and confirms with its own order number', async () => {
+describe('two taps of the button', () => {
+  it('a second tap while the first is under way does nothing; one after it pays anew', async () => {
     const { world, screen } = bill()
     world.http.route(ORDER, () => undefined)
     const first = screen.confirm()
     await vi.advanceTimersByTimeAsync(0)
-    const second = screen.confirm()
-    await vi.advanceTimersByTimeAsync(0)
-    const [a, b] = world.http.to(ORDER)
-    const cardOf = (r: { fields: [string, string][] }) => Object.fromEntries(r.fields).card
-    expect(cardOf(a)).not.toBe(cardOf(b))
-    a.respond({ result: 'success' })
-    b.respond({ result: 'success' })
-    await Promise.all([first, second])
-    expect(world.pay.alipayOrders.map((o) => o.tradeNo)).toEqual([cardOf(a), cardOf(b)])
-    expect(world.http.to(CONFIRM).map((r) => Object.fromEntries(r.fields).danhao)).toEqual([
-      cardOf(a),
-      cardOf(b),
-    ])
+    await screen.confirm()
+    expect(world.http.to(ORDER)).toHaveLength(1)
+    world.http.to(ORDER)[0].respond({ result: 'error' })
+    await first
+    expect(world.pay.alipayOrders).toHaveLength(0)
+    world.http.route(ORDER, { result: 'success' })
+    await screen.confirm()
+    expect(world.http.to(ORDER)).toHaveLength(2)
+    expect(world.pay.alipayOrders).toHaveLength(1)
+    expect(world.dialogs.texts).toEqual(['支付成功'])
   })
 })
 
 describe('a confirmation that fails after the provider took the money', () => {
+  it('a refusal shows its reason, and the next tap confirms the same order again', async () => {
+    const { world, screen } = bill()
+    world.http.route(CONFIRM, { result: 'error', error: '未查询到支付记录' })
+    await screen.confirm()
+    expect(world.dialogs.texts).toEqual(['未查询到支付记录'])
+    expect(screen.awaitingConfirmation).toBe(true)
+    world.http.route(CONFIRM, { success: 'ok' })
+    await screen.confirm()
+    expect(world.pay.alipayOrders).toHaveLength(1)
+    expect(world.http.to(CONFIRM)).toHaveLength(2)
+    expect(world.dialogs.texts).toEqual(['未查询到支付记录', '支付成功'])
+  })
+
   it('says so, keeps the order number, and the next tap confirms it again instead of paying', async () => {
     const { world, screen } = bill()
     world.http.route(CONFIRM, new FakeFailure())

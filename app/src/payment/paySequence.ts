@@ -4,7 +4,7 @@
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
 import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
-import { isRecord, request } from '../shell/server'
+import { errorText, isRecord, request } from '../shell/server'
 import { yuanToFen } from './money'
 
 export const ALIPAY = '支付宝'
@@ -72,6 +72,8 @@ export const TEXT = {
   paid: '支付成功',
   /** The provider has the money but the server has not confirmed it: confirm, never pay again. */
   unconfirmed: '支付已完成，账单确认未成功，请点击“重新确认”',
+  /** The lasting note beside the button while a confirmation is outstanding. */
+  awaiting: '已付款，账单待确认',
 } as const
 
 export class PaymentSequence {
@@ -88,10 +90,24 @@ export class PaymentSequence {
     private readonly flow: PaymentFlow,
   ) {}
 
-  /** The confirm button: confirm an outstanding payment again, else pay with `ctx.pay`. */
-  confirm(ctx: PaymentContext): Promise<void> {
-    if (this.unconfirmed) return this.payOrder(this.unconfirmed.ctx, this.unconfirmed.orderno)
-    return ctx.pay === WECHAT ? this.confirmThePaymentWX(ctx) : this.confirmThePaymentZFB(ctx)
+  /** A tap's sequence is under way (up to the provider's answer and the confirmation). */
+  running = false
+
+  /**
+   * The confirm button: confirm an outstanding payment again, else pay with `ctx.pay`.
+   * A tap while a sequence runs does nothing: a second cashier over the first one would
+   * fail or take the money twice.
+   */
+  async confirm(ctx: PaymentContext): Promise<void> {
+    if (this.running) return
+    this.running = true
+    try {
+      if (this.unconfirmed) await this.payOrder(this.unconfirmed.ctx, this.unconfirmed.orderno)
+      else if (ctx.pay === WECHAT) await this.confirmThePaymentWX(ctx)
+      else await this.confirmThePaymentZFB(ctx)
+    } finally {
+      this.running = false
+    }
   }
 
   async confirmThePaymentZFB(ctx: PaymentContext): Promise<void> {
@@ -141,6 +157,13 @@ export class PaymentSequence {
       this.unconfirmed = { ctx, orderno }
       return toast(host, TEXT.unconfirmed)
     }
+    // A refusal shows the server's reason; the provider has the money, so the next tap
+    // confirms this order again rather than paying a second time.
+    const refused = errorText(res.data)
+    if (refused !== null) {
+      this.unconfirmed = { ctx, orderno }
+      return toast(host, refused)
+    }
     this.unconfirmed = null
     if (!isRecord(res.data) || res.data.success !== 'ok') return
     this.succeed()
@@ -167,6 +190,11 @@ export class PaymentSequence {
         return null
       }
       const result = isRecord(res.data) ? res.data.result : undefined
+      const refused = errorText(res.data)
+      if (refused !== null && result !== 'error') {
+        toast(host, refused)
+        return null
+      }
       if (result === 'error') {
         toast(host, TEXT.alreadyPaid)
         host.events.send('payTesting')
@@ -192,6 +220,11 @@ export class PaymentSequence {
     })
     if (!res.ok) {
       toast(host, TEXT.timeout)
+      return null
+    }
+    const refused = errorText(res.data)
+    if (refused !== null) {
+      toast(host, refused)
       return null
     }
     return isRecord(res.data) && res.data.result === 'success' ? orderno : null

@@ -1,7 +1,7 @@
 // The household repair price list `repairFamilyOffer_frame`, then "下一步" to the request.
 import type { Host } from '../platform'
 import { closeWin, openWin, toast } from '../shell/helpers'
-import { request } from '../shell/server'
+import { failureText, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { description } from './server'
 
@@ -39,7 +39,7 @@ export class RepairFamilyOffer {
       shequ_id: host.store.get('selectShequ_id'),
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || !Array.isArray(res.data)) return toast(host, '获取价目表失败')
+    if (!res.ok || !Array.isArray(res.data)) return toast(host, failureText(res, '获取价目表失败'))
     this.priceList = res.data as PriceItem[]
   }
 

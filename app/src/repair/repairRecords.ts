@@ -2,7 +2,7 @@
 // and the user's own repairs. One request, one item form; a tap opens the progress.
 import type { Host } from '../platform'
 import { closeWin, openWin, pullRefresh, toast } from '../shell/helpers'
-import { request } from '../shell/server'
+import { failureText, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { repairList, type RepairRecordItem } from './server'
 
@@ -32,7 +32,7 @@ export class RepairPublicRecord {
       version: host.settings.CURR_VERSION,
     })
     const list = res.ok ? repairList(res.data) : null
-    if (list === null) return toast(host, '获取公共报修列表超时')
+    if (list === null) return toast(host, failureText(res, '获取公共报修列表超时'))
     this.repairPublicRecordList = list
   }
 
@@ -69,7 +69,7 @@ export class RepairRecord {
       version: host.settings.CURR_VERSION,
     })
     const list = res.ok ? repairList(res.data) : null
-    if (list === null) return toast(host, '获取报修列表超时')
+    if (list === null) return toast(host, failureText(res, '获取报修列表超时'))
     this.repairRecordList = list
   }
 

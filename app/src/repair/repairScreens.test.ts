@@ -107,27 +107,32 @@ describe('the repair lists', () => {
   })
 
   it.each([
-    ['public', () => RepairPublicRecord, '获取公共报修列表超时'],
-    ['own', () => RepairRecord, '获取报修列表超时'],
-  ] as const)('the %s list keeps what it showed when a reload fails', async (_, make, text) => {
-    const world = signedInWorld()
-    world.http.route('wuye/baoxiu/yzbaoxiu', [repairListItem()])
-    const page = world.page('list', { id: 1 })
-    const Screen = make()
-    const c = new Screen(page)
-    c.ready()
-    await vi.advanceTimersByTimeAsync(0)
-    world.http.route('wuye/baoxiu/yzbaoxiu', new FakeFailure())
-    page.pull()
-    expect(page.refreshDoneCount).toBe(1)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(world.dialogs.texts).toEqual([text])
-    const list = c instanceof RepairRecord ? c.repairRecordList : c.repairPublicRecordList
-    expect(list).toHaveLength(1)
-    expect(world.dialogs.busy).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(world.dialogs.busy).toBeNull()
-  })
+    ['public', () => RepairPublicRecord, new FakeFailure(), '获取公共报修列表超时'],
+    ['own', () => RepairRecord, new FakeFailure(), '获取报修列表超时'],
+    ['public', () => RepairPublicRecord, { error: '本社区暂停报修' }, '本社区暂停报修'],
+    ['own', () => RepairRecord, { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
+  ] as const)(
+    'the %s list keeps what it showed when a reload fails',
+    async (_, make, reply, text) => {
+      const world = signedInWorld()
+      world.http.route('wuye/baoxiu/yzbaoxiu', [repairListItem()])
+      const page = world.page('list', { id: 1 })
+      const Screen = make()
+      const c = new Screen(page)
+      c.ready()
+      await vi.advanceTimersByTimeAsync(0)
+      world.http.route('wuye/baoxiu/yzbaoxiu', reply)
+      page.pull()
+      expect(page.refreshDoneCount).toBe(1)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(world.dialogs.texts).toEqual([text])
+      const list = c instanceof RepairRecord ? c.repairRecordList : c.repairPublicRecordList
+      expect(list).toHaveLength(1)
+      expect(world.dialogs.busy).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(world.dialogs.busy).toBeNull()
+    },
+  )
 })
 
 describe('the price list', () => {

@@ -100,6 +100,12 @@ describe('code request', () => {
 
   it.each([
     ['a reply without code OK', { code: 'isv.BUSINESS_LIMIT_CONTROL' }, '该手机号未注册'],
+    [
+      'a refusal with its reason',
+      { error: '请求过于频繁，请稍后再试' },
+      '请求过于频繁，请稍后再试',
+    ],
+    ['a refusal with an empty reason', { error: '' }, '该手机号未注册'],
     ['an HTTP failure', new FakeFailure(), '发送验证码失败'],
   ])('%s shows its toast and starts no countdown', async (_, reply, text) => {
     const { world, login } = setup()
@@ -112,6 +118,32 @@ describe('code request', () => {
 })
 
 describe('sign-in', () => {
+  it('a second tap while the sign-in is on its way sends nothing more, a tap after it does', async () => {
+    const { world, login } = setup()
+    login.username = '13800000001'
+    await requestCode(world, login, '1234')
+    login.password = '1234'
+    world.dialogs.toasts.length = 0
+    login.judge()
+    await vi.advanceTimersByTimeAsync(120)
+    login.judge()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(world.http.to('user/publics/yzsignin')).toHaveLength(1)
+    expect(world.dialogs.texts).toEqual(['登录成功'])
+    login.judge()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(world.http.to('user/publics/yzsignin')).toHaveLength(2)
+  })
+
+  it('a tap after a failed check tries again', async () => {
+    const { world, login } = setup()
+    login.judge()
+    await vi.advanceTimersByTimeAsync(600)
+    login.judge()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(world.dialogs.texts).toEqual(['请输入手机号', '请输入手机号'])
+  })
+
   it('sends the generated code, stores the user and the house, and opens the tab shell', async () => {
     const { world, login } = setup()
     login.username = '13800000001'

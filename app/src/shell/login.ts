@@ -2,7 +2,7 @@
 import type { Host } from '../platform'
 import { openWin, setCode, toast } from './helpers'
 import { isPhoneNumber } from './phone'
-import { request } from './server'
+import { failureText, request } from './server'
 import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
 
 export const CODE_READY_TEXT = '获取验证码'
@@ -17,6 +17,8 @@ export class Login {
   /** The code button as shown: its text and whether it can be tapped. */
   codeBtnText = CODE_READY_TEXT
   codeBtnReady = true
+  /** A sign-in is scheduled or on its way: further taps of "登 录" do nothing. */
+  signingIn = false
 
   constructor(private readonly host: Host) {}
 
@@ -44,12 +46,14 @@ export class Login {
       fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
     }
     const res = await request(this.host, 'user/publics/duanxin', fields)
-    if (!res.ok) return toast(this.host, '发送验证码失败')
+    // A refusal for another reason (too many requests) says so; "not registered" is
+    // only the answer without a reason.
+    if (!res.ok) return toast(this.host, failureText(res, '发送验证码失败'))
     if (res.data?.code === 'OK') {
       toast(this.host, '发送验证码成功')
       this.settime()
     } else {
-      toast(this.host, '该手机号未注册')
+      toast(this.host, failureText(res, '该手机号未注册'))
     }
   }
 
@@ -70,7 +74,12 @@ export class Login {
   }
 
   judge(): void {
-    this.host.timers.setTimeout(() => void this.login(), 500)
+    // The code is single-use: a second sign-in with it would fail over the first.
+    if (this.signingIn) return
+    this.signingIn = true
+    this.host.timers.setTimeout(() => {
+      void this.login().finally(() => (this.signingIn = false))
+    }, 500)
   }
 
   private isReviewAccount(): boolean {

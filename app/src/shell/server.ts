@@ -20,6 +20,14 @@ export function isRecord(reply: unknown): reply is Reply {
   return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
 }
 
+/**
+ * The text a failed step shows: the server's own `error` (of its reply, or of a refusal
+ * with an error status), else the screen's failure text.
+ */
+export function failureText(res: HttpResult<unknown>, fallback: string): string {
+  return refusalText(res) ?? fallback
+}
+
 /** A list reply as a list; anything else as none. */
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
@@ -33,9 +41,9 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
-/** Why the server refused a request: the `error` of its reply; null for a success or a lost request. */
+/** Why the server refused a request: the `error` of its reply or of its 4xx answer; null otherwise. */
 export function refusalText(res: HttpResult<unknown>): string | null {
-  return res.ok ? errorText(res.data) : null
+  return res.ok ? errorText(res.data) : (res.refusal ?? null)
 }
 
 /** A reply field as text ('' when absent), the way every store key and field is kept. */

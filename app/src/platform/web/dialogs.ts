@@ -1,18 +1,22 @@
-// Messages and dialogs on Vant. Text toasts replace each other; the busy indicator is
-// its own instance, so hiding it never hides a message and a message never ends it.
+// Messages and dialogs on Vant. Text toasts wait their turn; the busy indicator is its
+// own instance above the messages' place, so hiding it never hides a message, a message
+// never ends it, and neither covers the other.
 import {
   allowMultipleToast,
   showConfirmDialog,
   showLoadingToast,
   showToast,
+  type ToastOptions,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { reactive } from 'vue'
 import type { ButtonIndex, Dialogs } from '../index'
+import { createToastQueue } from './toastQueue'
 
 const TOAST_MS = 2000
+const FADE_FALLBACK_MS = 1000
 
 /** The one action sheet on screen, shown by WindowStack. */
 export const actionSheetState = reactive({
@@ -25,21 +29,35 @@ export const actionSheetState = reactive({
 
 export function createWebDialogs(): Dialogs {
   allowMultipleToast(true)
-  let message: ToastWrapperInstance | null = null
   let busy: ToastWrapperInstance | null = null
+  const message = createToastQueue((text, duration, done) => {
+    // Vant hands options it does not know on to the toast's popup, whose `closed` event
+    // comes once the message has faded out: the next message comes then, so that two
+    // never show on top of each other. The timer is the fallback should the fade never end.
+    const options: ToastOptions & { onClosed: () => void } = {
+      message: text,
+      duration,
+      className: 'cv-toast',
+      wordBreak: 'break-word',
+      onClosed: done,
+    }
+    showToast(options)
+    window.setTimeout(done, duration + FADE_FALLBACK_MS)
+  })
   return {
     toast(text, durationMs) {
-      message?.close()
-      message = showToast({
-        message: text,
-        duration: durationMs ?? TOAST_MS,
-        className: 'cv-toast',
-        wordBreak: 'break-word',
-      })
+      message(text, durationMs ?? TOAST_MS)
     },
     showBusy(text) {
       busy?.close()
-      busy = showLoadingToast({ message: text, forbidClick: false, duration: 0, overlay: false })
+      busy = showLoadingToast({
+        message: text,
+        forbidClick: false,
+        duration: 0,
+        overlay: false,
+        position: 'top',
+        className: 'cv-busy',
+      })
     },
     hideBusy() {
       busy?.close()

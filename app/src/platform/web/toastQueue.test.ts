@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createToastQueue } from './toastQueue'
+
+/** A message display on fake timers that logs when each message appears and goes. */
+function display() {
+  const log: string[] = []
+  const enqueue = createToastQueue((text, ms, done) => {
+    log.push(`${Date.now()} show ${text}`)
+    setTimeout(() => {
+      log.push(`${Date.now()} gone ${text}`)
+      done()
+      done()
+    }, ms)
+  })
+  return { log, enqueue }
+}
+
+describe('the message queue', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 })
+  })
+
+  it('shows messages one after another, each for its own time, in the order asked', () => {
+    const { log, enqueue } = display()
+    enqueue('服务器拒绝', 2000)
+    enqueue('登录超时,请重新登录', 700)
+    enqueue('登录失败', 2000)
+    vi.runAllTimers()
+    expect(log).toEqual([
+      '0 show 服务器拒绝',
+      '2000 gone 服务器拒绝',
+      '2000 show 登录超时,请重新登录',
+      '2700 gone 登录超时,请重新登录',
+      '2700 show 登录失败',
+      '4700 gone 登录失败',
+    ])
+  })
+
+  it('a message asked after the queue ran dry shows at once', () => {
+    const { log, enqueue } = display()
+    enqueue('a', 1000)
+    vi.advanceTimersByTime(5000)
+    enqueue('b', 1000)
+    expect(log.at(-1)).toBe('5000 show b')
+  })
+
+  it('repeats a message asked twice, and drops a flood beyond a few waiting', () => {
+    const { log, enqueue } = display()
+    for (const t of ['a', 'a', 'b', 'c', 'd', 'e', 'f']) enqueue(t, 1000)
+    vi.runAllTimers()
+    expect(log.filter((l) => l.includes('show')).map((l) => l.split(' ')[2])).toEqual([
+      'a',
+      'a',
+      'b',
+      'c',
+      'd',
+    ])
+  })
+})
