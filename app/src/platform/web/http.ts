@@ -1,4 +1,5 @@
 import type { Fields, Http, HttpResult } from '../index'
+import { track } from './quiet'
 
 /** The form body, fields in insertion order, lists as `name[]` once per element. */
 export function formBody(fields: Fields): URLSearchParams {
@@ -15,11 +16,13 @@ export function formBody(fields: Fields): URLSearchParams {
 
 async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      body: formBody(fields),
-      credentials: 'same-origin',
-    })
+    const res = await track(
+      fetch(url, {
+        method: 'POST',
+        body: formBody(fields),
+        credentials: 'same-origin',
+      }),
+    )
     if (!res.ok) return { ok: false, error: `HTTP ${res.status}` }
     return { ok: true, data: res }
   } catch (e) {
