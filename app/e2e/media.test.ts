@@ -111,6 +111,34 @@ describe('showImg in Chromium', () => {
     })
   })
 
+  it.each(['MM', 'II'] as const)(
+    'a PNG whose eXIf chunk (%s) says 6 is prepared as stored, not squashed',
+    async (order) => {
+      const out = await page.evaluate(async (bo) => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+        const M = w.corvaneMedia as unknown as { prepareFile: (b: Blob) => Promise<string | null> }
+        const bytes = (await w.makePicture(900, 600, 6, 'image/png', bo, false, {
+          pngExif: true,
+        })) as Uint8Array
+        // Chromium turns a PNG by its eXIf chunk
+        const decoded = await createImageBitmap(new Blob([bytes as BlobPart]))
+        const file = new File([bytes as BlobPart], 'shot.png', { type: 'image/png' })
+        return {
+          turned: decoded.height > decoded.width,
+          out: await w.inspect(await M.prepareFile(file)),
+        }
+      }, order)
+      expect(out.turned).toBe(true)
+      expect(out.out).toEqual({
+        width: 800,
+        height: 533,
+        jpeg: true,
+        // the upright picture as stored under 6: turned a quarter counter-clockwise
+        corners: ['010', '110', '100', '001'],
+      })
+    },
+  )
+
   it.each([
     [8000, 6000, 8],
     [10000, 7500, 6],
