@@ -41,11 +41,20 @@ interface Figures {
   tap: number
 }
 
-// In the page, before anything else: the largest paint as it is reported, and the first tap.
-function recorders() {
-  const w = window as unknown as { __lcp: number; __tap: number }
+// In the page, before anything else: the largest paint as it is reported, the first tap,
+// and when the tap target could first be answered: seen uncovered in a frame, then the
+// first task behind that frame (a tap arriving then waits for nothing but that task).
+function recorders(target: string, isUncovered: (selector: string) => boolean) {
+  const w = window as unknown as { __lcp: number; __tap: number; __ready: number }
   w.__lcp = 0
   w.__tap = 0
+  w.__ready = 0
+  requestAnimationFrame(function watch() {
+    if (!isUncovered(target)) return void requestAnimationFrame(watch)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (w.__ready = performance.now())
+    channel.port2.postMessage(0)
+  })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -93,7 +102,10 @@ async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Fi
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
       bytes += e.encodedDataLength
     })
-    await page.addInitScript(recorders)
+    // __name: the helper that tsx wraps named inner functions in, absent in the page
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${recorders})(${JSON.stringify(scene.target)}, ${uncovered})`,
+    })
 
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(uncovered, scene.target, { polling: 'raf', timeout: 60_000 })
@@ -106,10 +118,10 @@ async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Fi
     await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap > 0)
     const { fcp, tap } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-      tap: (window as unknown as { __tap: number }).__tap,
+      tap: (window as unknown as { __ready: number }).__ready,
     }))
-    // The tap is sent once the target is seen uncovered; its answer tells when the page
-    // was ready, less the time the tap itself took to arrive.
+    // The tap itself goes only after the largest paint has been read (an input ends its
+    // reporting), so its own time would count that wait; it shows the target answers.
     return { bytes, fcp, lcp, tap }
   } finally {
     await context.close()

@@ -146,6 +146,8 @@ async function main(): Promise<void> {
                 maxSizeMB: 100,
                 alwaysKeepResolution: true,
                 maxIteration: 1,
+                // the browser turns the picture itself; given, the library skips reading the file for it
+                exifOrientation: 1,
               }),
             ),
         }

@@ -87,6 +87,58 @@ describe('showImg in Chromium', () => {
     })
   })
 
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'orientation %i stored as a little-endian LONG is applied once, unsquashed',
+    async (v) => {
+      const [w, h] = v >= 5 ? [534, 800] : [800, 534]
+      expect(await prepare(900, 601, v, 'image/jpeg', 'II', true)).toEqual({
+        width: w,
+        height: h,
+        jpeg: true,
+        corners: UPRIGHT,
+      })
+    },
+  )
+
+  it('a big-endian LONG 6 reads as 0 and is left as stored, not turned by the decoder', async () => {
+    // the field's first two bytes are the LONG's high half: 0, which behaves as 1
+    expect(await prepare(900, 601, 6, 'image/jpeg', 'MM', true)).toEqual({
+      width: 800,
+      height: 534,
+      jpeg: true,
+      // the upright picture as stored under 6: turned a quarter counter-clockwise
+      corners: ['010', '110', '100', '001'],
+    })
+  })
+
+  it.each(['MM', 'II'] as const)(
+    'a PNG whose eXIf chunk (%s) says 6 is prepared as stored, not squashed',
+    async (order) => {
+      const out = await page.evaluate(async (bo) => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+        const M = w.corvaneMedia as unknown as { prepareFile: (b: Blob) => Promise<string | null> }
+        const bytes = (await w.makePicture(900, 600, 6, 'image/png', bo, false, {
+          pngExif: true,
+        })) as Uint8Array
+        // Chromium turns a PNG by its eXIf chunk
+        const decoded = await createImageBitmap(new Blob([bytes as BlobPart]))
+        const file = new File([bytes as BlobPart], 'shot.png', { type: 'image/png' })
+        return {
+          turned: decoded.height > decoded.width,
+          out: await w.inspect(await M.prepareFile(file)),
+        }
+      }, order)
+      expect(out.turned).toBe(true)
+      expect(out.out).toEqual({
+        width: 800,
+        height: 533,
+        jpeg: true,
+        // the upright picture as stored under 6: turned a quarter counter-clockwise
+        corners: ['010', '110', '100', '001'],
+      })
+    },
+  )
+
   it.each([
     [8000, 6000, 8],
     [10000, 7500, 6],

@@ -57,6 +57,7 @@ export function installMakers() {
     fixtures: {
       exifSegment: (v: number, o?: { order?: 'II' | 'MM'; type?: 3 | 4 }) => number[]
       withSegments: (j: Uint8Array, ...s: number[][]) => Uint8Array
+      withPngExif: (png: Uint8Array, v: number, o?: { order?: 'II' | 'MM' }) => Uint8Array
     }
   }
   // the orientation that undoes v (6 and 8 undo each other; the others undo themselves)
@@ -78,7 +79,7 @@ export function installMakers() {
     type = 'image/jpeg',
     order: 'II' | 'MM' = 'MM',
     photo = false,
-    options: { long?: boolean; seed?: number } = {},
+    options: { long?: boolean; seed?: number; pngExif?: boolean } = {},
   ) => {
     const swap = v >= 5 && v <= 8
     const [uw, uh] = swap ? [storedH, storedW] : [storedW, storedH]
@@ -126,6 +127,7 @@ export function installMakers() {
     s.drawImage(upright, 0, 0, uw, uh)
     const blob = await stored.convertToBlob({ type, quality: photo ? 0.92 : 0.95 })
     const bytes = new Uint8Array(await blob.arrayBuffer())
+    if (type === 'image/png' && options.pngExif) return M.fixtures.withPngExif(bytes, v, { order })
     return type === 'image/jpeg' && v !== 0
       ? M.fixtures.withSegments(
           bytes,

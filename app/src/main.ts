@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installBackKey } from './platform/web/backKey'
 import { removeSplash } from './platform/web/device'
+import { whenQuiet } from './platform/web/quiet'
 import { PLATFORM_KEY, createWebPlatform } from './platform/web/host'
 import { readSettings } from './platform/settings'
 import { windows } from './windows'
@@ -16,14 +17,15 @@ createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
 platform.manager.open('launchImage')
 
 // The service worker stays off the first screen's path: its precache would compete with the
-// home page's pictures on a slow line, so it is fetched and registered a while after load.
-const REGISTER_AFTER_LOAD_MS = 3000
+// home page's pictures on a slow line, so it is fetched and registered once, after load, the
+// page's requests and pictures have been done for a while (however long they took).
+const REGISTER_QUIET_MS = 1000
+const REGISTER_AT_MOST_MS = 30_000
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () =>
-    setTimeout(
-      () => void import('./platform/web/serviceWorker').then((sw) => sw.registerServiceWorker()),
-      REGISTER_AFTER_LOAD_MS,
-    )
+    void whenQuiet(REGISTER_QUIET_MS, REGISTER_AT_MOST_MS)
+      .then(() => import('./platform/web/serviceWorker'))
+      .then((sw) => sw.registerServiceWorker())
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -1,6 +1,7 @@
+import { crc32 as zlibCrc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { NOT_JPEG, NO_APP1, NO_EXIF, NO_ORIENTATION, parse, storedSize } from './exif'
-import { exifSegment, frameSegment, jpegOf, segment, xmpSegment } from './testData'
+import { NOT_JPEG, NO_APP1, NO_EXIF, NO_ORIENTATION, parse, pngNeutral, storedSize } from './exif'
+import { exifSegment, frameSegment, jpegOf, segment, withPngExif, xmpSegment } from './testData'
 
 const app0 = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
 
@@ -100,5 +101,39 @@ describe('the stored size', () => {
     ['a text file', new TextEncoder().encode('hello, not a picture'), null],
   ])('%s', (_, bytes, expected) => {
     expect(storedSize(bytes)).toEqual(expected)
+  })
+})
+
+describe('the neutral copy of a PNG with an eXIf chunk', () => {
+  // the signature, an IHDR of 400 x 300, then the end chunk
+  const png = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 1, 0x90, 0,
+    0, 1, 0x2c, 8, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0, 0, 0, 0,
+  ])
+  const patched = (bytes: Uint8Array) => {
+    const patch = pngNeutral(bytes)!
+    const copy = bytes.slice()
+    copy.set(patch.bytes, patch.at)
+    return copy
+  }
+
+  it.each(['MM', 'II'] as const)('reads 1 and keeps a valid CRC (%s)', (order) => {
+    const copy = patched(withPngExif(png, 6, { order }))
+    const length = new DataView(copy.buffer).getUint32(33)
+    const chunk = copy.subarray(37, 41 + length)
+    expect(new DataView(copy.buffer).getUint32(41 + length)).toBe(zlibCrc32(chunk))
+    // the chunk's TIFF block read as a JPEG's Exif block would be
+    const tiff = Array.from(chunk.subarray(4))
+    const app1 = segment(0xe1, [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff])
+    expect(parse(jpegOf(app1))).toEqual({ ok: true, value: 1 })
+  })
+
+  it.each([
+    ['no eXIf chunk', png],
+    ['an orientation of 1 already', withPngExif(png, 1)],
+    ['a JPEG', jpegOf(exifSegment(6))],
+    ['a chunk cut short', withPngExif(png, 6).subarray(0, 60)],
+  ])('is not needed for %s', (_, bytes) => {
+    expect(pngNeutral(bytes)).toBeUndefined()
   })
 })

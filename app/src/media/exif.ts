@@ -1,6 +1,7 @@
-// Reading a JPEG's structure: the Exif orientation and the stored size. The file is
-// walked segment by segment from its start marker, so bytes inside a segment are never
-// taken for a marker, and every read is checked against the bounds it belongs to.
+// Reading a JPEG's structure: the Exif orientation and the stored size (and a PNG's eXIf
+// chunk, which the decoder must not apply). A JPEG is walked segment by segment from its
+// start marker, so bytes inside a segment are never taken for a marker, and every read is
+// checked against the bounds it belongs to.
 
 /** The orientation, or why there is none; `reason` is absent for a short or damaged file. */
 export type ParseResult = { ok: true; value: number } | { ok: false; reason?: string }
@@ -148,6 +149,64 @@ function readOrientation(r: Reader, tiff: number, end: number): Orientation {
     return same ? { ok: true, value } : { ok: true, value, neutral }
   }
   return { ok: false, reason: NO_ORIENTATION }
+}
+
+const PNG_EXIF = 0x65584966 // "eXIf"
+const PNG_IDAT = 0x49444154
+const PNG_IEND = 0x49454e44
+
+/**
+ * For a PNG whose eXIf chunk carries an orientation other than 1: the patch that sets it to
+ * 1, with the chunk's CRC made anew. Chromium turns a PNG by that chunk, while a PNG is
+ * prepared as stored; decoded turned at its stored sizes, it would come out squashed.
+ */
+export function pngNeutral(bytes: Uint8Array): Patch | undefined {
+  const r = new Reader(bytes)
+  try {
+    if (r.u32(0) !== 0x89504e47 || r.u32(4) !== 0x0d0a1a0a) return undefined
+    for (let p = 8; ;) {
+      const length = r.u32(p)
+      const type = r.u32(p + 4)
+      // the chunk must come before the picture data
+      if (type === PNG_IDAT || type === PNG_IEND) return undefined
+      const data = p + 8
+      const end = data + length
+      if (type === PNG_EXIF) {
+        r.u8(end + 3) // its CRC lies inside the file
+        const found = readOrientation(r, data, end)
+        if (!found.ok || !found.neutral) return undefined
+        const chunk = bytes.slice(p + 4, end) // the type and the data, which the CRC covers
+        const at = found.neutral.at
+        chunk.set(found.neutral.bytes, at - (p + 4))
+        const crc = crc32(chunk)
+        const patch = new Uint8Array(end + 4 - at)
+        patch.set(chunk.subarray(at - (p + 4)))
+        patch.set([crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff], end - at)
+        return { at, bytes: patch }
+      }
+      p = end + 4
+    }
+  } catch (e) {
+    if (e instanceof OutOfBounds) return undefined
+    throw e
+  }
+}
+
+let crcTable: Uint32Array | null = null
+
+/** The CRC-32 of PNG chunks (ISO 3309). */
+export function crc32(bytes: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256)
+    for (let n = 0; n < 256; n++) {
+      let c = n
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+      crcTable[n] = c >>> 0
+    }
+  }
+  let c = 0xffffffff
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
 }
 
 /** The stored size of a JPEG (its frame header) or a PNG (its header); null otherwise. */

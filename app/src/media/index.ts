@@ -2,7 +2,7 @@
 // 800 wide, turned upright by its Exif orientation, encoded as JPEG 0.8 and handed on as
 // a data URL.
 import type { Host, PickedFile, Surface } from '../platform'
-import { orientation, storedSize, type Orientation } from './exif'
+import { orientation, pngNeutral, storedSize, type Orientation } from './exif'
 import { W, drawingSize, surfaceSize, whole } from './sizes'
 
 export { parse } from './exif'
@@ -60,6 +60,7 @@ export async function prepare(host: Host, bytes: Uint8Array): Promise<Prepared> 
   const { pictures } = host
   const o = orientationOf(bytes)
   const v = o.ok ? o.value : 1
+  const neutral = o.ok ? o.neutral : pngNeutral(bytes)
   let stored = storedSize(bytes)
   if (stored && stored.width * stored.height > MAX_PIXELS) return TOO_LARGE
 
@@ -67,9 +68,9 @@ export async function prepare(host: Host, bytes: Uint8Array): Promise<Prepared> 
   if (stored) {
     // Known size: decode straight at the size it is drawn at.
     const { H } = drawingSize(stored.width, stored.height)
-    picture = await pictures.decode(bytes, { width: W, height: whole(H) }, o.neutral)
+    picture = await pictures.decode(bytes, { width: W, height: whole(H) }, neutral)
   } else {
-    picture = await pictures.decode(bytes, undefined, o.neutral)
+    picture = await pictures.decode(bytes, undefined, neutral)
     if (picture && picture.width * picture.height > MAX_PIXELS) {
       pictures.dispose(picture)
       return TOO_LARGE

@@ -1,6 +1,8 @@
 // Small JPEG byte fixtures: marker segments put together by hand, and an Exif block with
 // a chosen orientation to put into a real JPEG.
 
+import { crc32 } from './exif'
+
 export type ByteOrder = 'II' | 'MM'
 
 /** A marker segment: 0xFF, the marker, the 2-byte length, the data. */
@@ -75,4 +77,19 @@ export function withSegments(jpeg: Uint8Array, ...segments: number[][]): Uint8Ar
   out.set(extra, at)
   out.set(jpeg.subarray(at), at + extra.length)
   return out
+}
+
+/** A PNG with an eXIf chunk of orientation `v` put in behind its header chunk. */
+export function withPngExif(png: Uint8Array, v: number, options: ExifOptions = {}): Uint8Array {
+  const tiff = exifSegment(v, options).slice(10) // behind the marker, length and "Exif\0\0"
+  const chunk = [0x65, 0x58, 0x49, 0x66, ...tiff]
+  const crc = crc32(new Uint8Array(chunk))
+  const at = 8 + 25 // the signature and IHDR
+  return new Uint8Array([
+    ...png.subarray(0, at),
+    ...u32(tiff.length, 'MM'),
+    ...chunk,
+    ...u32(crc, 'MM'),
+    ...png.subarray(at),
+  ])
 }

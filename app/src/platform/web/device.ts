@@ -1,4 +1,5 @@
 import type { Device } from '../index'
+import { track } from './quiet'
 
 function randomInt(max: number): number {
   // Rejection sampling keeps every value equally likely.
@@ -48,15 +49,17 @@ export function createWebDevice(exit: () => void): Device {
       }
     },
     preloadImages(urls) {
-      return Promise.all(
-        urls.map(
-          (url) =>
-            new Promise<{ url: string; ok: boolean }>((resolve) => {
-              const img = new Image()
-              img.onload = () => resolve({ url, ok: true })
-              img.onerror = () => resolve({ url, ok: false })
-              img.src = url
-            }),
+      return track(
+        Promise.all(
+          urls.map(
+            (url) =>
+              new Promise<{ url: string; ok: boolean }>((resolve) => {
+                const img = new Image()
+                img.onload = () => resolve({ url, ok: true })
+                img.onerror = () => resolve({ url, ok: false })
+                img.src = url
+              }),
+          ),
         ),
       )
     },

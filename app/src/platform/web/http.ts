@@ -1,4 +1,5 @@
 import type { Fields, Http, HttpResult } from '../index'
+import { track } from './quiet'
 
 /** The form body, fields in insertion order, lists as `name[]` once per element. */
 export function formBody(fields: Fields): URLSearchParams {
@@ -26,11 +27,13 @@ async function refusalOf(res: Response): Promise<string | undefined> {
 
 async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      body: formBody(fields),
-      credentials: 'same-origin',
-    })
+    const res = await track(
+      fetch(url, {
+        method: 'POST',
+        body: formBody(fields),
+        credentials: 'same-origin',
+      }),
+    )
     if (!res.ok) {
       const refusal = res.status >= 400 && res.status < 500 ? await refusalOf(res) : undefined
       return refusal === undefined
