@@ -17,6 +17,11 @@ afterAll(() => rmSync(deployDir, { recursive: true, force: true }))
 
 const UPDATE = '发现新版本，点击更新'
 
+const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+})
+
 async function controlled(page: Page): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
@@ -45,6 +50,15 @@ function buildInto(env: Record<string, string>): string {
 }
 
 const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+
+/** A new build, deployed the way a deploy does it: the old files are gone. Its entry script. */
+function deploy(version: string): string | undefined {
+  const next = buildInto({ VITE_CURR_VERSION: version })
+  for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
+  cpSync(next, deployDir, { recursive: true })
+  rmSync(next, { recursive: true, force: true })
+  return entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+}
 
 describe('installable', () => {
   it('links a manifest with our name, colours, base and icons, and the touch icon and status-bar tags', async () => {
@@ -217,12 +231,7 @@ describe('an update deployed while the app is open', () => {
     await other.goto('/')
     await expectTop(other, 'index')
 
-    // A new build, deployed the way a deploy does it: the old files are gone.
-    const next = buildInto({ VITE_CURR_VERSION: '9.9.9-next' })
-    for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
-    cpSync(next, deployDir, { recursive: true })
-    rmSync(next, { recursive: true, force: true })
-    const newEntry = entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+    const newEntry = deploy('9.9.9-next')
     expect(newEntry).not.toBe(oldEntry)
 
     // the app comes back to the front and looks for a new build
@@ -242,6 +251,24 @@ describe('an update deployed while the app is open', () => {
     const chunk = requested.find((p) => /^\/assets\/PayLife-.*\.js$/.test(p))!
     expect(chunk).toBeDefined()
     expect((await fetch(new URL(chunk, h.server.url))).status).toBe(404)
+
+    // a sheet the resident is working in covers the bar: a tap there is the sheet's
+    await win(page, 'payLife_header')
+      .locator('article', { hasText: '枫林苑' })
+      .getByRole('button', { name: '一键缴费' })
+      .click()
+    await expectTop(page, 'onePayMent_header')
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' })
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    const hit = await page.evaluate(({ x, y }) => {
+      const top = document.elementFromPoint(x, y)
+      return { bar: !!top?.closest('.cv-update'), cashier: !!top?.closest('[role="dialog"]') }
+    }, centre(box))
+    expect(hit).toEqual({ bar: false, cashier: true })
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await cashier.waitFor({ state: 'hidden' })
+    expect(await bar.isVisible()).toBe(true)
 
     let loads = 0
     page.on('load', () => loads++)
@@ -273,5 +300,29 @@ describe('an update deployed while the app is open', () => {
     await other.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
       timeout: 10_000,
     })
+  })
+  it('a page opened before the worker was there is offered the reload once another page has updated', async () => {
+    const first = await h.phone()
+    await controlled(first)
+    const second = await first.context().newPage()
+    await second.goto('/')
+    await expectTop(second, 'login')
+    const newEntry = deploy('9.9.10-next')
+    for (const p of [first, second]) {
+      await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+      await expect
+        .poll(() => p.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 15_000 })
+        .toBe(true)
+    }
+    const loaded = (p: Page) =>
+      p.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+        timeout: 10_000,
+      })
+    await second.getByRole('button', { name: UPDATE }).click()
+    await loaded(second)
+    // the first page's bar now only has to reload it
+    await first.getByRole('button', { name: UPDATE }).click()
+    await loaded(first)
+    await expectTop(first, 'login')
   })
 })
