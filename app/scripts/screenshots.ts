@@ -3,12 +3,11 @@
 // docs/screens/. Each screen is reached as a resident reaches it, by visible texts; a
 // screen whose window is not in the app yet is skipped with a line that says so.
 // Run: npm run screenshots (after a build; the npm script builds first)
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { startServer, type StartedServer } from '../../server/src/app'
 import { APP_DIR, PHONE, expectTop, findChromium, signIn, topWindow, win } from '../e2e/harness'
 
@@ -96,14 +95,31 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600)
 }
 
-/** Without a Chinese face every text is a row of boxes. */
-function warnWithoutChineseFont(): void {
+/**
+ * Without a Chinese face every text is a row of boxes, and two different characters draw
+ * the same. Asked of Chromium itself: its fonts are the ones in the pictures.
+ */
+async function hasChineseFont(browser: Browser): Promise<boolean> {
+  const page = await browser.newPage()
   try {
-    if (execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim()) return
-  } catch {
-    // no fontconfig: say it all the same
+    const [one, two] = await page.evaluate(
+      (chars) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 64
+        const g = canvas.getContext('2d')!
+        g.font = '48px sans-serif'
+        return chars.map((c) => {
+          g.clearRect(0, 0, 64, 64)
+          g.fillText(c, 4, 52)
+          return g.getImageData(0, 0, 64, 64).data.join()
+        })
+      },
+      ['缴', '费'],
+    )
+    return one !== two
+  } finally {
+    await page.close()
   }
-  console.log('no Chinese font found: install one first (Debian: apt-get install fonts-noto-cjk)')
 }
 
 const screens: Screen[] = [
@@ -232,7 +248,16 @@ function writeReadmeRow(): void {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
-  warnWithoutChineseFont()
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  // the pictures already in docs/screens stay rather than give way to rows of boxes
+  if (!(await hasChineseFont(browser))) {
+    await browser.close()
+    console.error(
+      'No Chinese font: every text in the pictures would be boxes, so none was taken. Install one (Debian: sudo apt-get install fonts-noto-cjk) and run npm run screenshots again.',
+    )
+    process.exitCode = 1
+    return
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-screens-'))
   const server = await startServer({
     dataDir,
@@ -241,7 +266,6 @@ async function main(): Promise<void> {
     appDir: APP_DIR,
     port: 0,
   })
-  const browser = await chromium.launch({ executablePath: findChromium() })
   mkdirSync(OUT, { recursive: true })
   try {
     const context = await browser.newContext({
