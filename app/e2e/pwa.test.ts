@@ -175,6 +175,19 @@ describe('offline', () => {
   })
 })
 
+describe('pages that are not the app', () => {
+  it('come from the server: the shell answers only the app’s own address', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    for (const path of ['/v/Ab12cd', '/visitor/pass?card=1']) {
+      const res = (await page.goto(path))!
+      expect([path, res.fromServiceWorker(), res.status()]).toEqual([path, false, 404])
+    }
+    const app = (await page.goto('/index.html'))!
+    expect(app.fromServiceWorker()).toBe(true)
+  })
+})
+
 describe("a resident's data", () => {
   it('never comes from the worker: every /api/ answer is the server’s, none is cached, and the next resident sees only their own', async () => {
     const page = await h.phone()
