@@ -254,6 +254,22 @@ describe('an update deployed while the app is open', () => {
     const box = (await bar.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(812)
     expect(box.y).toBeGreaterThan(0)
+    // at 200% text (half the width in CSS pixels) it wraps and can still be closed
+    await page.setViewportSize({ width: 188, height: 406 })
+    const inside = await page.locator('.cv-update').evaluate((pill) => {
+      const outer = pill.getBoundingClientRect()
+      return [...pill.querySelectorAll('button')].map((button) => {
+        const r = button.getBoundingClientRect()
+        return (
+          r.left >= Math.max(0, outer.left) &&
+          r.right <= Math.min(innerWidth, outer.right) &&
+          r.bottom <= Math.min(innerHeight, outer.bottom) &&
+          button.scrollWidth <= button.clientWidth
+        )
+      })
+    })
+    expect(inside).toEqual([true, true])
+    await page.setViewportSize(PHONE)
 
     // nothing half-new: a screen that the old shell has not loaded yet comes from the old build
     const requested: string[] = []
