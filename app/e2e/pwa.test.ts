@@ -222,8 +222,21 @@ describe("a resident's data", () => {
     expect(fromWorker).toEqual([])
     const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname)
     expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([])
-    // pictures are kept, within their bound
-    expect(cached.some((p) => p.startsWith('/pic/'))).toBe(true)
+    // pictures are kept, within their bound: past it the oldest go first
+    const picture = cached.find((p) => p.startsWith('/pic/'))!
+    expect(picture).toBeDefined()
+    await page.evaluate(async (path) => {
+      for (let n = 0; n < 130; n++) await fetch(`${path}?n=${n}`)
+    }, picture)
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('corvane-pic')).keys()).map((r) => new URL(r.url).search),
+      )
+    const bound = async () => {
+      const pictures = await kept()
+      return [pictures.length, ...['?n=9', '?n=10', '?n=129'].map((n) => pictures.includes(n))]
+    }
+    await expect.poll(bound).toEqual([120, false, true, true])
   })
 })
 
