@@ -85,7 +85,40 @@ describe('installable', () => {
     for (const icon of icons) {
       const res = await fetch(new URL(icon.src, new URL(href!, h.server.url)))
       expect(res.headers.get('content-type')).toBe('image/png')
+      // the picture is the size the manifest says (PNG's header: width, height at 16)
+      const png = Buffer.from(await res.arrayBuffer())
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
     }
+    // A maskable icon is cut to any shape down to the circle of 80% of its side: the art
+    // stays inside it, on a background that fills the whole square.
+    const maskable = icons.find((i) => i.purpose === 'maskable')!
+    const { reach, opaque } = await page.evaluate(
+      async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const g = canvas.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        const { data, width, height } = g.getImageData(0, 0, img.width, img.height)
+        let reach = 0
+        let opaque = true
+        for (let y = 0; y < height; y++)
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4
+            if (data[i + 3] < 255) opaque = false
+            if (data[i] + data[i + 1] + data[i + 2] < 3 * 250)
+              reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) / width)
+          }
+        return { reach, opaque }
+      },
+      new URL(maskable.src, new URL(href!, h.server.url)).pathname,
+    )
+    expect(opaque).toBe(true)
+    expect(reach).toBeGreaterThan(0.2)
+    expect(reach).toBeLessThanOrEqual(0.4)
     const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
     expect((await fetch(new URL(touch!, h.server.url))).status).toBe(200)
     expect(
