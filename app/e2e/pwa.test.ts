@@ -285,6 +285,9 @@ describe('an update deployed while the app is open', () => {
     await controlled(page)
     await signIn(page, h.server, '13800000001')
     const oldEntry = entryScript(await page.content())
+    // the worker's script is how an open app learns of a build: no cache in between may keep it
+    const script = await fetch(new URL('/sw.js', h.server.url))
+    expect(script.headers.get('cache-control')).toBe('no-cache')
     // a second page of the app, open on the same phone
     const other = await page.context().newPage()
     await other.goto('/')
