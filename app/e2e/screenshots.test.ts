@@ -4,7 +4,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { settle } from '../scripts/settle'
+import { PHONE, findChromium } from './harness'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -35,6 +38,34 @@ describe('npm run screenshots', () => {
     } finally {
       for (const file of kept) writeFileSync(file.path, file.bytes)
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('waits for the pictures in view, not for ones hidden behind another tab or below the fold', async () => {
+    const browser = await chromium.launch({ executablePath: findChromium() })
+    try {
+      const page = await browser.newPage({ viewport: PHONE })
+      const png = readFileSync(join(ROOT, 'app/public/icons/icon-192.png'))
+      await page.route('http://corvane.test/**', async (route) => {
+        if (!route.request().url().endsWith('.png'))
+          return route.fulfill({
+            contentType: 'text/html',
+            body: `<img id="shown" src="/slow.png">
+              <div style="display:none"><img loading="lazy" src="/other-tab.png"></div>
+              <img loading="lazy" src="/below.png" style="display:block;margin-top:3000px">`,
+          })
+        await new Promise((r) => setTimeout(r, 500))
+        await route.fulfill({ contentType: 'image/png', body: png })
+      })
+      await page.goto('http://corvane.test/', { waitUntil: 'commit' })
+      const settled = await Promise.race([
+        settle(page).then(() => 'settled'),
+        new Promise((r) => setTimeout(() => r('still waiting'), 8000)),
+      ])
+      expect(settled).toBe('settled')
+      expect(await page.locator('#shown').evaluate((i: HTMLImageElement) => i.complete)).toBe(true)
+    } finally {
+      await browser.close()
     }
   })
 })

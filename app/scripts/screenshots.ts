@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { startServer, type StartedServer } from '../../server/src/app'
 import { APP_DIR, PHONE, expectTop, findChromium, signIn, topWindow, win } from '../e2e/harness'
+import { settle } from './settle'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../docs/screens')
 const RESIDENT = '13800000001'
@@ -71,28 +72,6 @@ function listItem(title: string, name: string, detail: string, what: string): Sc
     }
     return `${what} (${detail}) is not in the app yet`
   }
-}
-
-/** Waits for the pictures on screen and for motion to settle. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.images]
-        .filter((i) => !i.complete)
-        .map((i) => new Promise((r) => (i.onload = i.onerror = r))),
-    ),
-  )
-  // a toast of the step before ("登录成功") is not part of the screen
-  await page
-    .waitForFunction(
-      () =>
-        ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.checkVisibility()),
-      null,
-      { timeout: 5000 },
-    )
-    .catch(() => {})
-  await page.waitForTimeout(600)
 }
 
 /**
