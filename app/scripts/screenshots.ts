@@ -28,7 +28,11 @@ const frame = (page: Page, name: string) => win(page, 'index').locator(`[data-fr
 async function opens(page: Page, target: Locator, timeout = 4000): Promise<string | undefined> {
   const before = await topWindow(page)
   if ((await target.count()) === 0) return undefined
-  await target.first().click()
+  try {
+    await target.first().click({ timeout: 3000 })
+  } catch {
+    return undefined // covered by another control: the caller tries the next
+  }
   const until = Date.now() + timeout
   while (Date.now() < until) {
     const top = await topWindow(page)
@@ -60,15 +64,21 @@ async function tabPage(page: Page, server: StartedServer, title: string, name: s
 }
 
 /**
- * An item of a tab page's list, tapped on its picture (an item's other buttons act on their
- * own). The first picture may belong to a row above the list, so the last is tried too.
+ * An item of a tab page's list, tapped on its own open control ("查看…") where it has one,
+ * else on its picture (an item's other buttons act on their own). The first picture may
+ * belong to a row above the list, so the last is tried too.
  */
 function listItem(title: string, name: string, detail: string, what: string): Screen['reach'] {
+  const targets = [
+    (l: Locator) => l.getByRole('button', { name: /^查看/ }).first(),
+    (l: Locator) => l.locator('img').first(),
+    (l: Locator) => l.locator('img').last(),
+  ]
   return async (page, server) => {
-    for (const pick of [(l: Locator) => l.first(), (l: Locator) => l.last()]) {
+    for (const target of targets) {
       const why = await tabPage(page, server, title, name)
       if (why) return why
-      if ((await opens(page, pick(frame(page, name).locator('img')))) === detail) return
+      if ((await opens(page, target(frame(page, name)))) === detail) return
     }
     return `${what} (${detail}) is not in the app yet`
   }
