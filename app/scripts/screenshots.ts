@@ -208,6 +208,12 @@ const screens: Screen[] = [
         win(page, 'marketData_header').getByText('我想要', { exact: true }),
       )
       if (chat !== 'marketDialog_header') return 'the conversation is not in the app yet'
+      // a new conversation is empty: the resident asks first, as a buyer does
+      const talk = win(page, chat)
+      const ask = '你好，自行车还在吗？周末可以来看看吗？'
+      await talk.getByRole('textbox').first().fill(ask)
+      await talk.getByRole('button', { name: '回复' }).click()
+      await talk.getByText(ask).first().waitFor()
     },
   },
   {
