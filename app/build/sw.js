@@ -16,6 +16,8 @@ const inScope = (path) => scope.pathname + path
 const NEVER = ['api/', '__dev/', 'visitor/'].map(inScope)
 const PIC = inScope('pic/')
 const INDEX = inScope('index.html')
+// the app is one page: the window stack lives in it, not in addresses
+const APP_PAGES = [scope.pathname, INDEX]
 
 self.addEventListener('install', (event) => {
   // Hashed files may come from the HTTP cache (the page has just loaded some of them); an
@@ -54,9 +56,11 @@ self.addEventListener('fetch', (event) => {
   // A resident's own data and the development tools always go to the network.
   if (NEVER.some((prefix) => url.pathname.startsWith(prefix))) return
   if (url.pathname.startsWith(PIC)) return event.respondWith(picture(event))
-  // a page of the app, not a file of it opened by address (the manifest, a picture)
-  const page = !/\.\w+$/.test(url.pathname) || url.pathname.endsWith('.html')
-  if (request.mode === 'navigate' && page) return event.respondWith(shell(request))
+  if (request.mode === 'navigate') {
+    if (APP_PAGES.includes(url.pathname)) return event.respondWith(shell(request))
+    // any other page is the server's own (the visitor's pass behind a short link)
+    if (!/\.\w+$/.test(url.pathname)) return
+  }
   event.respondWith(asset(request))
 })
 

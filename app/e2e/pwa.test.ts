@@ -17,6 +17,11 @@ afterAll(() => rmSync(deployDir, { recursive: true, force: true }))
 
 const UPDATE = '发现新版本，点击更新'
 
+const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+})
+
 async function controlled(page: Page): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
@@ -46,6 +51,15 @@ function buildInto(env: Record<string, string>): string {
 
 const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
 
+/** A new build, deployed the way a deploy does it: the old files are gone. Its entry script. */
+function deploy(version: string): string | undefined {
+  const next = buildInto({ VITE_CURR_VERSION: version })
+  for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
+  cpSync(next, deployDir, { recursive: true })
+  rmSync(next, { recursive: true, force: true })
+  return entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+}
+
 describe('installable', () => {
   it('links a manifest with our name, colours, base and icons, and the touch icon and status-bar tags', async () => {
     const page = await h.phone()
@@ -71,7 +85,40 @@ describe('installable', () => {
     for (const icon of icons) {
       const res = await fetch(new URL(icon.src, new URL(href!, h.server.url)))
       expect(res.headers.get('content-type')).toBe('image/png')
+      // the picture is the size the manifest says (PNG's header: width, height at 16)
+      const png = Buffer.from(await res.arrayBuffer())
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
     }
+    // A maskable icon is cut to any shape down to the circle of 80% of its side: the art
+    // stays inside it, on a background that fills the whole square.
+    const maskable = icons.find((i) => i.purpose === 'maskable')!
+    const { reach, opaque } = await page.evaluate(
+      async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const g = canvas.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        const { data, width, height } = g.getImageData(0, 0, img.width, img.height)
+        let reach = 0
+        let opaque = true
+        for (let y = 0; y < height; y++)
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4
+            if (data[i + 3] < 255) opaque = false
+            if (data[i] + data[i + 1] + data[i + 2] < 3 * 250)
+              reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) / width)
+          }
+        return { reach, opaque }
+      },
+      new URL(maskable.src, new URL(href!, h.server.url)).pathname,
+    )
+    expect(opaque).toBe(true)
+    expect(reach).toBeGreaterThan(0.2)
+    expect(reach).toBeLessThanOrEqual(0.4)
     const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
     expect((await fetch(new URL(touch!, h.server.url))).status).toBe(200)
     expect(
@@ -161,6 +208,19 @@ describe('offline', () => {
   })
 })
 
+describe('pages that are not the app', () => {
+  it('come from the server: the shell answers only the app’s own address', async () => {
+    const page = await h.phone()
+    await controlled(page)
+    for (const path of ['/v/Ab12cd', '/visitor/pass?card=1']) {
+      const res = (await page.goto(path))!
+      expect([path, res.fromServiceWorker(), res.status()]).toEqual([path, false, 404])
+    }
+    const app = (await page.goto('/index.html'))!
+    expect(app.fromServiceWorker()).toBe(true)
+  })
+})
+
 describe("a resident's data", () => {
   it('never comes from the worker: every /api/ answer is the server’s, none is cached, and the next resident sees only their own', async () => {
     const page = await h.phone()
@@ -195,8 +255,21 @@ describe("a resident's data", () => {
     expect(fromWorker).toEqual([])
     const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname)
     expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([])
-    // pictures are kept, within their bound
-    expect(cached.some((p) => p.startsWith('/pic/'))).toBe(true)
+    // pictures are kept, within their bound: past it the oldest go first
+    const picture = cached.find((p) => p.startsWith('/pic/'))!
+    expect(picture).toBeDefined()
+    await page.evaluate(async (path) => {
+      for (let n = 0; n < 130; n++) await fetch(`${path}?n=${n}`)
+    }, picture)
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('corvane-pic')).keys()).map((r) => new URL(r.url).search),
+      )
+    const bound = async () => {
+      const pictures = await kept()
+      return [pictures.length, ...['?n=9', '?n=10', '?n=129'].map((n) => pictures.includes(n))]
+    }
+    await expect.poll(bound).toEqual([120, false, true, true])
   })
 })
 
@@ -222,17 +295,15 @@ describe('an update deployed while the app is open', () => {
     await controlled(page)
     await signIn(page, h.server, '13800000001')
     const oldEntry = entryScript(await page.content())
+    // the worker's script is how an open app learns of a build: no cache in between may keep it
+    const script = await fetch(new URL('/sw.js', h.server.url))
+    expect(script.headers.get('cache-control')).toBe('no-cache')
     // a second page of the app, open on the same phone
     const other = await page.context().newPage()
     await other.goto('/')
     await expectTop(other, 'index')
 
-    // A new build, deployed the way a deploy does it: the old files are gone.
-    const next = buildInto({ VITE_CURR_VERSION: '9.9.9-next' })
-    for (const name of readdirSync(deployDir)) rmSync(join(deployDir, name), { recursive: true })
-    cpSync(next, deployDir, { recursive: true })
-    rmSync(next, { recursive: true, force: true })
-    const newEntry = entryScript(readFileSync(join(deployDir, 'index.html'), 'utf8'))
+    const newEntry = deploy('9.9.9-next')
     expect(newEntry).not.toBe(oldEntry)
 
     // the app comes back to the front and looks for a new build
@@ -242,6 +313,22 @@ describe('an update deployed while the app is open', () => {
     const box = (await bar.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(812)
     expect(box.y).toBeGreaterThan(0)
+    // at 200% text (half the width in CSS pixels) it wraps and can still be closed
+    await page.setViewportSize({ width: 188, height: 406 })
+    const inside = await page.locator('.cv-update').evaluate((pill) => {
+      const outer = pill.getBoundingClientRect()
+      return [...pill.querySelectorAll('button')].map((button) => {
+        const r = button.getBoundingClientRect()
+        return (
+          r.left >= Math.max(0, outer.left) &&
+          r.right <= Math.min(innerWidth, outer.right) &&
+          r.bottom <= Math.min(innerHeight, outer.bottom) &&
+          button.scrollWidth <= button.clientWidth
+        )
+      })
+    })
+    expect(inside).toEqual([true, true])
+    await page.setViewportSize(PHONE)
 
     // nothing half-new: a screen that the old shell has not loaded yet comes from the old build
     const requested: string[] = []
@@ -252,6 +339,24 @@ describe('an update deployed while the app is open', () => {
     const chunk = requested.find((p) => /^\/assets\/PayLife-.*\.js$/.test(p))!
     expect(chunk).toBeDefined()
     expect((await fetch(new URL(chunk, h.server.url))).status).toBe(404)
+
+    // a sheet the resident is working in covers the bar: a tap there is the sheet's
+    await win(page, 'payLife_header')
+      .locator('article', { hasText: '枫林苑' })
+      .getByRole('button', { name: '一键缴费' })
+      .click()
+    await expectTop(page, 'onePayMent_header')
+    await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' })
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    const hit = await page.evaluate(({ x, y }) => {
+      const top = document.elementFromPoint(x, y)
+      return { bar: !!top?.closest('.cv-update'), cashier: !!top?.closest('[role="dialog"]') }
+    }, centre(box))
+    expect(hit).toEqual({ bar: false, cashier: true })
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await cashier.waitFor({ state: 'hidden' })
+    expect(await bar.isVisible()).toBe(true)
 
     let loads = 0
     page.on('load', () => loads++)
@@ -283,5 +388,29 @@ describe('an update deployed while the app is open', () => {
     await other.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
       timeout: 10_000,
     })
+  })
+  it('a page opened before the worker was there is offered the reload once another page has updated', async () => {
+    const first = await h.phone()
+    await controlled(first)
+    const second = await first.context().newPage()
+    await second.goto('/')
+    await expectTop(second, 'login')
+    const newEntry = deploy('9.9.10-next')
+    for (const p of [first, second]) {
+      await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+      await expect
+        .poll(() => p.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 15_000 })
+        .toBe(true)
+    }
+    const loaded = (p: Page) =>
+      p.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
+        timeout: 10_000,
+      })
+    await second.getByRole('button', { name: UPDATE }).click()
+    await loaded(second)
+    // the first page's bar now only has to reload it
+    await first.getByRole('button', { name: UPDATE }).click()
+    await loaded(first)
+    await expectTop(first, 'login')
   })
 })

@@ -3,14 +3,14 @@
 // docs/screens/. Each screen is reached as a resident reaches it, by visible texts; a
 // screen whose window is not in the app yet is skipped with a line that says so.
 // Run: npm run screenshots (after a build; the npm script builds first)
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { startServer, type StartedServer } from '../../server/src/app'
 import { APP_DIR, PHONE, expectTop, findChromium, signIn, topWindow, win } from '../e2e/harness'
+import { settle } from './settle'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../docs/screens')
 const RESIDENT = '13800000001'
@@ -28,7 +28,11 @@ const frame = (page: Page, name: string) => win(page, 'index').locator(`[data-fr
 async function opens(page: Page, target: Locator, timeout = 4000): Promise<string | undefined> {
   const before = await topWindow(page)
   if ((await target.count()) === 0) return undefined
-  await target.first().click()
+  try {
+    await target.first().click({ timeout: 3000 })
+  } catch {
+    return undefined // covered by another control: the caller tries the next
+  }
   const until = Date.now() + timeout
   while (Date.now() < until) {
     const top = await topWindow(page)
@@ -60,50 +64,51 @@ async function tabPage(page: Page, server: StartedServer, title: string, name: s
 }
 
 /**
- * An item of a tab page's list, tapped on its picture (an item's other buttons act on their
- * own). The first picture may belong to a row above the list, so the last is tried too.
+ * An item of a tab page's list, tapped on its own open control ("查看…") where it has one,
+ * else on its picture (an item's other buttons act on their own). The first picture may
+ * belong to a row above the list, so the last is tried too.
  */
 function listItem(title: string, name: string, detail: string, what: string): Screen['reach'] {
+  const targets = [
+    (l: Locator) => l.getByRole('button', { name: /^查看/ }).first(),
+    (l: Locator) => l.locator('img').first(),
+    (l: Locator) => l.locator('img').last(),
+  ]
   return async (page, server) => {
-    for (const pick of [(l: Locator) => l.first(), (l: Locator) => l.last()]) {
+    for (const target of targets) {
       const why = await tabPage(page, server, title, name)
       if (why) return why
-      if ((await opens(page, pick(frame(page, name).locator('img')))) === detail) return
+      if ((await opens(page, target(frame(page, name)))) === detail) return
     }
     return `${what} (${detail}) is not in the app yet`
   }
 }
 
-/** Waits for the pictures on screen and for motion to settle. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.images]
-        .filter((i) => !i.complete)
-        .map((i) => new Promise((r) => (i.onload = i.onerror = r))),
-    ),
-  )
-  // a toast of the step before ("登录成功") is not part of the screen
-  await page
-    .waitForFunction(
-      () =>
-        ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.checkVisibility()),
-      null,
-      { timeout: 5000 },
-    )
-    .catch(() => {})
-  await page.waitForTimeout(600)
-}
-
-/** Without a Chinese face every text is a row of boxes. */
-function warnWithoutChineseFont(): void {
+/**
+ * Without a Chinese face every text is a row of boxes, and two different characters draw
+ * the same. Asked of Chromium itself: its fonts are the ones in the pictures.
+ */
+async function hasChineseFont(browser: Browser): Promise<boolean> {
+  const page = await browser.newPage()
   try {
-    if (execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim()) return
-  } catch {
-    // no fontconfig: say it all the same
+    const [one, two] = await page.evaluate(
+      (chars) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 64
+        const g = canvas.getContext('2d')!
+        g.font = '48px sans-serif'
+        return chars.map((c) => {
+          g.clearRect(0, 0, 64, 64)
+          g.fillText(c, 4, 52)
+          return g.getImageData(0, 0, 64, 64).data.join()
+        })
+      },
+      ['缴', '费'],
+    )
+    return one !== two
+  } finally {
+    await page.close()
   }
-  console.log('no Chinese font found: install one first (Debian: apt-get install fonts-noto-cjk)')
 }
 
 const screens: Screen[] = [
@@ -203,6 +208,12 @@ const screens: Screen[] = [
         win(page, 'marketData_header').getByText('我想要', { exact: true }),
       )
       if (chat !== 'marketDialog_header') return 'the conversation is not in the app yet'
+      // a new conversation is empty: the resident asks first, as a buyer does
+      const talk = win(page, chat)
+      const ask = '你好，自行车还在吗？周末可以来看看吗？'
+      await talk.getByRole('textbox').first().fill(ask)
+      await talk.getByRole('button', { name: '回复' }).click()
+      await talk.getByText(ask).first().waitFor()
     },
   },
   {
@@ -232,7 +243,16 @@ function writeReadmeRow(): void {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
-  warnWithoutChineseFont()
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  // the pictures already in docs/screens stay rather than give way to rows of boxes
+  if (!(await hasChineseFont(browser))) {
+    await browser.close()
+    console.error(
+      'No Chinese font: every text in the pictures would be boxes, so none was taken. Install one (Debian: sudo apt-get install fonts-noto-cjk) and run npm run screenshots again.',
+    )
+    process.exitCode = 1
+    return
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-screens-'))
   const server = await startServer({
     dataDir,
@@ -241,7 +261,6 @@ async function main(): Promise<void> {
     appDir: APP_DIR,
     port: 0,
   })
-  const browser = await chromium.launch({ executablePath: findChromium() })
   mkdirSync(OUT, { recursive: true })
   try {
     const context = await browser.newContext({

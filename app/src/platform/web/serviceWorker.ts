@@ -21,8 +21,9 @@ function mountBar(): (update: (() => void) | null) => void {
 export async function registerServiceWorker(): Promise<void> {
   const sw = navigator.serviceWorker
   const base = import.meta.env.BASE_URL
-  // a page that started under a worker runs that worker's build
-  const startedControlled = sw.controller !== null
+  // A page under a worker runs that worker's build (or, first claimed, the one it loaded):
+  // when another worker takes it over, it is one build behind.
+  let controlledBy = sw.controller
   let registration: ServiceWorkerRegistration
   try {
     registration = await sw.register(base + 'sw.js', { scope: base, updateViaCache: 'none' })
@@ -51,9 +52,11 @@ export async function registerServiceWorker(): Promise<void> {
     })
   })
   sw.addEventListener('controllerchange', () => {
+    const behind = controlledBy !== null
+    controlledBy = sw.controller
     if (asked) reloadOnce()
     // another page of this app took the new build: this one still runs the old one
-    else if (startedControlled) showBar(reloadOnce)
+    else if (behind) showBar(reloadOnce)
   })
 
   const check = () => void registration.update().catch(() => {})
