@@ -2,7 +2,17 @@
 // foot of the screen, messages that wait their turn.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, expectTop, openWindow, signIn, smsCode, tab, toast, useHarness, win } from './harness'
+import {
+  PHONE,
+  expectTop,
+  openWindow,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  useHarness,
+  win,
+} from './harness'
 
 const h = useHarness()
 
