@@ -190,6 +190,28 @@ describe('paying the fees of a house', () => {
     expect(owedOn101()).toBe(0)
   })
 
+  it('the second payer of a bill paid meanwhile is told of the refund and not asked to confirm again', async () => {
+    const first = await h.phone()
+    const second = await h.phone()
+    await openOverview(first)
+    await signIn(second, h.server, '13800000004')
+    await openFromHome(second)
+    for (const page of [first, second]) {
+      await startPayment(page)
+      await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
+      await expect.poll(() => cashier(page, '支付宝收银台').count()).toBe(1)
+    }
+    await cashier(first, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(first, '支付成功').count()).toBe(1)
+    await cashier(second, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(second, '该账单已缴清,本次支付将原路退回').isVisible()).toBe(true)
+    await expectTop(second, 'index')
+    expect(await second.getByRole('button', { name: '重新确认' }).count()).toBe(0)
+    expect(await second.getByText('已付款，账单待确认').count()).toBe(0)
+    expect(owedOn101()).toBe(0)
+    expect(db().prepare('SELECT count(*) FROM refund_owed').pluck().get()).toBe(1)
+  })
+
   it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {
     const page = await h.phone()
     await openOverview(page)

@@ -2,7 +2,17 @@
 // foot of the screen, messages that wait their turn.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, expectTop, openWindow, signIn, smsCode, toast, useHarness, win } from './harness'
+import {
+  PHONE,
+  expectTop,
+  openWindow,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  useHarness,
+  win,
+} from './harness'
 
 const h = useHarness()
 
@@ -210,6 +220,13 @@ describe('the phone around the windows', () => {
     await expect
       .poll(() => box(win(page, 'noticeAffiche_header').locator('.cv-titlebar')))
       .toMatchObject({ x: 0, y: 47, height: 44 })
+    // a page with its own head below the inset counts it once
+    await win(page, 'noticeAffiche_header').getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'index')
+    await tab(page, '我的').click()
+    const person = win(page, 'index').locator('[data-frame="person"]')
+    await expect.poll(async () => (await box(person.locator('.cv-person__top'))).y).toBe(47)
+    expect((await box(person.locator('.cv-person__who'))).y).toBe(47 + 48)
   })
 })
 

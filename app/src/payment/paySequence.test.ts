@@ -267,6 +267,35 @@ describe('a confirmation that fails after the provider took the money', () => {
     expect(world.dialogs.texts).toEqual(['未查询到支付记录', '支付成功'])
   })
 
+  it('a refusal for a bill that someone else has paid meanwhile ends the payment instead of awaiting', async () => {
+    const { world, screen } = bill()
+    const refund = '该账单已缴清,本次支付将原路退回'
+    let checks = 0
+    world.http.route(CHECK, () => (++checks === 1 ? { result: 'ok' } : { result: 'error' }))
+    world.http.route(CONFIRM, { success: 'no', error: refund })
+    await screen.confirm()
+    expect(world.dialogs.texts).toEqual([refund])
+    expect(screen.awaitingConfirmation).toBe(false)
+    expect(world.sent.map((e) => e.name)).toEqual(['payTesting'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(world.top).toBe('index')
+    expect(world.pay.alipayOrders).toHaveLength(1)
+  })
+
+  it('a refusal while the bill has been settled by this very payment ends in "支付成功"', async () => {
+    const { world, screen } = bill()
+    let checks = 0
+    world.http.route(CHECK, () => (++checks === 1 ? { result: 'ok' } : { result: 'error' }))
+    let confirms = 0
+    world.http.route(CONFIRM, () =>
+      ++confirms === 1 ? { success: 'no', error: '未查询到该订单的支付结果' } : { success: 'ok' },
+    )
+    await screen.confirm()
+    expect(world.dialogs.texts).toEqual(['支付成功'])
+    expect(world.http.to(CONFIRM)).toHaveLength(2)
+    expect(screen.awaitingConfirmation).toBe(false)
+  })
+
   it('says so, keeps the order number, and the next tap confirms it again instead of paying', async () => {
     const { world, screen } = bill()
     world.http.route(CONFIRM, new FakeFailure())

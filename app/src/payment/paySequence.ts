@@ -137,8 +137,8 @@ export class PaymentSequence {
     await this.complete(ctx, orderno)
   }
 
-  /** The server confirmation of a bill paid with the provider under `orderno`. */
-  async payOrder(ctx: PaymentContext, orderno = this.orderno): Promise<void> {
+  /** The server confirmation of a bill paid with the provider under `orderno`; `final` for the one sent again after a refusal. */
+  async payOrder(ctx: PaymentContext, orderno = this.orderno, final = false): Promise<void> {
     const { host } = this
     const res = await request(host, 'wuye/jiaofei/yzjiaofei_pay20', {
       jituan_code: ctx.jituan_code,
@@ -161,12 +161,39 @@ export class PaymentSequence {
     // confirms this order again rather than paying a second time.
     const refused = errorText(res.data)
     if (refused !== null) {
+      // A bill paid meanwhile leaves this order nothing to settle: by another payer (the
+      // server pays this one back, and "重新确认" would only be refused again), or by this
+      // very payment settled since, which one more confirmation tells.
+      if (!final && (await this.billPaid(ctx))) return this.payOrder(ctx, orderno, true)
+      toast(host, refused)
+      if (final) {
+        this.unconfirmed = null
+        host.events.send('payTesting')
+        host.timers.setTimeout(() => host.windows.close(), 500)
+        return
+      }
       this.unconfirmed = { ctx, orderno }
-      return toast(host, refused)
+      return
     }
     this.unconfirmed = null
     if (!isRecord(res.data) || res.data.success !== 'ok') return
     this.succeed()
+  }
+
+  private checkBill(ctx: PaymentContext) {
+    return request(this.host, 'wuye/jiaofei/yzjiaofei_testing', {
+      jituan_code: ctx.jituan_code,
+      shequ_id: ctx.shequ_id,
+      fangwu_id: ctx.fangwu_id,
+      jiaofei_type: ctx.jiaofei_type,
+      version: this.host.settings.CURR_VERSION,
+    })
+  }
+
+  /** Whether the already-paid check says the bill is paid; false when unsure. */
+  private async billPaid(ctx: PaymentContext): Promise<boolean> {
+    const res = await this.checkBill(ctx)
+    return res.ok && isRecord(res.data) && res.data.result === 'error'
   }
 
   /**
@@ -178,13 +205,7 @@ export class PaymentSequence {
     const { host, flow } = this
     const version = host.settings.CURR_VERSION
     if (flow.alreadyPaidCheck) {
-      const res = await request(host, 'wuye/jiaofei/yzjiaofei_testing', {
-        jituan_code: ctx.jituan_code,
-        shequ_id: ctx.shequ_id,
-        fangwu_id: ctx.fangwu_id,
-        jiaofei_type: ctx.jiaofei_type,
-        version,
-      })
+      const res = await this.checkBill(ctx)
       if (!res.ok) {
         toast(host, TEXT.timeout)
         return null
