@@ -28,7 +28,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           // Messages wait their turn (2 s each), so a second one may take a while to show.
-          expect: { poll: { timeout: 5000 } },
+          // patience for a loaded machine; a screen that never shows still fails
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

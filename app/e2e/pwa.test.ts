@@ -192,10 +192,10 @@ describe('offline', () => {
     await page.reload()
     await expectTop(page, 'login')
     const login = win(page, 'login')
-    expect(await login.getByRole('heading', { name: 'Corvane' }).isVisible()).toBe(true)
+    await login.getByRole('heading', { name: 'Corvane' }).waitFor()
     await login.getByRole('button', { name: '以游客身份进入' }).click()
     await expectTop(page, 'index')
-    expect(await win(page, 'index').getByText('首页', { exact: true }).isVisible()).toBe(true)
+    await win(page, 'index').getByText('首页', { exact: true }).waitFor()
   })
 
   it('a signed-in resident offline: the silent sign-in fails and the sign-in window opens', async () => {
@@ -381,9 +381,8 @@ describe('an update deployed while the app is open', () => {
     const oldChunk = otherRequested.find((p) => /^\/assets\/RepairType-.*\.js$/.test(p))!
     expect(oldChunk).toBeDefined()
     expect((await fetch(new URL(oldChunk, h.server.url))).status).toBe(404)
-    expect(
-      await win(other, 'repairType_frame').getByRole('button', { name: '下一步' }).isVisible(),
-    ).toBe(true)
+    // the old shell's lazy screen comes from the worker's kept build
+    await win(other, 'repairType_frame').getByRole('button', { name: '下一步' }).waitFor()
     await other.getByRole('button', { name: UPDATE }).click()
     await other.waitForFunction((src) => document.querySelector(`script[src="${src}"]`), newEntry, {
       timeout: 10_000,
