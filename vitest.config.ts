@@ -27,8 +27,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          // Messages wait their turn (2 s each), so a second one may take a while to show.
-          // patience for a loaded machine; a screen that never shows still fails
+          // Messages wait their turn (2 s each), so a second one may take a while to show,
+          // and a loaded machine is slow; a screen that never shows still fails.
           expect: { poll: { timeout: 10_000 } },
         },
       },
