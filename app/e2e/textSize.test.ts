@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { PHONE, expectTop, openWindow, signIn, tab, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -79,6 +80,7 @@ async function check(page: Page, name: string, primary?: string): Promise<void> 
   shots.set(name, n)
   await page.screenshot({ path: join(SHOTS, `${name}${n > 1 ? '-' + n : ''}.png`) })
   expect(await cutTexts(win(page, name)), name).toEqual([])
+  await expectAccessible(page, inWindow(name))
   if (primary) {
     const button = win(page, name).getByRole('button', { name: primary }).first()
     const b = await button.boundingBox()
@@ -173,6 +175,7 @@ describe('at 200% text size', () => {
     await page.waitForTimeout(500)
     await page.screenshot({ path: join(SHOTS, 'cashier.png') })
     expect(await cutTexts(sheet)).toEqual([])
+    await expectAccessible(page, '.cv-cashier')
     const pay = await sheet.getByRole('button', { name: '确认支付' }).boundingBox()
     expect(pay!.y + pay!.height).toBeLessThanOrEqual(PHONE.height)
     expect(pay!.y).toBeGreaterThanOrEqual(0)
