@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { APP_DIR, PHONE, expectTop, findChromium, signIn, useHarness, win } from './harness'
 
 // The server serves a copy of the build, so that a test can deploy another one over it.
@@ -242,6 +243,7 @@ describe('an update deployed while the app is open', () => {
     const box = (await bar.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(812)
     expect(box.y).toBeGreaterThan(0)
+    await expectAccessible(page)
 
     // nothing half-new: a screen that the old shell has not loaded yet comes from the old build
     const requested: string[] = []
