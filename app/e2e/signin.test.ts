@@ -104,7 +104,8 @@ describe('starting again', () => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000001')
     await fetch(h.server.url + '/__dev/reset', { method: 'POST' })
-    await page.reload()
+    // the message shows for 2 s and may come before a busy machine fires the page's load
+    await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => toast(page, '登录超时,请重新登录').count()).toBe(1)
     await expectTop(page, 'login')
   })
