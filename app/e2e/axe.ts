@@ -1,15 +1,32 @@
-// Accessibility check of what a screen shows: axe-core over the page, and a serious or
-// critical violation fails the test with the rules and the elements it names.
+// Accessibility check of what a screen shows: axe-core over the page (or the part a selector
+// names), and a serious or critical violation fails the test with the rules and the elements
+// it names.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
+/** The selector of an open window, by its name. */
+export const inWindow = (name: string) => `section.cv-win[data-window="${name}"]`
+
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  // a window still sliding or fading in would be measured in passing colours
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => {})
   let builder = new AxeBuilder({ page })
   if (include) builder = builder.include(include)
   const { violations } = await builder.analyze()
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(bad).toEqual([])
+  expect(bad, include).toEqual([])
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -53,6 +54,7 @@ describe('home page', () => {
         true,
       )
     expect(await home(page).getByText('枫林苑邻里节圆满落幕').isVisible()).toBe(true)
+    await expectAccessible(page, inWindow('index'))
 
     const taps = [
       () =>
@@ -80,6 +82,7 @@ describe('home page', () => {
         win(page, 'noticeDetails_header').getByText('上周六，一年一度的枫林苑邻里节').isVisible(),
       )
       .toBe(true)
+    await expectAccessible(page, inWindow('noticeDetails_header'))
   })
 
   it('a resident switches to the other house and the home page follows', async () => {
@@ -103,6 +106,7 @@ describe('home page', () => {
     await expect
       .poll(() => houses.getByRole('button', { pressed: true }).textContent())
       .toContain('枫林苑3栋2单元1201')
+    await expectAccessible(page, inWindow('selectCommunity_header'))
     await houses.getByText('云栖湾8栋1单元602').click()
     await expect.poll(() => toast(page, '切换成功').count()).toBe(1)
     await expectTop(page, 'index')
@@ -114,6 +118,7 @@ describe('home page', () => {
       .toBe(true)
     await expect.poll(() => home(page).getByText('云栖湾湖畔晨跑团招募中').count()).toBe(1)
     expect(await home(page).getByText('枫林苑邻里节圆满落幕').count()).toBe(0)
+    await expectAccessible(page, inWindow('index'))
     const stored = await page.evaluate(() => localStorage.getItem('selectShequ_id'))
     expect(stored).toBe('2')
   })
@@ -132,6 +137,7 @@ describe('home page', () => {
     await expect
       .poll(() => win(page, 'selectCommunity_header').getByText('暂无可选择的房屋').isVisible())
       .toBe(true)
+    await expectAccessible(page, inWindow('selectCommunity_header'))
   })
 
   it('a banner slide that loaded while another tab was shown still turns on the home tab', async () => {
@@ -164,6 +170,7 @@ describe('notices', () => {
     const rows = list.locator('.cv-notices__row')
     await expect.poll(() => rows.count()).toBe(10)
     await expect.poll(() => rows.first().textContent()).toContain('更新日期：2025-03-01')
+    await expectAccessible(page, inWindow('noticeAffiche_header'))
     const scroller = list.locator('.cv-page--scroll')
     // up first, so that the next arrival at the bottom counts as a new one
     const toBottom = async () => {
@@ -203,6 +210,7 @@ describe('notices', () => {
       .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
     expect(await img.getAttribute('src')).toBe('/pic/home/notice/drill.webp')
+    await expectAccessible(page, inWindow('noticeDetails_header'))
   })
 
   it('a notice whose body carries a script shows its text and runs nothing', async () => {
@@ -260,6 +268,7 @@ describe('services directory', () => {
     await expectTop(page, 'convenience_header')
     const dir = win(page, 'convenience_header')
     await expect.poll(() => dir.getByText('安心家政服务社').isVisible()).toBe(true)
+    await expectAccessible(page, inWindow('convenience_header'))
     const strip = dir.locator('.cv-services__strip')
     const last = dir.getByRole('tab', { name: '快递驿站' })
     const inView = () =>

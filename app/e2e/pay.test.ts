@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, signIn, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -60,10 +61,12 @@ async function newestReceipt(page: Page, card_: string): Promise<string> {
   const first = win(page, 'payRecord_header').locator('.cv-record').first()
   await expect.poll(() => first.textContent()).toContain(card_)
   expect(await first.textContent()).toContain('778.60')
+  await expectAccessible(page, inWindow('payRecord_header'))
   await first.click()
   await expectTop(page, 'electronic-header')
   const receipt = win(page, 'electronic-header')
   await expect.poll(() => receipt.textContent()).toContain('-778.60')
+  await expectAccessible(page, inWindow('electronic-header'))
   return (await receipt.textContent()) ?? ''
 }
 
@@ -73,14 +76,17 @@ describe('paying the fees of a house', () => {
     await openOverview(page)
     await expect.poll(() => card(page, '云栖湾').textContent()).toContain('已缴费')
     expect(await card(page, '枫林苑').textContent()).toContain('未缴费')
+    await expectAccessible(page, inWindow('payLife_header'))
     await startPayment(page)
     const bill = win(page, 'onePayMent_header')
     await expect.poll(() => bill.textContent()).toContain('枫林苑3栋2单元1201')
     expect(await bill.textContent()).toContain('￥778.60')
+    await expectAccessible(page, inWindow('onePayMent_header'))
     await bill.getByRole('button', { name: '确认付款' }).click()
 
     const sheet = cashier(page, '支付宝收银台')
     await expect.poll(() => sheet.textContent()).toContain('王建国+一键缴费')
+    await expectAccessible(page, '.cv-cashier')
     expect(await sheet.textContent()).toContain('778.60')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
@@ -114,6 +120,7 @@ describe('paying the fees of a house', () => {
     await bill.getByRole('button', { name: '确认付款' }).click()
     const sheet = cashier(page, '微信支付收银台')
     await expect.poll(() => sheet.textContent()).toContain('778.60')
+    await expectAccessible(page, '.cv-cashier')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
@@ -225,6 +232,7 @@ describe('paying the fees of a house', () => {
     await bill.getByRole('button', { name: '确认付款' }).click()
     await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, UNCONFIRMED).count()).toBe(1)
+    await expectAccessible(page, inWindow('onePayMent_header'))
     expect(owedOn101()).toBe(77860)
     const [order] = db().prepare('SELECT card FROM pay_order').pluck().all() as string[]
     expect(paymentsOf(order)).toBe(0)

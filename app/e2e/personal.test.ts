@@ -3,6 +3,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, openWindow, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -55,6 +56,7 @@ describe('the personal page', () => {
       '设置',
     ])
     await inViewport(page, p.getByRole('button', { name: '设置' }))
+    await expectAccessible(page, '[data-frame="person"]')
     // the stored head path ends in "#": shown without it here
     const head = p.getByRole('img', { name: '头像' })
     expect(await head.getAttribute('src')).toBe('/pic/personal/head-wang.jpg')
@@ -87,6 +89,7 @@ describe('the personal page', () => {
       .poll(() => info.getByRole('img', { name: '头像' }).getAttribute('src'))
       .toBe('/pic/personal/head-wang.jpg#')
     await expect.poll(() => info.getByLabel('昵称').inputValue()).toBe('建国')
+    await expectAccessible(page, inWindow('userInfo_header'))
     const chooser = page.waitForEvent('filechooser')
     await info.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles(join(HEADS, 'head-li.jpg'))
@@ -124,6 +127,7 @@ describe('family members', () => {
     await expectTop(page, 'familyMember_header')
     const list = win(page, 'familyMember_header')
     await expect.poll(() => list.getByText('王小雨').isVisible()).toBe(true)
+    await expectAccessible(page, inWindow('familyMember_header'))
     await inViewport(page, list.getByRole('button', { name: '添加新成员' }))
 
     await list.getByRole('button', { name: '添加新成员' }).click()
@@ -133,6 +137,7 @@ describe('family members', () => {
     expect(await form.getByLabel('姓名').inputValue()).toBe('王小明')
     await form.getByLabel('手机号').fill('13800000004')
     await expect.poll(() => form.getByRole('option', { name: '子女' }).count()).toBe(1)
+    await expectAccessible(page, inWindow('addMember_header'))
     await form.getByRole('button', { name: '点击提交' }).click()
     await expect.poll(() => toast(page, '手机号码重复，请重新填写').count()).toBe(1)
     await form.getByLabel('手机号').fill('13700000011')
@@ -161,6 +166,7 @@ describe('family members', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false)
     await list.getByText('王小明').click()
     await expect.poll(() => sheet.isVisible()).toBe(true)
+    await expectAccessible(page, '.van-action-sheet')
     await page.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => list.getByText('王小明').count()).toBe(0)
     expect(await list.getByText('王小雨').count()).toBe(1)
@@ -190,6 +196,7 @@ describe('feedback', () => {
     const form = win(page, 'feedback_header')
     await form.getByRole('button', { name: '点击发布' }).click()
     await expect.poll(() => toast(page, '意见反馈信息不得为空').count()).toBe(1)
+    await expectAccessible(page, inWindow('feedback_header'))
     await form.getByLabel('意见反馈').fill('地库B2出口的指示牌坏了')
     await form.getByRole('button', { name: '点击发布' }).click()
     await expect.poll(() => toast(page, '提交成功').count()).toBe(1)
@@ -223,6 +230,7 @@ describe('sign-out', () => {
       await openWindow(page, name)
     await expectTop(page, 'setUp_header')
     expect(await openWindows(page)).toEqual(expect.arrayContaining(userWindows))
+    await expectAccessible(page, inWindow('setUp_header'))
     await win(page, 'setUp_header').getByRole('button', { name: '退出登录' }).click()
     await expectTop(page, 'login')
     // the settings close themselves 600 ms after the tap

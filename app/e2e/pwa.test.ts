@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { APP_DIR, PHONE, expectTop, findChromium, signIn, useHarness, win } from './harness'
 
 // The server serves a copy of the build, so that a test can deploy another one over it.
@@ -313,6 +314,7 @@ describe('an update deployed while the app is open', () => {
     const box = (await bar.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(812)
     expect(box.y).toBeGreaterThan(0)
+    await expectAccessible(page)
     // at 200% text (half the width in CSS pixels) it wraps and can still be closed
     await page.setViewportSize({ width: 188, height: 406 })
     const inside = await page.locator('.cv-update').evaluate((pill) => {

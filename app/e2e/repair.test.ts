@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { runStaff } from '../../server/src/staff/cli'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, openWindow, signIn, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -33,6 +34,7 @@ async function resident(hour: number, minute = 0): Promise<Page> {
 async function startReport(page: Page, type: '公共报修' | '家庭报修') {
   await win(page, 'index').getByRole('button', { name: /报修/ }).first().click()
   await expectTop(page, 'repairType_frame')
+  await expectAccessible(page, inWindow('repairType_frame'))
   await win(page, 'repairType_frame')
     .getByRole('radio', { name: new RegExp(type) })
     .click()
@@ -63,12 +65,14 @@ describe('reporting a repair', () => {
     await expect
       .poll(() => win(page, 'repairPublicRecord_header').getByText('滑梯侧板开裂').count())
       .toBe(1)
+    await expectAccessible(page, inWindow('repairPublicRecord_header'))
     await win(page, 'repairPublicRecord_header').getByRole('button', { name: '下一步' }).click()
     await expectTop(page, 'repairApply_header')
     const apply = win(page, 'repairApply_header')
     await apply.getByLabel('报修描述').fill('8栋地库入口的道闸抬杆不灵')
     await addPhoto(page, 'garage-water.jpg')
     await addPhoto(page, 'street-lamp.jpg')
+    await expectAccessible(page, inWindow('repairApply_header'))
     await apply.getByRole('button', { name: '点击报修' }).click()
     await expect.poll(() => toast(page, '提交成功').count()).toBe(1)
     await expectTop(page, 'index')
@@ -98,6 +102,7 @@ describe('reporting a repair', () => {
     await apply.getByRole('button', { name: '点击报修' }).click()
     await expect.poll(() => toast(page, '不在维修时间段范围内').count()).toBe(1)
     await expect.poll(() => apply.getByText(HOURS_TEXT).count()).toBe(1)
+    await expectAccessible(page, inWindow('repairApply_header'))
     expect((await repairs()).length).toBe(before)
   })
 
@@ -108,6 +113,7 @@ describe('reporting a repair', () => {
     const offer = win(page, 'repairFamilyOffer_header')
     await expect.poll(() => offer.getByText('规格：普通单把水龙头，材料费另计').count()).toBe(1)
     await expect.poll(() => offer.getByText('科湾物业有偿服务价目表').count()).toBe(1)
+    await expectAccessible(page, inWindow('repairFamilyOffer_header'))
     await offer.getByRole('button', { name: '下一步' }).click()
     await expectTop(page, 'repairApply_header')
     await win(page, 'repairApply_header').getByLabel('报修描述').fill('卧室门锁打不开')
@@ -128,6 +134,7 @@ describe('reporting a repair', () => {
     await expect.poll(() => progress.getByRole('button', { name: '点击确认' }).count()).toBe(1)
     await expect.poll(() => progress.getByRole('button', { name: '取消维修' }).count()).toBe(1)
     await expect.poll(() => progress.getByText('￥60.00', { exact: true }).count()).toBe(1)
+    await expectAccessible(page, inWindow('repairProgress_header'))
   })
 })
 
@@ -149,6 +156,7 @@ describe('following a repair', () => {
     await expectTop(page, 'repairPayBill')
     const bill = win(page, 'repairPayBill')
     await expect.poll(() => bill.getByText('￥180.00').count()).toBe(1)
+    await expectAccessible(page, inWindow('repairPayBill'))
     await bill.getByRole('button', { name: '确认付款' }).click()
     const cashier = page.locator('.cv-cashier')
     await expect.poll(() => cashier.getByText('王建国+家庭维修').count()).toBe(1)
@@ -166,6 +174,7 @@ describe('following a repair', () => {
     await openWindow(page, 'repairRecord_header')
     const item = win(page, 'repairRecord_header').locator('li', { hasText: '热水器' })
     await expect.poll(() => item.getByRole('img', { name: '已完成' }).count()).toBe(1)
+    await expectAccessible(page, inWindow('repairRecord_header'))
   })
 
   it('evaluates its public repair in state 11', async () => {
@@ -178,6 +187,7 @@ describe('following a repair', () => {
     await expect.poll(() => evaluate.getByLabel('评价内容').inputValue()).toBe('维修师傅辛苦了')
     await evaluate.getByRole('radio', { name: '不满意' }).click()
     await evaluate.getByLabel('评价内容').fill('修得太慢了')
+    await expectAccessible(page, inWindow('repairEvaluate_header'))
     const sent = page.waitForRequest((r) => r.url().endsWith('wuye/baoxiu/yzpingjia'))
     const answered = page.waitForResponse((r) => r.url().endsWith('wuye/baoxiu/yzpingjia'))
     await evaluate.getByRole('button', { name: '立即提交' }).click()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, signIn, smsCode, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -25,6 +26,7 @@ describe('signing in', () => {
     await login.getByRole('button', { name: '登 录' }).click()
     await expect.poll(() => toast(page, '验证码错误').count()).toBe(1)
     await expectTop(page, 'login')
+    await expectAccessible(page, inWindow('login'))
   })
 
   it('the agreement opens over sign-in and the browser back closes it again', async () => {
@@ -34,6 +36,7 @@ describe('signing in', () => {
     await expectTop(page, 'loginUserProtocol_header')
     const agreement = win(page, 'loginUserProtocol_header')
     await expect.poll(() => agreement.getByText('十一、其他条款').count()).toBe(1)
+    await expectAccessible(page, inWindow('loginUserProtocol_header'))
     await page.goBack()
     await expectTop(page, 'login')
   })
@@ -70,6 +73,7 @@ describe('the tab shell', () => {
     await page.goBack()
     const dialog = page.locator('.van-dialog', { hasText: '是否退出' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
+    await expectAccessible(page, '.van-dialog')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expectTop(page, 'index')
     await page.goBack()
@@ -78,6 +82,7 @@ describe('the tab shell', () => {
       .getByRole('button', { name: '确定' })
       .click()
     await expect.poll(() => page.getByText('Corvane 已退出').isVisible()).toBe(true)
+    await expectAccessible(page)
   })
 })
 
@@ -99,7 +104,8 @@ describe('starting again', () => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000001')
     await fetch(h.server.url + '/__dev/reset', { method: 'POST' })
-    await page.reload()
+    // the message shows for 2 s and may come before a busy machine fires the page's load
+    await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => toast(page, '登录超时,请重新登录').count()).toBe(1)
     await expectTop(page, 'login')
   })

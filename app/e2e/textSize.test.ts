@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { PHONE, expectTop, openWindow, signIn, useHarness, win } from './harness'
+import { expectAccessible, inWindow } from './axe'
+import { PHONE, expectTop, openWindow, signIn, tab, useHarness, win } from './harness'
 
 const h = useHarness()
 const SHOTS = join(__dirname, '../../test-results/text-200')
@@ -79,6 +80,7 @@ async function check(page: Page, name: string, primary?: string): Promise<void> 
   shots.set(name, n)
   await page.screenshot({ path: join(SHOTS, `${name}${n > 1 ? '-' + n : ''}.png`) })
   expect(await cutTexts(win(page, name)), name).toEqual([])
+  await expectAccessible(page, inWindow(name))
   if (primary) {
     const button = win(page, name).getByRole('button', { name: primary }).first()
     const b = await button.boundingBox()
@@ -173,6 +175,7 @@ describe('at 200% text size', () => {
     await page.waitForTimeout(500)
     await page.screenshot({ path: join(SHOTS, 'cashier.png') })
     expect(await cutTexts(sheet)).toEqual([])
+    await expectAccessible(page, '.cv-cashier')
     const pay = await sheet.getByRole('button', { name: '确认支付' }).boundingBox()
     expect(pay!.y + pay!.height).toBeLessThanOrEqual(PHONE.height)
     expect(pay!.y).toBeGreaterThanOrEqual(0)
@@ -219,5 +222,94 @@ describe('at 200% text size', () => {
       await back(page, 'repairRecord_header')
       await expectTop(page, 'index')
     }
+  })
+})
+
+describe('at 200% text size, the residents’ own screens', () => {
+  const frame = (page: Page, name: string) => win(page, 'index').locator(`[data-frame="${name}"]`)
+
+  it('the personal centre', async () => {
+    const page = await largeTextPhone()
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '我的').click()
+    await check(page, 'index')
+    const person = frame(page, 'person')
+    await person.getByRole('button', { name: '设置' }).click()
+    await check(page, 'setUp_header', '退出登录')
+    await back(page, 'setUp_header')
+    await person.getByRole('button', { name: '编辑个人信息' }).click()
+    await check(page, 'userInfo_header', '点击提交')
+    await back(page, 'userInfo_header')
+    await person.getByRole('button', { name: '家庭成员' }).click()
+    await check(page, 'familyMember_header', '添加新成员')
+    await win(page, 'familyMember_header').getByRole('button', { name: '添加新成员' }).click()
+    await check(page, 'addMember_header', '点击提交')
+    await back(page, 'addMember_header')
+    await back(page, 'familyMember_header')
+    await person.getByRole('button', { name: '意见反馈' }).click()
+    await check(page, 'feedback_header', '点击发布')
+  })
+
+  it('the visitor screens', async () => {
+    const page = await largeTextPhone()
+    await signIn(page, h.server, '13800000001')
+    await shortcut(page, /访客/)
+    await check(page, 'visitorRegistration_header', '立即提交')
+    await back(page, 'visitorRegistration_header')
+    await openWindow(page, 'visitorRecord_header')
+    await check(page, 'visitorRecord_header')
+    await win(page, 'visitorRecord_header').locator('li', { hasText: '李华' }).click()
+    await check(page, 'visitorInfo_header', '分享到微信')
+  })
+
+  it('the market and the conversations', async () => {
+    const page = await largeTextPhone()
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '集市').click()
+    const market = frame(page, 'market')
+    await expect.poll(() => market.locator('.cv-market__item').count()).toBeGreaterThan(0)
+    await check(page, 'index')
+    await market.locator('.cv-market__item').first().click()
+    await check(page, 'marketData_header', '我想要')
+    await win(page, 'marketData_header').getByRole('button', { name: '我想要' }).click()
+    await check(page, 'marketDialog_header', '回复')
+    await back(page, 'marketDialog_header')
+    await back(page, 'marketData_header')
+    await market.getByRole('button', { name: '发布商品' }).click()
+    await check(page, 'marketReleaseInfo_header', '点击发布')
+    await back(page, 'marketReleaseInfo_header')
+    await openWindow(page, 'goodsRecord_header')
+    await check(page, 'goodsRecord_header')
+
+    const seller = await largeTextPhone()
+    await signIn(seller, h.server, '13800000003')
+    await openWindow(seller, 'dialogRecord_header')
+    await check(seller, 'dialogRecord_header')
+    await win(seller, 'dialogRecord_header').getByRole('button', { name: /梅子/ }).click()
+    await check(seller, 'dialogWindow_header', '回复')
+  })
+
+  it('the activity screens', async () => {
+    const page = await largeTextPhone()
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '约吧').click()
+    const chat = frame(page, 'chat')
+    await expect.poll(() => chat.locator('li').count()).toBeGreaterThan(0)
+    await check(page, 'index')
+    await chat.locator('li', { hasText: '读书分享会' }).locator('.cv-acard__title').click()
+    await check(page, 'chatData_header')
+    // the sign-up sits in the publisher's card: reached by scrolling, whole on screen
+    const join = win(page, 'chatData_header').getByRole('button', { name: '报名', exact: true })
+    await join.scrollIntoViewIfNeeded()
+    const box = (await join.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height)
+    expect(await cutTexts(win(page, 'chatData_header'))).toEqual([])
+    await back(page, 'chatData_header')
+    await chat.getByRole('button', { name: '发起约吧活动...' }).click()
+    await check(page, 'chatReleaseInfo_header', '点击发布')
+    await back(page, 'chatReleaseInfo_header')
+    await openWindow(page, 'chatRecord_header')
+    await check(page, 'chatRecord_header')
   })
 })

@@ -1,25 +1,12 @@
 // Visitors as a resident does them: register, show the pass at the gate, send the link,
 // and look back at the records; the visitor opens the link in a browser of their own.
-import AxeBuilder from '@axe-core/playwright'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, openWindow, PHONE, signIn, toast, useHarness, win } from './harness'
 
 const h = useHarness()
-
-/** No serious or critical accessibility fault inside the named window (or what a selector finds). */
-async function expectAccessible(
-  page: Page,
-  name: string,
-  selector = `section.cv-win[data-window="${name}"]`,
-) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze()
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  )
-}
 
 /** Decodes the QR code in a picture (PNG bytes or an image address) in a blank page. */
 async function decodeQr(page: Page, picture: Buffer | string): Promise<string | null> {
@@ -99,7 +86,7 @@ describe('registering a visitor', () => {
     const page = await resident()
     await win(page, 'index').getByRole('button', { name: /访客/ }).first().click()
     await expectTop(page, 'visitorRegistration_header')
-    await expectAccessible(page, 'visitorRegistration_header')
+    await expectAccessible(page, inWindow('visitorRegistration_header'))
     const submit = win(page, 'visitorRegistration_header').getByRole('button', { name: '立即提交' })
     const box = (await submit.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height)
@@ -107,7 +94,7 @@ describe('registering a visitor', () => {
     await win(page, 'visitorRegistration_header').getByPlaceholder('请输入来访时间').click()
     const picker = page.locator('.van-popup', { has: page.locator('.van-picker') })
     await expect.poll(() => picker.isVisible()).toBe(true)
-    await expectAccessible(page, 'date picker', '.cv-vreg-picker')
+    await expectAccessible(page, '.cv-vreg-picker')
     await picker.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => picker.isVisible()).toBe(false)
     await win(page, 'visitorRegistration_header').getByRole('button', { name: '返回' }).click()
@@ -131,7 +118,7 @@ describe('registering a visitor', () => {
     expect(await decodeQr(page, (await qr.getAttribute('src'))!)).toBe(JSON.stringify(made.card))
     const fontSize = await passRow(page, '访客姓名').evaluate((el) => getComputedStyle(el).fontSize)
     expect(parseFloat(fontSize)).toBeGreaterThanOrEqual(15)
-    await expectAccessible(page, 'visitorInfo_header')
+    await expectAccessible(page, inWindow('visitorInfo_header'))
     // the registration closes itself: going back leads to the tab shell
     await expect
       .poll(() => win(page, 'visitorRegistration_header').count(), { timeout: 5000 })
@@ -274,7 +261,7 @@ describe('visitor records', () => {
     // the legacy pass without an end shows no end time
     const legacy = records.locator('li', { hasText: '吴老师' })
     expect(await legacy.getByText('结束时间').count()).toBe(0)
-    await expectAccessible(page, 'visitorRecord_header')
+    await expectAccessible(page, inWindow('visitorRecord_header'))
 
     await records.locator('li', { hasText: '李华' }).click()
     await expectTop(page, 'visitorInfo_header')
@@ -298,6 +285,6 @@ describe('visitor records', () => {
     await expect
       .poll(() => win(page, 'visitorRecord_header').getByText('暂无您的访客记录~').count())
       .toBe(1)
-    await expectAccessible(page, 'visitorRecord_header')
+    await expectAccessible(page, inWindow('visitorRecord_header'))
   })
 })

@@ -2,6 +2,7 @@
 // foot of the screen, messages that wait their turn.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
 import {
   PHONE,
   expectTop,
@@ -65,6 +66,7 @@ describe('frames fill their windows', () => {
       .toEqual({ x: 0, y: 44, width: PHONE.width, height: PHONE.height - 44 })
     const outside = page.frameLocator('section[data-window="linkPage_header"] iframe')
     await expect.poll(() => outside.getByText('外部页面').isVisible()).toBe(true)
+    await expectAccessible(page, inWindow('linkPage_header'))
   })
 
   it('the home page covers its whole frame while it loads, with the spinner in the middle', async () => {
@@ -215,11 +217,13 @@ describe('the phone around the windows', () => {
       expect(title.y + title.height).toBeLessThanOrEqual(b.y + b.height)
     }
     expect((await box(home(page))).y).toBe(47)
+    await expectAccessible(page, inWindow('index'))
     await home(page).getByRole('button', { name: /公告/ }).first().click()
     await expectTop(page, 'noticeAffiche_header')
     await expect
       .poll(() => box(win(page, 'noticeAffiche_header').locator('.cv-titlebar')))
       .toMatchObject({ x: 0, y: 47, height: 44 })
+    await expectAccessible(page, inWindow('noticeAffiche_header'))
     // a page with its own head below the inset counts it once
     await win(page, 'noticeAffiche_header').getByRole('button', { name: '返回' }).click()
     await expectTop(page, 'index')

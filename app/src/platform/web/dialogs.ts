@@ -34,12 +34,15 @@ export function createWebDialogs(): Dialogs {
     // Vant hands options it does not know on to the toast's popup, whose `closed` event
     // comes once the message has faded out: the next message comes then, so that two
     // never show on top of each other. The timer is the fallback should the fade never end.
-    const options: ToastOptions & { onClosed: () => void } = {
+    // A message is a status a screen reader reads out, not a dialog to be named (the
+    // popup's own role).
+    const options: ToastOptions & { onClosed: () => void; role: string } = {
       message: text,
       duration,
       className: 'cv-toast',
       wordBreak: 'break-word',
       onClosed: done,
+      role: 'status',
     }
     showToast(options)
     window.setTimeout(done, duration + FADE_FALLBACK_MS)
@@ -57,6 +60,7 @@ export function createWebDialogs(): Dialogs {
         overlay: false,
         position: 'top',
         className: 'cv-busy',
+        ...({ role: 'status' } as object),
       })
     },
     hideBusy() {
@@ -74,6 +78,8 @@ export function createWebDialogs(): Dialogs {
           closeOnPopstate: false,
           // The buttons read in the order given, the first on the left.
           className: 'cv-confirm',
+          // Vant points aria-labelledby at the text itself, not at an element: name it plainly
+          ...({ 'aria-label': title || msg, 'aria-labelledby': undefined } as object),
         })
         return 1
       } catch {
