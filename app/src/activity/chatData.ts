@@ -2,7 +2,7 @@
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { PageGuard, type PageTicket } from '../shell/pageGuard'
-import { errorText, isRecord, request, splitPic, str } from '../shell/server'
+import { errorText, isRecord, refusal, request, splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, type SignUpItem } from './server'
 
@@ -161,8 +161,8 @@ export class ChatData {
       version: host.settings.CURR_VERSION,
     })
     this.signUpAct = true
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) return toast(host, refused ?? '报名失败，请检查您的网络连接！')
+    const refused = refusal(res, '报名失败，请检查您的网络连接！')
+    if (refused !== null) return toast(host, refused)
     this.joined = true
     this.signUpStatus()
     host.events.send('releaseComments')

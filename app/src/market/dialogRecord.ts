@@ -1,8 +1,8 @@
 // The resident's conversations `dialogRecord_frame`, as the server keeps them.
 import type { Host } from '../platform'
-import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
-import { readUserInfo } from '../shell/user'
+import { openWin, toast } from '../shell/helpers'
+import { ownerFields, requestRecords } from '../shell/records'
+import { errorText } from '../shell/server'
 import { isEmptyChat } from './chatPolling'
 
 export interface DialogRecordItem {
@@ -36,16 +36,10 @@ export class DialogRecord {
 
   async getDialogRecordList(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const u = readUserInfo(host.store)
-    const res = await request<unknown>(host, 'shequ/chat/list_xiaoxi', {
-      jituan_code: u?.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu_id: u?.id,
+    const res = await requestRecords(host, 'shequ/chat/list_xiaoxi', {
+      ...ownerFields(host),
       version: host.settings.CURR_VERSION,
     })
-    refreshHeaderLoadDone(host)
-    hideProgress(host)
     const ok = res.ok && errorText(res.data) === null
     if (!ok || !(Array.isArray(res.data) || isEmptyChat(res.data))) {
       return toast(host, (res.ok && errorText(res.data)) || '暂无私信记录')

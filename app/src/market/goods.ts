@@ -42,9 +42,3 @@ export function listReply<T>(res: HttpResult<unknown>): T[] | null {
   if (!res.ok || errorText(res.data) !== null || !Array.isArray(res.data)) return null
   return res.data as T[]
 }
-
-/** A submission's outcome: null on success, else the text to show (the `error` text or the fallback). */
-export function refusal(res: HttpResult<unknown>, fallback: string): string | null {
-  if (!res.ok) return fallback
-  return errorText(res.data)
-}

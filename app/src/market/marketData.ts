@@ -2,9 +2,9 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { isRecord, request, str } from '../shell/server'
+import { isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, refusal, splitPic } from './goods'
+import { listReply, splitPic } from './goods'
 
 export const COMMENT_PLACEHOLDER = '留言(最多要求140字)'
 
