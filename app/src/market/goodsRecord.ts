@@ -1,6 +1,7 @@
 // The resident's own goods `goodsRecord_frame`: take an offer off, put it back, delete it.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
+import { addPage } from '../shell/pageGuard'
 import { ownerFields, recordAction, requestRecords } from '../shell/records'
 import { listReply, splitPic, type GoodsItem } from './goods'
 
@@ -28,13 +29,7 @@ export class GoodsRecord {
     const rows = listReply<GoodsItem>(res)
     if (!rows) return toast(host, '暂无发布商品记录')
     const items = rows.map(splitPic)
-    if (p === 1) {
-      this.recordList = items
-      this.page = 2
-    } else if (items.length > 0) {
-      this.recordList.push(...items)
-      this.page++
-    }
+    addPage(this, 'recordList', items, p)
   }
 
   /** Whether the entry is on offer (so "下架" is shown) or taken off ("上架"). */

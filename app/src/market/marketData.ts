@@ -2,6 +2,7 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { addPage } from '../shell/pageGuard'
 import { isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, splitPic } from './goods'
@@ -125,13 +126,7 @@ export class MarketData {
     hideProgress(host)
     const rows = listReply<Pinglun>(res)
     if (!rows) return
-    if (p === 1) {
-      this.pinglunList = rows
-      this.page = 2
-    } else if (rows.length > 0) {
-      this.pinglunList.push(...rows)
-      this.page++
-    }
+    addPage(this, 'pinglunList', rows, p)
   }
 
   /** Answers the author of a comment, or the writer of a reply. */
