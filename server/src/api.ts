@@ -104,6 +104,13 @@ export class Fields {
     return Number(v)
   }
 
+  /** a positive whole number of at most 9 digits (ids, page numbers) */
+  positiveInt(name: string): number {
+    const v = this.text(name)
+    if (!/^[1-9]\d{0,8}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+    return Number(v)
+  }
+
   /** a list sent as name[] once per element (or a plain name, once or repeated) */
   list(name: string): string[] {
     const value = this.has(`${name}[]`) ? this.form[`${name}[]`] : this.form[name]
