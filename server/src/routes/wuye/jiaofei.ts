@@ -5,7 +5,7 @@ import type { AppContext } from '../../context'
 import { tx, type Db } from '../../db'
 import { createTime, fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { oweRefund, REFUND_TEXTS, refundReason, type RefundReason } from '../../refunds'
-import { findTrade, PROVIDER, TRADE_NO } from '../paysandbox/trade'
+import { findTrade, PROVIDER, TRADE_NO } from '../../sandboxTrades'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
