@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
 import { startServer, type StartedServer } from '../../server/src/app'
-import { MISSING, findChromium as findOnMachine } from '../scripts/chromium.mjs'
+import { MISSING, findChromium as findOnMachine } from './chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const APP_DIR = join(here, '../dist')
