@@ -1,7 +1,7 @@
 // What the market's screens share: the goods record of the lists, its pictures, and the
 // reading of list replies.
 import type { HttpResult } from '../platform'
-import { errorText } from '../shell/server'
+import { errorText, splitPic as picNames } from '../shell/server'
 
 /** A goods record of the market list and of the user's own goods. */
 export interface GoodsItem {
@@ -20,11 +20,7 @@ export interface GoodsItem {
 
 /** Splits a record's `pic` text at "#"; null stays null. */
 export function splitPic<T extends { pic?: unknown }>(record: T): T & { pic: string[] | null } {
-  const pic = record.pic
-  return {
-    ...record,
-    pic: pic === null || pic === undefined ? null : String(pic).split('#'),
-  }
+  return { ...record, pic: picNames(record.pic) }
 }
 
 /** The non-empty picture paths of a record. */
