@@ -8,9 +8,9 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { startServer, type StartedServer } from '../../server/src/app'
-import { APP_DIR, PHONE, findChromium, smsCode } from '../e2e/harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import type { StartedServer } from '../../server/src/app'
+import { PHONE, PHONE_CONTEXT, launchChromium, smsCode, startDevServer } from '../e2e/harness'
 
 const arg = (name: string) => process.argv.indexOf(name)
 const RUNS = arg('--runs') > 0 ? Number(process.argv[arg('--runs') + 1]) : 5
@@ -78,14 +78,7 @@ function uncovered(selector: string): boolean {
 }
 
 async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    storageState: scene.state,
-  })
+  const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: scene.state })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -172,17 +165,8 @@ function report(name: string, runs: Figures[]): void {
 async function main(): Promise<void> {
   if (arg('--no-build') < 0) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'))
-  const server = await startServer({
-    dataDir,
-    devTools: true,
-    smsCodeMode: 'client',
-    appDir: APP_DIR,
-    port: 0,
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  })
+  const server = await startDevServer(dataDir)
+  const browser = await launchChromium()
   try {
     const state = await signedIn(browser, server)
     const scenes: Scene[] = [

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
 import { startServer, type StartedServer } from '../../server/src/app'
-import { MISSING, findChromium as findOnMachine } from '../scripts/chromium.mjs'
+import { MISSING, findChromium as findOnMachine } from './chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const APP_DIR = join(here, '../dist')
@@ -15,11 +15,42 @@ const RESULTS_DIR = join(here, '../../test-results')
 
 export const PHONE = { width: 375, height: 812 }
 
+/** A phone's browser: its screen at twice the density, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 /** Chromium from CHROMIUM_PATH or the PATH. */
 export function findChromium(): string {
   const found = findOnMachine()
   if (!found) throw new Error(MISSING)
   return found
+}
+
+/** The development server on a free port over `dataDir`, the sign-in codes shown to the client by default. */
+export function startDevServer(
+  dataDir: string,
+  options: { smsCodeMode?: 'client' | 'server'; appDir?: string } = {},
+): Promise<StartedServer> {
+  return startServer({
+    dataDir,
+    devTools: true,
+    smsCodeMode: options.smsCodeMode ?? 'client',
+    appDir: options.appDir ?? APP_DIR,
+    port: 0,
+  })
+}
+
+/** The system Chromium, without GPU or background traffic, so that runs compare. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  })
 }
 
 export interface Harness {
@@ -42,24 +73,11 @@ export function useHarness(
     if (!existsSync(join(appDir, 'index.html')))
       throw new Error('build the app first: npm run build')
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-    harness.server = await startServer({
-      dataDir,
-      devTools: true,
-      smsCodeMode: options.smsCodeMode ?? 'client',
-      appDir,
-      port: 0,
-    })
-    harness.browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-    })
+    harness.server = await startDevServer(dataDir, { smsCodeMode: options.smsCodeMode, appDir })
+    harness.browser = await launchChromium()
     harness.phone = async () => {
       const context = await harness.browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE_CONTEXT,
         baseURL: harness.server.url,
       })
       contexts.push(context)

@@ -8,8 +8,16 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { startServer, type StartedServer } from '../../server/src/app'
-import { APP_DIR, PHONE, expectTop, findChromium, signIn, topWindow, win } from '../e2e/harness'
+import type { StartedServer } from '../../server/src/app'
+import {
+  PHONE_CONTEXT,
+  expectTop,
+  findChromium,
+  signIn,
+  startDevServer,
+  topWindow,
+  win,
+} from '../e2e/harness'
 import { settle } from './settle'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../docs/screens')
@@ -254,21 +262,11 @@ async function main(): Promise<void> {
     return
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-screens-'))
-  const server = await startServer({
-    dataDir,
-    devTools: true,
-    smsCodeMode: 'client',
-    appDir: APP_DIR,
-    port: 0,
-  })
+  const server = await startDevServer(dataDir)
   mkdirSync(OUT, { recursive: true })
   try {
     const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       baseURL: server.url,
       // the pictures show the app, not an update offer or the worker's first install
       serviceWorkers: 'block',

@@ -5,7 +5,7 @@
 // Run: npm run bench:chat [-- --seconds 10]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +13,7 @@ import { addMessage, openChat } from '../src/chats'
 import { openDatabase, tx } from '../src/db'
 import { addGoods } from '../src/market'
 import { seedDemo } from '../src/seed'
+import { form, postForm, signIn } from './client'
 
 const LEVELS = [100, 1000, 3000]
 const POLL_MS = 3000
@@ -98,49 +99,9 @@ function startServer(dataDir: string): Promise<ChildProcess> {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 
-function post(
-  path: string,
-  form: Record<string, string | number>,
-  cookie = '',
-): Promise<{ status: number; body: string; cookie?: string }> {
-  const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${BASE}/api/${path}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const sid = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('sid='))
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            cookie: sid?.split(';')[0],
-          })
-        })
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function signIn(id: number): Promise<string> {
-  const tel = `1380000000${id}`
-  await post('user/publics/duanxin', { username: tel, code: '2468', version: '1' })
-  const res = await post('user/publics/yzsignin', { username: tel, password: '2468', version: '1' })
-  if (!res.cookie) throw new Error(`no session for ${tel}: ${res.body}`)
-  return res.cookie
-}
+const api = new URL(BASE)
+const post = (path: string, fields: Record<string, string | number>, cookie = '') =>
+  postForm(api, agent, path, form(fields), cookie)
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
@@ -151,7 +112,8 @@ async function run(count: number) {
   const server = await startServer(dataDir)
   try {
     const cookies = new Map<number, string>()
-    for (const id of [...BUYERS, SELLER]) cookies.set(id, await signIn(id))
+    for (const id of [...BUYERS, SELLER])
+      cookies.set(id, await signIn(api, agent, `1380000000${id}`))
     const polls: number[] = []
     const sends: number[] = []
     let failures = 0

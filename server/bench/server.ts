@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { orderForm } from '../test/helpers'
+import { form, postForm, signIn, type Answer } from './client'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP_MS = 1000
@@ -31,62 +32,11 @@ const base = await new Promise<URL>((resolve, reject) => {
 })
 if (base.hostname !== '127.0.0.1') throw new Error(`refusing to load ${base.host}`)
 
-interface Answer {
-  status: number
-  body: string
-  cookie?: string
-}
-
-function post(agent: http.Agent, path: string, body: string, cookie = ''): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: base.hostname,
-        port: base.port,
-        method: 'POST',
-        path: `/api/${path}`,
-        agent,
-        timeout: TIMEOUT_MS,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
-          }),
-        )
-        res.on('error', reject)
-      },
-    )
-    req.on('timeout', () => req.destroy(new Error('timeout')))
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+const post = (agent: http.Agent, path: string, body: string, cookie = ''): Promise<Answer> =>
+  postForm(base, agent, path, body, cookie, TIMEOUT_MS)
 const setup = new http.Agent({ keepAlive: true, maxSockets: 8 })
 
-async function signIn(tel: string): Promise<string> {
-  await post(setup, 'user/publics/duanxin', form({ username: tel, code: '2468', version: '1' }))
-  const res = await post(
-    setup,
-    'user/publics/yzsignin',
-    form({ username: tel, password: '2468', version: '1' }),
-  )
-  if (!res.cookie) throw new Error(`no session: ${res.body}`)
-  return res.cookie
-}
-
-const cookie = await signIn('13800000001')
+const cookie = await signIn(base, setup, '13800000001')
 
 interface Scenario {
   name: string

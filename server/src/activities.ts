@@ -29,17 +29,11 @@ export interface ActivityRow {
   deleted_at: number | null
 }
 
-export interface NewActivity {
-  jituan_code: string
-  shequ_id: number
-  yezhu_id: number
-  title: string
-  address: string
-  content: string
-  start_time: string
-  end_time: string
-  pic: readonly string[]
-}
+/** What a resident publishes: the row's own fields, its pictures as a list. */
+export type NewActivity = Omit<
+  ActivityRow,
+  'id' | 'pic' | 'create_time' | 'created_at' | 'deleted_at'
+> & { pic: readonly string[] }
 
 /**
  * A time as a resident reads it, "YYYY-MM-DD HH:MM": a date-and-time field gives

@@ -1,19 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import { tx } from './db'
+import { ApiError, badRequest } from './errors'
 import { INLINE_PICTURE_BYTES } from './pictures'
 
-/** A refusal with an HTTP status; its message is shown to the resident as it stands. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export const badRequest = (message: string): ApiError => new ApiError(400, message)
+export { ApiError, badRequest } from './errors'
 
 export const MALFORMED_REQUEST = '请求格式有误'
 export const TOO_LARGE = '提交的内容过大'
@@ -101,6 +92,13 @@ export class Fields {
   id(name: string): number {
     const v = this.text(name)
     if (!/^\d{1,9}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
+    return Number(v)
+  }
+
+  /** a positive whole number of at most 9 digits (ids, page numbers) */
+  positiveInt(name: string): number {
+    const v = this.text(name)
+    if (!/^[1-9]\d{0,8}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
     return Number(v)
   }
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { badRequest } from './api'
+import { badRequest } from './errors'
 import type { AppContext } from './context'
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024

@@ -2,7 +2,7 @@
 // someone else, had changed, or the trade differs from its order. Each is kept until the
 // staff mark it refunded (npm run staff -- refunds).
 import type { Db } from './db'
-import type { SandboxTrade } from './routes/paysandbox/trade'
+import type { SandboxTrade } from './sandboxTrades'
 
 export type RefundReason = 'paid' | 'changed' | 'mismatch' | 'failed'
 

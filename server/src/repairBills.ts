@@ -6,7 +6,7 @@ import type { Db } from './db'
 import { yuanTextToFen } from './money'
 import { oweRefund } from './refunds'
 import type { RepairRow } from './repairs'
-import { PROVIDER, type SandboxTrade } from './routes/paysandbox/trade'
+import { PROVIDER, type SandboxTrade } from './sandboxTrades'
 
 /** The order number of an unused paid repair bill for this repair, or null. */
 export function paidRepairBill(db: Db, repair: RepairRow): string | null {

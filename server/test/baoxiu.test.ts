@@ -2,8 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPAIR_TEXTS } from '../src/seed/repair'
-import { runStaff } from '../src/staff/cli'
-import { EXPIRED, orderForm, staffFetch, testServer, type TestServer } from './helpers'
+import { EXPIRED, orderForm, staffCli, testServer, type TestServer } from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
@@ -455,13 +454,9 @@ describe("the staff's side", () => {
 
   it('moves a repair to a state with its amounts, adds progress and pictures, through the CLI', async () => {
     const lines: string[] = []
-    const staff = (...argv: string[]) =>
-      runStaff(argv, {
-        baseUrl: 'http://staff.test',
-        print: (l) => lines.push(l),
-        fetch: staffFetch(() => s.app),
-        readFile: async (p) => (p === 'fixed.jpg' ? JPEG : Promise.reject(new Error('no file'))),
-      })
+    const staff = staffCli(() => s.app, lines, {
+      readFile: async (p) => (p === 'fixed.jpg' ? JPEG : Promise.reject(new Error('no file'))),
+    })
     const card = (await insert()).body.card as string
     expect(await staff('repair-state', card, '4', '88', '')).toBe(0)
     expect(await staff('repair-progress', card, '师傅', '已出发')).toBe(0)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
+import { runStaff, type StaffIo } from '../src/staff/cli'
 import type { SmsMessage } from '../src/sms'
 
 export const MINUTE = 60_000
@@ -54,6 +55,17 @@ export const staffFetch =
     })
     return new Response(res.body, { status: res.statusCode })
   }
+
+/** The staff CLI against a test app through inject; every line it prints is pushed onto `lines`. */
+export const staffCli =
+  (app: () => FastifyInstance, lines: string[], io: Partial<StaffIo> = {}) =>
+  (...argv: string[]): Promise<number> =>
+    runStaff(argv, {
+      baseUrl: 'http://staff.test',
+      print: (l) => lines.push(l),
+      fetch: staffFetch(app),
+      ...io,
+    })
 
 type Form = Record<string, string | undefined>
 

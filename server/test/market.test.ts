@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runStaff } from '../src/staff/cli'
-import { testServer, type TestServer } from './helpers'
+import { staffCli, testServer, type TestServer } from './helpers'
 
 /** Demo goods: the bicycle of 13800000002 with comments, the chairs it talks about with 13800000003. */
 const BIKE = '12'
@@ -273,19 +272,7 @@ describe('conversations', () => {
     const pid = await demoPid()
     const staff = async (args: string[]) => {
       const out: string[] = []
-      const code = await runStaff(args, {
-        baseUrl: 'http://dev',
-        print: (l) => out.push(l),
-        fetch: async (url, init) => {
-          const res = await s.app.inject({
-            method: 'POST',
-            url: new URL(String(url)).pathname,
-            payload: String(init?.body),
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          })
-          return new Response(res.body, { status: res.statusCode })
-        },
-      })
+      const code = await staffCli(() => s.app, out)(...args)
       return { code, out }
     }
     expect((await staff(['chat', pid, '今晚见'])).code).toBe(0)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runStaff } from '../src/staff/cli'
-import { confirmForm, orderForm, staffFetch, testServer, type TestServer } from './helpers'
+import { confirmForm, orderForm, staffCli, testServer, type TestServer } from './helpers'
 
 // Payments under contention: every paid trade ends as a payment or as a refund owed.
 
@@ -29,11 +28,7 @@ const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as nu
 /** The staff CLI against this server, through inject. */
 async function staff(...argv: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = []
-  const code = await runStaff(argv, {
-    baseUrl: 'http://staff.test',
-    print: (l) => lines.push(l),
-    fetch: staffFetch(() => s.app),
-  })
+  const code = await staffCli(() => s.app, lines)(...argv)
   return { code, lines }
 }
 

@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runStaff } from '../src/staff/cli'
-import { EXPIRED, staffFetch, testServer, type TestServer } from './helpers'
+import { EXPIRED, staffCli, testServer, type TestServer } from './helpers'
 
 /** A small JPEG: start marker, a JFIF segment, end marker. */
 const JPEG = Buffer.from([
@@ -97,14 +96,7 @@ const report = (cookie: string | undefined, extra: Record<string, string> = {}) 
 /** What `npm run staff -- complaints` prints against this server. */
 async function staffComplaints() {
   const lines: string[] = []
-  const code = await runStaff(['complaints'], {
-    baseUrl: 'http://dev',
-    print: (l) => lines.push(l),
-    fetch: async (url) => {
-      const res = await s.app.inject({ url: String(url).replace('http://dev', '') })
-      return new Response(res.body, { status: res.statusCode })
-    },
-  })
+  const code = await staffCli(() => s.app, lines)('complaints')
   return { code, lines }
 }
 const complaints = async () =>
@@ -329,12 +321,7 @@ describe('complaints', () => {
     await complaint(head)
     const [latest] = await complaints()
     const lines: string[] = []
-    const staff = (...argv: string[]) =>
-      runStaff(argv, {
-        baseUrl: 'http://staff.test',
-        print: (l) => lines.push(l),
-        fetch: staffFetch(() => s.app),
-      })
+    const staff = staffCli(() => s.app, lines)
     expect(await staff('complaint-done', String(latest.id))).toBe(0)
     expect(await staff('complaint-done', String(latest.id))).toBe(1)
     expect(await staff('complaint-done', '99999')).toBe(1)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runStaff } from '../src/staff/cli'
-import { EXPIRED, staffFetch, testServer, type TestServer } from './helpers'
+import { EXPIRED, staffCli, testServer, type TestServer } from './helpers'
 
 // The test clock stands at 2025-03-03 09:00 in China.
 const TODAY = '2025-03-03'
@@ -301,9 +300,7 @@ describe('the gatehouse', () => {
   it('lists passes, scans a QR code to let a visitor in and sets states through the CLI', async () => {
     const card = await newCard({ start_time: TODAY })
     const lines: string[] = []
-    const inject = staffFetch(() => s.app)
-    const staff = (...argv: string[]) =>
-      runStaff(argv, { baseUrl: 'http://staff.test', print: (l) => lines.push(l), fetch: inject })
+    const staff = staffCli(() => s.app, lines)
 
     expect(await staff('visitors', '1')).toBe(0)
     expect(lines[0]).toContain(`${card}  状态0  李华  枫林苑3栋2单元1201`)
@@ -324,11 +321,7 @@ describe('the gatehouse', () => {
     const off = await testServer({ devTools: false })
     const lines: string[] = []
     try {
-      const code = await runStaff(['visitor-state', 'nope', '1'], {
-        baseUrl: 'http://staff.test',
-        print: (l) => lines.push(l),
-        fetch: staffFetch(() => off.app),
-      })
+      const code = await staffCli(() => off.app, lines)('visitor-state', 'nope', '1')
       expect(code).toBe(1)
       expect(lines[0]).toContain('has no development endpoints')
     } finally {

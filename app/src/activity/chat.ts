@@ -3,7 +3,7 @@
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, refreshHeaderLoadDone, toast } from '../shell/helpers'
-import { PageGuard, type PageTicket } from '../shell/pageGuard'
+import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
 import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, type ActivityItem } from './server'
@@ -58,13 +58,7 @@ export class Chat {
     if (!this.guard.settle(ticket)) return
     const list = res.ok ? listReply<ActivityItem>(res.data) : null
     if (list === null) return
-    if (p === 1) {
-      this.indexInfo = list
-      this.page = 2
-    } else if (list.length > 0) {
-      this.indexInfo.push(...list)
-      this.page += 1
-    }
+    addPage(this, 'indexInfo', list, p)
   }
 
   /** The row "发起约吧活动...". */

@@ -1,8 +1,8 @@
 // The activity detail `chatData_frame`: the activity, its sign-ups 15 to a page, and "报名".
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
-import { PageGuard, type PageTicket } from '../shell/pageGuard'
-import { errorText, isRecord, request, splitPic, str } from '../shell/server'
+import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
+import { errorText, isRecord, refusal, request, splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, type SignUpItem } from './server'
 
@@ -120,13 +120,7 @@ export class ChatData {
     if (!this.guard.settle(ticket)) return
     const list = res.ok ? listReply<SignUpItem>(res.data) : null
     if (list === null) return
-    if (p === 1) {
-      this.signUpCommentList = list
-      this.page = 2
-    } else if (list.length > 0) {
-      this.signUpCommentList.push(...list)
-      this.page += 1
-    }
+    addPage(this, 'signUpCommentList', list, p)
     this.signUpStatus()
     // Once the user has scrolled, the remaining pages follow until a short one.
     if (p !== 1 && list.length === SIGNUP_PAGE) void this.loadSignUps(this.page)
@@ -161,8 +155,8 @@ export class ChatData {
       version: host.settings.CURR_VERSION,
     })
     this.signUpAct = true
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) return toast(host, refused ?? '报名失败，请检查您的网络连接！')
+    const refused = refusal(res, '报名失败，请检查您的网络连接！')
+    if (refused !== null) return toast(host, refused)
     this.joined = true
     this.signUpStatus()
     host.events.send('releaseComments')

@@ -4,7 +4,7 @@ import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
 import { closeWin, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
+import { refusal, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const MAX_ACTIVITY_IMAGES = 6
@@ -90,10 +90,10 @@ export class ChatReleaseInfo {
       yezhu: u.nickname,
       version: host.settings.CURR_VERSION,
     })
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) {
+    const refused = refusal(res, '错误')
+    if (refused !== null) {
       this.publishAct = true
-      return toast(host, refused ?? '错误')
+      return toast(host, refused)
     }
     countDailyPost(host, CHAT_RELEASE_COUNT)
     // The guard stays taken until the window closes: a tap in the last 500 ms sends nothing.

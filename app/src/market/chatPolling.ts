@@ -3,9 +3,8 @@
 // toast per run of failures, and nothing once the window has closed.
 import type { Host, HttpResult } from '../platform'
 import { toast } from '../shell/helpers'
-import { errorText, isRecord } from '../shell/server'
+import { errorText, isRecord, refusal } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { refusal } from './goods'
 
 export const POLL_MS = 3000
 export const LOAD_FAILED = '获取私信消息超时'

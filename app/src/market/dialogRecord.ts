@@ -1,7 +1,8 @@
 // The resident's conversations `dialogRecord_frame`, as the server keeps them.
 import type { Host } from '../platform'
-import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
+import { openWin, toast } from '../shell/helpers'
+import { requestRecords } from '../shell/records'
+import { errorText } from '../shell/server'
 import { readUserInfo } from '../shell/user'
 import { isEmptyChat } from './chatPolling'
 
@@ -36,16 +37,14 @@ export class DialogRecord {
 
   async getDialogRecordList(): Promise<void> {
     const { host } = this
-    showProgress(host)
     const u = readUserInfo(host.store)
-    const res = await request<unknown>(host, 'shequ/chat/list_xiaoxi', {
+    // this list names the group first
+    const res = await requestRecords(host, 'shequ/chat/list_xiaoxi', {
       jituan_code: u?.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
       yezhu_id: u?.id,
       version: host.settings.CURR_VERSION,
     })
-    refreshHeaderLoadDone(host)
-    hideProgress(host)
     const ok = res.ok && errorText(res.data) === null
     if (!ok || !(Array.isArray(res.data) || isEmptyChat(res.data))) {
       return toast(host, (res.ok && errorText(res.data)) || '暂无私信记录')

@@ -1,7 +1,7 @@
 // What the market's screens share: the goods record of the lists, its pictures, and the
 // reading of list replies.
 import type { HttpResult } from '../platform'
-import { errorText } from '../shell/server'
+import { errorText, splitPic as picNames } from '../shell/server'
 
 /** A goods record of the market list and of the user's own goods. */
 export interface GoodsItem {
@@ -20,11 +20,7 @@ export interface GoodsItem {
 
 /** Splits a record's `pic` text at "#"; null stays null. */
 export function splitPic<T extends { pic?: unknown }>(record: T): T & { pic: string[] | null } {
-  const pic = record.pic
-  return {
-    ...record,
-    pic: pic === null || pic === undefined ? null : String(pic).split('#'),
-  }
+  return { ...record, pic: picNames(record.pic) }
 }
 
 /** The non-empty picture paths of a record. */
@@ -41,10 +37,4 @@ export function hasPrice(money: unknown): boolean {
 export function listReply<T>(res: HttpResult<unknown>): T[] | null {
   if (!res.ok || errorText(res.data) !== null || !Array.isArray(res.data)) return null
   return res.data as T[]
-}
-
-/** A submission's outcome: null on success, else the text to show (the `error` text or the fallback). */
-export function refusal(res: HttpResult<unknown>, fallback: string): string | null {
-  if (!res.ok) return fallback
-  return errorText(res.data)
 }

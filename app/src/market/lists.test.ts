@@ -132,6 +132,18 @@ describe('conversation list', () => {
     expect(c.none).toBe(none)
   })
 
+  it('asks for the conversations with the group first', async () => {
+    world.http.route('shequ/chat/list_xiaoxi', [record])
+    new DialogRecord(world.page('dialogRecord_header')).ready()
+    await flush()
+    expect(world.http.to('shequ/chat/list_xiaoxi')[0].fields.map(([name]) => name)).toEqual([
+      'jituan_code',
+      'shequ_id',
+      'yezhu_id',
+      'version',
+    ])
+  })
+
   it("opens a conversation with the record's five parameters", async () => {
     world.http.route('shequ/chat/list_xiaoxi', [record])
     const c = new DialogRecord(world.page('dialogRecord_header'))

@@ -3,6 +3,7 @@
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { addPage } from '../shell/pageGuard'
 import { request, str } from '../shell/server'
 import { isSignedIn, readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, splitPic, type GoodsItem } from './goods'
@@ -95,13 +96,7 @@ export class Market {
     const rows = listReply<GoodsItem>(res)
     if (!rows) return
     const items = rows.map(splitPic)
-    if (page === 1) {
-      this.indexList = items
-      this.page = 2
-    } else if (items.length > 0) {
-      this.indexList.push(...items)
-      this.page++
-    }
+    addPage(this, 'indexList', items, page)
   }
 
   changeType(type: MarketType): void {

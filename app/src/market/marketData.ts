@@ -2,9 +2,10 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { isRecord, request, str } from '../shell/server'
+import { addPage } from '../shell/pageGuard'
+import { isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, refusal, splitPic } from './goods'
+import { listReply, splitPic } from './goods'
 
 export const COMMENT_PLACEHOLDER = '留言(最多要求140字)'
 
@@ -125,13 +126,7 @@ export class MarketData {
     hideProgress(host)
     const rows = listReply<Pinglun>(res)
     if (!rows) return
-    if (p === 1) {
-      this.pinglunList = rows
-      this.page = 2
-    } else if (rows.length > 0) {
-      this.pinglunList.push(...rows)
-      this.page++
-    }
+    addPage(this, 'pinglunList', rows, p)
   }
 
   /** Answers the author of a comment, or the writer of a reply. */

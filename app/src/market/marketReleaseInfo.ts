@@ -4,9 +4,8 @@ import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
 import { closeWin, toast } from '../shell/helpers'
-import { request } from '../shell/server'
+import { refusal, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { refusal } from './goods'
 
 export const MAX_GOODS_IMAGES = 6
 export const RELEASE_COUNT = 'marketReleaseCount'

@@ -3,7 +3,7 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
+import { refusal, request } from '../shell/server'
 import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
 import { description } from './server'
 
@@ -76,8 +76,8 @@ export class RepairApply {
     })
     host.dialogs.hideBusy()
     this.repairActive = true
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) return toast(host, refused ?? '提交失败')
+    const refused = refusal(res, '提交失败')
+    if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')
     host.events.send('repairApplyState')
     host.events.send('closeThisWin')

@@ -1,7 +1,7 @@
 // The evaluation of a completed public repair `repairEvaluate`: satisfied or not, and a text.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'
@@ -32,8 +32,8 @@ export class RepairEvaluate {
       num: this.evaluate,
       version: host.settings.CURR_VERSION,
     })
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) return toast(host, refused ?? '提交评价超时')
+    const refused = refusal(res, '提交评价超时')
+    if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')
     host.windows.open('index', { swipeBack: false })
     host.timers.setTimeout(() => host.windows.close({ animate: false }), 2000)

@@ -2,7 +2,7 @@
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
 import { closeWin, hideProgress, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { errorText, request, str, type Reply } from '../shell/server'
+import { refusal, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { splitPic } from './server'
 import { SUBMITTING } from './repairApply'
@@ -162,8 +162,8 @@ export class RepairProgress {
     })
     host.dialogs.hideBusy()
     this.repairActive = true
-    const refused = res.ok ? errorText(res.data) : null
-    if (!res.ok || refused !== null) return toast(host, refused ?? '提交失败，请重新提交')
+    const refused = refusal(res, '提交失败，请重新提交')
+    if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')
     host.windows.open('index', { swipeBack: false })
     host.timers.setTimeout(() => closeWin(host), 500)

@@ -28,6 +28,12 @@ export function failureText(res: HttpResult<unknown>, fallback: string): string 
   return refusalText(res) ?? fallback
 }
 
+/** A submission's outcome: null on success, else the text to show (the `error` text or the fallback). */
+export function refusal(res: HttpResult<unknown>, fallback: string): string | null {
+  if (!res.ok) return fallback
+  return errorText(res.data)
+}
+
 /** A list reply as a list; anything else as none. */
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []

@@ -1,8 +1,8 @@
 // The visitor records `visitorRecord_frame`: every visitor the resident registered, in
 // the server's order; a tap opens the pass.
 import type { Host } from '../platform'
-import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { request } from '../shell/server'
+import { toast } from '../shell/helpers'
+import { requestRecords } from '../shell/records'
 import { readUserInfo } from '../shell/user'
 import { openPass, type VisitorRecord } from './server'
 
@@ -34,14 +34,10 @@ export class VisitorRecordList {
 
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const userInfo = readUserInfo(host.store)
-    const res = await request<unknown>(host, 'wuye/visitor/yzfangkelist', {
-      yezhu_id: userInfo?.id,
+    const res = await requestRecords(host, 'wuye/visitor/yzfangkelist', {
+      yezhu_id: readUserInfo(host.store)?.id,
       version: host.settings.CURR_VERSION,
     })
-    refreshHeaderLoadDone(host)
-    hideProgress(host)
     if (!res.ok || !Array.isArray(res.data)) return toast(host, '暂无访客记录')
     this.visitorList = res.data as VisitorRecord[]
   }

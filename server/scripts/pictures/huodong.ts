@@ -2,19 +2,18 @@
 // square at dusk, doing tai chi in the morning, reading, playing badminton, painting with
 // their children and planting trees.
 // Run: npx tsx server/scripts/pictures/huodong.ts
-import { linearGradient as lin, rng } from './draw'
+import { linearGradient as lin, photoSvg, rng } from './draw'
 import { renderScenes, type Scene } from './render'
 
 const W = 800
 const H = 600
 
-const svg = (body: string, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${defs}
-  <radialGradient id="vig" cx="0.5" cy="0.5" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.3"/></radialGradient>
-  <filter id="blur3"><feGaussianBlur stdDeviation="3"/></filter>
-  <filter id="blur8"><feGaussianBlur stdDeviation="8"/></filter>
-  <filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="7"/><feColorMatrix values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.08 0"/></filter>
-  </defs>${body}<rect width="${W}" height="${H}" filter="url(#grain)"/><rect width="${W}" height="${H}" fill="url(#vig)"/></svg>`
+const svg = photoSvg(W, H, {
+  blurs: [3, 8],
+  grainSeed: 7,
+  grainOpacity: 0.08,
+  vignetteOpacity: 0.3,
+})
 
 const SKIN = ['#f1c7a5', '#e8b48f', '#d9a27c', '#f4d2b6']
 const HAIR = ['#2b2522', '#3d3129', '#1f1b19', '#6b6259', '#cfcac4']

@@ -1,13 +1,10 @@
 // The market's demo photos: goods on a table or the floor at home, as a neighbour would
 // photograph them before posting (a folding bicycle, a kettle, books, a plant...).
 // Run: npx tsx server/scripts/pictures/market.ts
-import { linearGradient as lin, rng } from './draw'
+import { linearGradient as lin, radialGradient as rad, rng } from './draw'
 import { renderScenes, type Scene } from './render'
 
 const S = 600
-
-const rad = (id: string, stops: [number, string, number?][], cx = 0.5, cy = 0.5, r = 0.5) =>
-  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a ?? 1}"/>`).join('')}</radialGradient>`
 
 /** A room corner: a wall lit from a window at the left and a wooden table or floor. */
 function room(horizon: number, wall: [string, string], wood: [string, string], seed: number) {

@@ -1,22 +1,18 @@
 // The repairs' demo photos: what residents photographed (a leaking pipe, a dark street
 // lamp, a dead lift button...) and what the repairers photographed afterwards.
 // Run: npx tsx server/scripts/pictures/repair.ts
-import { linearGradient as lin, rng } from './draw'
+import { linearGradient as lin, photoSvg, radialGradient as rad, rng } from './draw'
 import { renderScenes, type Scene } from './render'
 
 const W = 800
 const H = 600
 
-const svg = (body: string, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${defs}
-  <radialGradient id="vig" cx="0.5" cy="0.5" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></radialGradient>
-  <filter id="blur4"><feGaussianBlur stdDeviation="4"/></filter>
-  <filter id="blur12"><feGaussianBlur stdDeviation="12"/></filter>
-  <filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="3"/><feColorMatrix values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.09 0"/></filter>
-  </defs>${body}<rect width="${W}" height="${H}" filter="url(#grain)"/><rect width="${W}" height="${H}" fill="url(#vig)"/></svg>`
-
-const rad = (id: string, stops: [number, string, number?][], cx = 0.5, cy = 0.5, r = 0.5) =>
-  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a ?? 1}"/>`).join('')}</radialGradient>`
+const svg = photoSvg(W, H, {
+  blurs: [4, 12],
+  grainSeed: 3,
+  grainOpacity: 0.09,
+  vignetteOpacity: 0.35,
+})
 
 /** Wall tiles in perspective-free rows, with slight colour variance. */
 function tiles(

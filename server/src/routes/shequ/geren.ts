@@ -20,7 +20,6 @@ import {
   updateProfile,
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
-import { positiveInt } from './index'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
@@ -28,7 +27,7 @@ export const BAD_RELATION = '请填写成员关系'
 
 /** The user the field `name` names, when the session is theirs; null when already answered. */
 function own(request: FastifyRequest, reply: FastifyReply, fields: Fields, name: string) {
-  const id = positiveInt(fields, name)
+  const id = fields.positiveInt(name)
   return requireUser(request, reply, id) ? id : null
 }
 
@@ -51,8 +50,8 @@ export default apiModule(
     yezhufamily2({ fields, request, reply, ctx }) {
       const id = own(request, reply, fields, 'id')
       if (id === null) return
-      const fangwuId = positiveInt(fields, 'fangwu_id')
-      const shequId = positiveInt(fields, 'shequ_id')
+      const fangwuId = fields.positiveInt('fangwu_id')
+      const shequId = fields.positiveInt('shequ_id')
       const relation = relationTo(ctx.db, id, fangwuId, shequId)
       if (relation === undefined) throw badRequest(NOT_IN_HOUSE)
       // a tenant is no member of the household: the app refuses them the list, and so do we
@@ -79,8 +78,8 @@ export default apiModule(
       const id = own(request, reply, fields, 'id')
       if (id === null) return
       const { db } = ctx
-      const fangwuId = positiveInt(fields, 'fangwu_id')
-      requireHead(db, id, fangwuId, positiveInt(fields, 'shequ_id'))
+      const fangwuId = fields.positiveInt('fangwu_id')
+      requireHead(db, id, fangwuId, fields.positiveInt('shequ_id'))
       const realname = fields.text('realname').replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
@@ -97,9 +96,9 @@ export default apiModule(
     /** Removes a member from the house; only the head of that household may. */
     yezhudel2({ fields, request, ctx }) {
       const { db } = ctx
-      const memberId = positiveInt(fields, 'id')
-      const fangwuId = positiveInt(fields, 'fangwu_id')
-      const shequId = positiveInt(fields, 'shequ_id')
+      const memberId = fields.positiveInt('id')
+      const fangwuId = fields.positiveInt('fangwu_id')
+      const shequId = fields.positiveInt('shequ_id')
       // the request names no requester: the session is the requester
       const headId = sessionUser(request)
       if (headId === null) return { error: SESSION_EXPIRED }

@@ -34,12 +34,6 @@ export const MODULE = 'yueba'
 const expired = () => new ApiError(401, SESSION_EXPIRED)
 
 /** A whole number field from 1 up. */
-function count(fields: Fields, name: string): number {
-  const v = fields.text(name)
-  if (!/^[1-9]\d{0,8}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
-  return Number(v)
-}
-
 /** The session's resident; a request without a live session is refused. */
 function me(request: FastifyRequest): number {
   const own = sessionUser(request)
@@ -102,27 +96,27 @@ export default apiModule(
     /** One page of the community's activities. */
     huodonglist({ fields, request, ctx }) {
       const own = me(request)
-      const shequId = count(fields, 'shequ_id')
+      const shequId = fields.positiveInt('shequ_id')
       resident(ctx.db, own, shequId)
-      return activityPage(ctx.db, shequId, count(fields, 'page'))
+      return activityPage(ctx.db, shequId, fields.positiveInt('page'))
     },
 
     huodonginfo({ fields, request, ctx }) {
-      return activityInfo(ctx.db, visible(ctx.db, me(request), count(fields, 'id')))
+      return activityInfo(ctx.db, visible(ctx.db, me(request), fields.positiveInt('id')))
     },
 
     /** One page of an activity's sign-ups. */
     pinglun({ fields, request, ctx }) {
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, me(request), count(fields, 'title_id'))
-      return signUpPage(ctx.db, a.id, count(fields, 'page'))
+      const a = visible(ctx.db, me(request), fields.positiveInt('title_id'))
+      return signUpPage(ctx.db, a.id, fields.positiveInt('page'))
     },
 
     /** Signs the session's resident up; a repeat answers success and adds nothing. */
     insert_pinglun({ fields, request, ctx }) {
       const own = named(request, fields, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, own, count(fields, 'title_id'))
+      const a = visible(ctx.db, own, fields.positiveInt('title_id'))
       const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长')
       const added = signUp(ctx.db, a.id, own, said, ctx.now())
       return { result: 'success', added }
@@ -130,7 +124,7 @@ export default apiModule(
 
     insert_huodong({ fields, request, ctx }) {
       const own = named(request, fields, 'yezhu_id')
-      const shequId = count(fields, 'shequ_id')
+      const shequId = fields.positiveInt('shequ_id')
       const { db } = ctx
       resident(db, own, shequId)
       const title = text(fields, 'title', MAX_TITLE, '请输入活动标题', '活动标题不得超过14字')
@@ -167,7 +161,7 @@ export default apiModule(
     /** Every activity of the session's resident in the community (the screen asks page 1 only). */
     yezhu_huodonglist({ fields, request, ctx }) {
       const own = named(request, fields, 'yezhu_id')
-      return ownActivities(ctx.db, own, count(fields, 'shequ_id'))
+      return ownActivities(ctx.db, own, fields.positiveInt('shequ_id'))
     },
 
     /**
@@ -177,7 +171,7 @@ export default apiModule(
     dd_yueba({ fields, request, ctx }) {
       const own = me(request)
       if (fields.text('status') !== 'delete') throw badRequest('参数 status 有误')
-      const a = anyActivity(ctx.db, count(fields, 'id'))
+      const a = anyActivity(ctx.db, fields.positiveInt('id'))
       if (!a) throw new ApiError(404, NO_ACTIVITY)
       if (a.yezhu_id !== own) throw new ApiError(403, NOT_PUBLISHER)
       deleteActivity(ctx.db, a.id, ctx.now())

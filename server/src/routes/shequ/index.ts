@@ -1,4 +1,4 @@
-import { apiModule, badRequest, type Fields } from '../../api'
+import { apiModule } from '../../api'
 import { requireUser } from '../../auth/sessions'
 
 /** Notices per page of `scoll`. */
@@ -13,13 +13,6 @@ export interface House {
   danyuan: string
   fangjian: string
   relation: string
-}
-
-/** A positive whole number sent as text (ids, page numbers). */
-export function positiveInt(fields: Fields, name: string): number {
-  const value = fields.text(name)
-  if (!/^[1-9]\d{0,8}$/.test(value)) throw badRequest(`参数 ${name} 有误`)
-  return Number(value)
 }
 
 export default apiModule('shequ/index', {
@@ -81,7 +74,7 @@ export default apiModule('shequ/index', {
   /** One page of the group's notices, newest first; an empty page past the end. */
   scoll({ fields, ctx }) {
     const jituan = fields.text('jituan_code')
-    const page = positiveInt(fields, 'page')
+    const page = fields.positiveInt('page')
     return ctx.db
       .prepare(
         `SELECT id, title, create_time FROM news
@@ -94,7 +87,7 @@ export default apiModule('shequ/index', {
 
   /** One notice or news item in full; each reading counts as a view. */
   news_info({ fields, ctx }) {
-    const id = positiveInt(fields, 'id')
+    const id = fields.positiveInt('id')
     const changed = ctx.db.prepare('UPDATE news SET view = view + 1 WHERE id = ?').run(id).changes
     if (changed === 0) return { error: NOTICE_MISSING }
     return ctx.db

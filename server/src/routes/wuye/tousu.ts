@@ -3,7 +3,6 @@ import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
 import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
 import { userIdByTel } from '../../users'
-import { positiveInt } from '../shequ/index'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
@@ -23,12 +22,12 @@ export default apiModule('wuye/tousu', {
     const content = fields.text('content')
     if (content === '') throw badRequest(NO_CONTENT)
     if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
-    const shequId = positiveInt(fields, 'shequ_id')
+    const shequId = fields.positiveInt('shequ_id')
     const shequ = db.prepare('SELECT name, jituan_code FROM shequ WHERE id = ?').get(shequId) as
       { name: string; jituan_code: string } | undefined
     if (!shequ) throw badRequest('参数 shequ_id 有误')
 
-    const yezhuId = positiveInt(fields, 'yezhu_id')
+    const yezhuId = fields.positiveInt('yezhu_id')
     const reportId = userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
     const isReport = reportId !== null && yezhuId === reportId
     if (!isReport && !requireUser(request, reply, yezhuId)) return

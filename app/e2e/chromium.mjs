@@ -1,6 +1,6 @@
 // The browser tests need a Chromium. Found on the PATH or in CHROMIUM_PATH, nothing
 // happens; missing on a machine with apt-get and the rights to use it, Debian's chromium
-// is installed; otherwise one sentence says what to run. `node app/scripts/chromium.mjs`
+// is installed; otherwise one sentence says what to run. `node app/e2e/chromium.mjs`
 // is the first step of `npm test`.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'

@@ -1,0 +1,76 @@
+// The benchmarks' side of the wire: form POSTs to the API over a keep-alive agent, and a
+// resident's sign-in with the development server's fixed code.
+import http from 'node:http'
+
+export interface Answer {
+  status: number
+  body: string
+  /** the session cookie the answer set, as a Cookie header */
+  cookie?: string
+}
+
+/** A form body of text and number fields. */
+export const form = (fields: Record<string, string | number>): string =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+/** POSTs a form body to `/api/<path>` of `base`; past `timeoutMs`, if given, it fails. */
+export function postForm(
+  base: URL,
+  agent: http.Agent,
+  path: string,
+  body: string,
+  cookie = '',
+  timeoutMs?: number,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: `/api/${path}`,
+        agent,
+        timeout: timeoutMs,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const sid = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('sid='))
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            cookie: sid?.split(';')[0],
+          })
+        })
+        res.on('error', reject)
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Signs `tel` in with the code the development server takes, and gives its session cookie. */
+export async function signIn(base: URL, agent: http.Agent, tel: string): Promise<string> {
+  await postForm(
+    base,
+    agent,
+    'user/publics/duanxin',
+    form({ username: tel, code: '2468', version: '1' }),
+  )
+  const res = await postForm(
+    base,
+    agent,
+    'user/publics/yzsignin',
+    form({ username: tel, password: '2468', version: '1' }),
+  )
+  if (!res.cookie) throw new Error(`no session for ${tel}: ${res.body}`)
+  return res.cookie
+}
