@@ -1,6 +1,6 @@
 // The window layer as a resident meets it: frames that fill their windows, bars at the
 // foot of the screen, messages that wait their turn.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
 import {
@@ -16,6 +16,27 @@ import {
 } from './harness'
 
 const h = useHarness()
+
+/** A tap 21.5 px from the control's centre, in each direction, still reaches it. */
+async function expectTapsOver44(control: Locator): Promise<void> {
+  const b = await box(control)
+  const cx = b.x + b.width / 2
+  const cy = b.y + b.height / 2
+  const hits = await control.evaluate(
+    (el, points) =>
+      points.map(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return hit !== null && (hit === el || el.contains(hit))
+      }),
+    [
+      [cx, cy - 21.5],
+      [cx, cy + 21.5],
+      [cx - 21.5, cy],
+      [cx + 21.5, cy],
+    ],
+  )
+  expect(hits).toEqual([true, true, true, true])
+}
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -258,28 +279,23 @@ describe('sign-in', () => {
     await expectTop(page, 'login')
     await page.waitForTimeout(400)
     const login = win(page, 'login')
-    for (const control of [
-      login.getByRole('button', { name: '获取验证码' }),
-      login.getByRole('switch'),
-    ]) {
-      const b = await box(control)
-      const cx = b.x + b.width / 2
-      const cy = b.y + b.height / 2
-      const hits = await control.evaluate(
-        (el, points) =>
-          points.map(([x, y]) => {
-            const hit = document.elementFromPoint(x, y)
-            return hit !== null && (hit === el || el.contains(hit))
-          }),
-        [
-          [cx, cy - 21.5],
-          [cx, cy + 21.5],
-          [cx - 21.5, cy],
-          [cx + 21.5, cy],
-        ],
-      )
-      expect(hits).toEqual([true, true, true, true])
-    }
+    await expectTapsOver44(login.getByRole('button', { name: '获取验证码' }))
+    await expectTapsOver44(login.getByRole('switch'))
+  })
+
+  it("the visitor's consent switch and the goods' small buttons take taps over 44 x 44", async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await openWindow(page, 'visitorRegistration_header')
+    await expectTop(page, 'visitorRegistration_header')
+    await page.waitForTimeout(400)
+    await expectTapsOver44(win(page, 'visitorRegistration_header').getByRole('switch'))
+    await openWindow(page, 'goodsRecord_header')
+    await expectTop(page, 'goodsRecord_header')
+    const remove = win(page, 'goodsRecord_header').getByRole('button', { name: '删除' }).first()
+    await remove.waitFor()
+    await page.waitForTimeout(400)
+    await expectTapsOver44(remove)
   })
 
   it('two taps of "登 录" 120 ms apart sign in once, with no error shown', async () => {
