@@ -60,4 +60,20 @@ describe('feedback', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(world.closed).toEqual([])
   })
+
+  it('files one complaint for a double tap, and sends again after a failure', async () => {
+    const { world, c } = setup(() => undefined)
+    c.feedbackData = '电梯经常停在12楼'
+    const first = c.submit()
+    await c.submit()
+    expect(world.http.to(COMPLAINT_PATH)).toHaveLength(1)
+    world.http.to(COMPLAINT_PATH)[0].fail()
+    await first
+    const again = c.submit()
+    expect(world.http.to(COMPLAINT_PATH)).toHaveLength(2)
+    world.http.to(COMPLAINT_PATH)[1].respond({ result: 'success' })
+    await again
+    await c.submit()
+    expect(world.http.to(COMPLAINT_PATH)).toHaveLength(2)
+  })
 })

@@ -9,13 +9,17 @@ export const FEEDBACK_HINT = '温馨提示：我们将针对您的意见及时�
 
 export class Feedback {
   feedbackData = ''
+  /** A complaint on its way or filed: a second tap would file it twice. */
+  private sending = false
 
   constructor(private readonly host: Host) {}
 
-  /** "点击发布": each tap with a text sends one complaint; a text of spaces is sent. */
+  /** "点击发布": one complaint per text sent; a text of spaces is sent. */
   async submit(): Promise<void> {
     const { host } = this
     if (this.feedbackData === '') return toast(host, '意见反馈信息不得为空')
+    if (this.sending) return
+    this.sending = true
     showProgress(host)
     const u = readUserInfo(host.store)
     const failure = await sendComplaint(
@@ -31,7 +35,10 @@ export class Feedback {
       }),
     )
     hideProgress(host)
-    if (failure !== null) return toast(host, '提交失败')
+    if (failure !== null) {
+      this.sending = false
+      return toast(host, '提交失败')
+    }
     toast(host, '提交成功')
     host.timers.setTimeout(() => closeWin(host), 500)
   }
