@@ -94,9 +94,9 @@ export class FamilyMember {
     const res = await removal
     const refused = refusalText(res)
     // a removal lost on the way shows nothing; a refused one says why
-    if (!res.ok && refused === null) return
+    if (!res.ok) return
     hideProgress(host)
-    const list = res.ok ? memberList(res.data) : null
+    const list = memberList(res.data)
     if (list !== null) this.memberInfo = list
     else if (refused !== null) toast(host, refused)
     await this.load()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../platform'
-import { failureText } from './server'
+import { FakeWorld, fakeRefusal } from '../platform/fake'
+import { failureText, request } from './server'
 
 describe('the text of a failed step', () => {
   it.each<[string, HttpResult<unknown>, string]>([
@@ -12,12 +13,14 @@ describe('the text of a failed step', () => {
     ['a reply with an empty error', { ok: true, data: { error: '' } }, '失败'],
     ['a reply of another shape', { ok: true, data: [1, 2] }, '失败'],
     ['a network failure', { ok: false, error: 'network' }, '失败'],
-    [
-      'a refusal with an error status that names its reason',
-      { ok: false, error: 'HTTP 429', refusal: '请求过于频繁' } as HttpResult<unknown>,
-      '请求过于频繁',
-    ],
   ])('%s', (_, res, text) => {
     expect(failureText(res, '失败')).toBe(text)
+  })
+
+  it('a refusal with an error status that names its reason', async () => {
+    const world = new FakeWorld()
+    world.http.route('user/publics/duanxin', fakeRefusal('请求过于频繁'))
+    const res = await request(world.page('x'), 'user/publics/duanxin', {})
+    expect(failureText(res, '失败')).toBe('请求过于频繁')
   })
 })

@@ -21,8 +21,8 @@ export function isRecord(reply: unknown): reply is Reply {
 }
 
 /**
- * The text a failed step shows: the server's own `error` (of its reply, or of a refusal
- * with an error status), else the screen's failure text.
+ * The text a failed step shows: the server's own `error` (a refusal with an error status
+ * has become a reply carrying it in `request`), else the screen's failure text.
  */
 export function failureText(res: HttpResult<unknown>, fallback: string): string {
   return refusalText(res) ?? fallback
@@ -47,9 +47,9 @@ export function errorText(reply: unknown): string | null {
   return String(e)
 }
 
-/** Why the server refused a request: the `error` of its reply or of its 4xx answer; null otherwise. */
+/** Why the server refused a request: the `error` of its reply; null otherwise. */
 export function refusalText(res: HttpResult<unknown>): string | null {
-  return res.ok ? errorText(res.data) : (res.refusal ?? null)
+  return res.ok ? errorText(res.data) : null
 }
 
 /** A reply field as text ('' when absent), the way every store key and field is kept. */
