@@ -3,7 +3,7 @@
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
-import { errorText, request } from '../shell/server'
+import { failureText, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { openPass, passCard } from './server'
 
@@ -120,7 +120,7 @@ export class VisitorRegistration {
     })
     this.sending = false
     const card = res.ok ? passCard(res.data) : null
-    if (card === null) return toast(host, (res.ok && errorText(res.data)) || '提交失败')
+    if (card === null) return toast(host, failureText(res, '提交失败'))
     toast(host, '提交成功')
     this.username = ''
     this.tel = ''
