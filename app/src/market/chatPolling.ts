@@ -18,7 +18,8 @@ export function isEmptyChat(reply: unknown): boolean {
   return isRecord(reply) && reply.result === 'null'
 }
 
-function chatReply(res: HttpResult<unknown>): ChatReply | null {
+/** A conversation reply as messages or the empty record; null for a failure or a refusal. */
+export function chatReply(res: HttpResult<unknown>): ChatReply | null {
   if (!res.ok || errorText(res.data) !== null) return null
   if (Array.isArray(res.data) || isEmptyChat(res.data)) return res.data as ChatReply
   return null

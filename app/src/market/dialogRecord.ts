@@ -2,9 +2,9 @@
 import type { Host } from '../platform'
 import { openWin, toast } from '../shell/helpers'
 import { requestRecords } from '../shell/records'
-import { errorText } from '../shell/server'
+import { failureText } from '../shell/server'
 import { readUserInfo } from '../shell/user'
-import { isEmptyChat } from './chatPolling'
+import { chatReply, isEmptyChat } from './chatPolling'
 
 export interface DialogRecordItem {
   guest: string
@@ -45,11 +45,9 @@ export class DialogRecord {
       yezhu_id: u?.id,
       version: host.settings.CURR_VERSION,
     })
-    const ok = res.ok && errorText(res.data) === null
-    if (!ok || !(Array.isArray(res.data) || isEmptyChat(res.data))) {
-      return toast(host, (res.ok && errorText(res.data)) || '暂无私信记录')
-    }
-    this.dialogList = res.data as DialogRecordItem[] | { result: 'null' }
+    const reply = chatReply(res)
+    if (reply === null) return toast(host, failureText(res, '暂无私信记录'))
+    this.dialogList = reply as DialogRecordItem[] | { result: 'null' }
   }
 
   open(item: DialogRecordItem): void {

@@ -1,7 +1,7 @@
 // What the market's screens share: the goods record of the lists, its pictures, and the
 // reading of list replies.
 import type { HttpResult } from '../platform'
-import { errorText, splitPic as picNames } from '../shell/server'
+import { splitPic as picNames } from '../shell/server'
 
 /** A goods record of the market list and of the user's own goods. */
 export interface GoodsItem {
@@ -33,8 +33,10 @@ export function hasPrice(money: unknown): boolean {
   return money !== null && money !== undefined && money !== '' && Number(money) !== 0
 }
 
-/** A list reply as its records; null for a failure, an `error` reply or anything but a list. */
+/**
+ * A list reply as its records; null for a failure or anything but a list (an `error` reply
+ * is an object, so it is none).
+ */
 export function listReply<T>(res: HttpResult<unknown>): T[] | null {
-  if (!res.ok || errorText(res.data) !== null || !Array.isArray(res.data)) return null
-  return res.data as T[]
+  return res.ok && Array.isArray(res.data) ? (res.data as T[]) : null
 }

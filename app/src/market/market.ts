@@ -3,7 +3,7 @@
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, pullRefresh, toast } from '../shell/helpers'
-import { addPage } from '../shell/pageGuard'
+import { addPage, PageGuard } from '../shell/pageGuard'
 import { request, str } from '../shell/server'
 import { isSignedIn, readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, splitPic, type GoodsItem } from './goods'
@@ -20,10 +20,9 @@ export class Market {
   type_id = ''
   indexList: GoodsItem[] = []
   page = 1
-  getlist = true
   userInfo: Partial<UserInfo> = {}
-  /** Numbers the list requests: a reply for a tab or page that is no longer current is dropped. */
-  private listSeq = 0
+  /** A reply for a tab or page that is no longer current is dropped. */
+  private readonly guard = new PageGuard()
 
   constructor(private readonly host: Host) {}
 
@@ -80,10 +79,9 @@ export class Market {
    */
   async getIndexList(typeId: string, page: number): Promise<void> {
     const { host } = this
-    if (page !== 1 && !this.getlist) return
     if (typeId === '') return
-    const seq = ++this.listSeq
-    this.getlist = false
+    const ticket = page === 1 ? this.guard.first() : this.guard.later()
+    if (!ticket) return
     const res = await request<unknown>(host, 'shequ/old/index', {
       jituan_code: this.userInfo.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
@@ -91,12 +89,16 @@ export class Market {
       page,
       version: host.settings.CURR_VERSION,
     })
-    if (seq !== this.listSeq) return
-    this.getlist = true
+    if (!this.guard.settle(ticket)) return
     const rows = listReply<GoodsItem>(res)
     if (!rows) return
     const items = rows.map(splitPic)
     addPage(this, 'indexList', items, page)
+  }
+
+  /** Whether a later page may go out: no list request is outstanding. */
+  get getlist(): boolean {
+    return this.guard.idle
   }
 
   changeType(type: MarketType): void {

@@ -3,7 +3,7 @@
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
 import { addPage } from '../shell/pageGuard'
-import { isRecord, refusal, request, str } from '../shell/server'
+import { errorText, isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, splitPic } from './goods'
 
@@ -104,7 +104,7 @@ export class MarketData {
       id: this.marketid,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || refusal(res, '') !== null || !isRecord(res.data)) return hideProgress(host)
+    if (!res.ok || errorText(res.data) !== null || !isRecord(res.data)) return hideProgress(host)
     this.marketInfo = splitPic(res.data) as MarketInfo
     host.timers.setTimeout(() => hideProgress(host), 500)
   }

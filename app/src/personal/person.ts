@@ -2,6 +2,7 @@
 // the user's own records and settings.
 import type { Host } from '../platform'
 import { openWin, picUrl, toast } from '../shell/helpers'
+import { houseText } from '../shell/houses'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export interface MenuEntry {
@@ -67,7 +68,7 @@ export class Person {
   }
 
   get address(): string {
-    return this.shequ + this.louceng + this.danyuan + this.fangjian
+    return houseText(this)
   }
 
   editInfo(): void {

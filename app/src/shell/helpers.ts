@@ -69,10 +69,14 @@ export function getOrderNO(host: Host): string {
   return stamp(host.timers.now()) + pad(orderSeq, 4) + setCode(host, 6)
 }
 
-/** The local calendar day as "YYYY-MM-DD"; stored, so its form must not change. */
-export function getDateDayStr(host: Host): string {
-  const d = host.timers.now()
+/** A day as "YYYY-MM-DD", local time; stored and sent, so its form must not change. */
+export function dayText(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
+}
+
+/** Today, local time, as `dayText` gives it. */
+export function getDateDayStr(host: Host): string {
+  return dayText(host.timers.now())
 }
 
 export function setCode(host: Host, n: number): string {

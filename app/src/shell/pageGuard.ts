@@ -16,6 +16,11 @@ export class PageGuard {
     return { generation: ++this.generation }
   }
 
+  /** Whether no load is in flight, so a later page may go out. */
+  get idle(): boolean {
+    return !this.busy
+  }
+
   /** A later page, or null while a load is in flight. */
   later(): PageTicket | null {
     if (this.busy) return null

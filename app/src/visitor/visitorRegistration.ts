@@ -1,9 +1,9 @@
 // The visitor registration `visitorRegistration_frame`: name, phone, plate, reason and
 // day of the visit, the consent switch, and "立即提交".
 import type { Host } from '../platform'
-import { toast } from '../shell/helpers'
+import { dayText, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
-import { errorText, request } from '../shell/server'
+import { failureText, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { openPass, passCard } from './server'
 
@@ -13,13 +13,6 @@ export const MAX_DAYS_AHEAD = 30
 /** Every white-space character, Chinese full-width spaces among them. */
 export function stripSpaces(text: string): string {
   return text.replace(/\s/gu, '')
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A day as the form sends it: "YYYY-MM-DD". */
-export function dayText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 export class VisitorRegistration {
@@ -120,7 +113,7 @@ export class VisitorRegistration {
     })
     this.sending = false
     const card = res.ok ? passCard(res.data) : null
-    if (card === null) return toast(host, (res.ok && errorText(res.data)) || '提交失败')
+    if (card === null) return toast(host, failureText(res, '提交失败'))
     toast(host, '提交成功')
     this.username = ''
     this.tel = ''
