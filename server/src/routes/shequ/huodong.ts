@@ -20,7 +20,7 @@ import {
   signUpPage,
   type ActivityRow,
 } from '../../activities'
-import { SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import { livesIn } from '../../users'
@@ -33,17 +33,9 @@ export const MODULE = 'yueba'
 
 const expired = () => new ApiError(401, SESSION_EXPIRED)
 
-/** A whole number field from 1 up. */
-/** The session's resident; a request without a live session is refused. */
-function me(request: FastifyRequest): number {
-  const own = sessionUser(request)
-  if (own === null) throw expired()
-  return own
-}
-
 /** The session's resident, who must be the one the request names in `name`. */
 function named(request: FastifyRequest, fields: Fields, name: string): number {
-  const own = me(request)
+  const own = signedInUser(request)
   if (fields.text(name) !== String(own)) throw expired()
   return own
 }
@@ -95,20 +87,20 @@ export default apiModule(
   {
     /** One page of the community's activities. */
     huodonglist({ fields, request, ctx }) {
-      const own = me(request)
+      const own = signedInUser(request)
       const shequId = fields.positiveInt('shequ_id')
       resident(ctx.db, own, shequId)
       return activityPage(ctx.db, shequId, fields.positiveInt('page'))
     },
 
     huodonginfo({ fields, request, ctx }) {
-      return activityInfo(ctx.db, visible(ctx.db, me(request), fields.positiveInt('id')))
+      return activityInfo(ctx.db, visible(ctx.db, signedInUser(request), fields.positiveInt('id')))
     },
 
     /** One page of an activity's sign-ups. */
     pinglun({ fields, request, ctx }) {
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, me(request), fields.positiveInt('title_id'))
+      const a = visible(ctx.db, signedInUser(request), fields.positiveInt('title_id'))
       return signUpPage(ctx.db, a.id, fields.positiveInt('page'))
     },
 
@@ -169,7 +161,7 @@ export default apiModule(
      * double tap, a retry) answers success again, so the publisher is not told it failed.
      */
     dd_yueba({ fields, request, ctx }) {
-      const own = me(request)
+      const own = signedInUser(request)
       if (fields.text('status') !== 'delete') throw badRequest('参数 status 有误')
       const a = anyActivity(ctx.db, fields.positiveInt('id'))
       if (!a) throw new ApiError(404, NO_ACTIVITY)

@@ -2,7 +2,7 @@
 // posting goods, the buyer's conversation with the seller, and the seller's own goods.
 // Names and heads always come from the server's rows, never from the request.
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import { requireUser, signedInUser } from '../../auth/sessions'
 import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
 import type { Db } from '../../db'
 import {
@@ -32,13 +32,6 @@ export const NO_TYPE = '请选择商品类型'
 export function pageField(fields: Fields): number {
   const v = fields.optional('page') ?? '1'
   return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
-}
-
-/** The session's user, or the expired sign-in answer. */
-export function signedIn(call: { request: Parameters<typeof sessionUser>[0] }): number {
-  const user = sessionUser(call.request)
-  if (user === null) throw new ApiError(401, SESSION_EXPIRED)
-  return user
 }
 
 function goodsOrRefuse(db: Db, id: number) {
@@ -82,13 +75,13 @@ export default apiModule(
     },
 
     index(call) {
-      signedIn(call)
+      signedInUser(call.request)
       const { fields, ctx } = call
       return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
-      const viewer = signedIn(call)
+      const viewer = signedInUser(call.request)
       const info = goodsInfo(call.ctx.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
       if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
@@ -97,7 +90,7 @@ export default apiModule(
     },
 
     pinglun(call) {
-      signedIn(call)
+      signedInUser(call.request)
       const { fields, ctx } = call
       const goods = goodsOrRefuse(ctx.db, fields.id('id'))
       return commentPage(ctx.db, goods.id, pageField(fields))
@@ -210,7 +203,7 @@ export default apiModule(
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
     dd_jishi(call) {
-      const viewer = signedIn(call)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
       const { db } = ctx
       const goods = goodsOrRefuse(db, fields.id('id'))
