@@ -22,7 +22,7 @@ import {
 } from '../../activities'
 import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn } from '../../users'
 import type { FastifyRequest } from 'fastify'
 
@@ -64,22 +64,6 @@ function time(fields: Fields, name: string): string {
   const v = readableTime(fields.optional(name) ?? '')
   if (v === null) throw badRequest(`参数 ${name} 有误`)
   return v
-}
-
-/** The pictures of `image`: a JSON list of JPEG data URLs, checked before anything is stored. */
-function pictures(fields: Fields) {
-  const raw = fields.optional('image') ?? ''
-  if (raw === '') return []
-  let list: unknown
-  try {
-    list = JSON.parse(raw)
-  } catch {
-    throw badRequest('参数 image 有误')
-  }
-  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string'))
-    throw badRequest('参数 image 有误')
-  if (list.length > MAX_PICTURES) throw badRequest(`最多上传${MAX_PICTURES}张图片`)
-  return (list as string[]).map(checkInlineJpeg)
 }
 
 export default apiModule(
@@ -130,7 +114,7 @@ export default apiModule(
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
-      const checked = pictures(fields)
+      const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
       const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
       const id = addActivity(
         db,

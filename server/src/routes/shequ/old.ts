@@ -20,7 +20,7 @@ import {
   MAX_GOODS_TEXT,
   ownGoodsPage,
 } from '../../market'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn } from '../../users'
 
 export const MODULE = 'jishi'
@@ -44,22 +44,6 @@ function cappedText(text: string, max: number, empty: string, long: string): str
   if (text.trim() === '') throw badRequest(empty)
   if ([...text].length > max) throw badRequest(long)
   return text
-}
-
-/** The inline pictures of a post: a JSON array of JPEG data URLs. */
-function goodsPictures(image: string) {
-  if (image.trim() === '') return []
-  let list: unknown
-  try {
-    list = JSON.parse(image)
-  } catch {
-    throw badRequest('参数 image 有误')
-  }
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) {
-    throw badRequest('参数 image 有误')
-  }
-  if (list.length > MAX_GOODS_PICTURES) throw badRequest(`最多上传${MAX_GOODS_PICTURES}张图片`)
-  return (list as string[]).map(checkInlineJpeg)
 }
 
 export default apiModule(
@@ -142,7 +126,10 @@ export default apiModule(
         '请输入商品描述',
         `商品描述不得超过${MAX_GOODS_TEXT}字`,
       )
-      const pictures = goodsPictures(fields.optional('image') ?? '')
+      const pictures = checkInlineJpegList(
+        (fields.optional('image') ?? '').trim(),
+        MAX_GOODS_PICTURES,
+      )
       if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
       const id = addGoods(
         db,
