@@ -3,6 +3,7 @@
 import { badRequest } from './api'
 import type { Db } from './db'
 import { localTime } from './repairs'
+import { isLinked } from './users'
 
 export const NICKNAME_MAX = 16
 export const NAME_MAX = 16
@@ -138,12 +139,7 @@ export function addMember(db: Db, head: ResidentRow, fangwuId: number, m: NewMem
     { id: number; pid: number } | undefined
   let id: number
   if (existing) {
-    if (
-      db
-        .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
-        .get(existing.id, fangwuId)
-    )
-      throw badRequest(PHONE_IN_HOUSE)
+    if (isLinked(db, existing.id, fangwuId)) throw badRequest(PHONE_IN_HOUSE)
     if (existing.pid !== head.id) throw badRequest(PHONE_TAKEN)
     id = existing.id
     db.prepare(
@@ -179,11 +175,7 @@ export function removeMember(
   fangwuId: number,
 ): void {
   const member = findResident(db, memberId)
-  const linked =
-    member !== undefined &&
-    db
-      .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
-      .get(memberId, fangwuId) !== undefined
+  const linked = member !== undefined && isLinked(db, memberId, fangwuId)
   if (!member || !linked || member.pid !== headId || member.tel !== tel) throw badRequest(NO_MEMBER)
   db.prepare('DELETE FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?').run(
     memberId,

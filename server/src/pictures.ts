@@ -38,6 +38,22 @@ export function checkInlineJpeg(dataUrl: string): InlinePicture {
   return { bytes }
 }
 
+/** A field of inline pictures: a JSON list of JPEG data URLs, at most `max`, each checked. */
+export function checkInlineJpegList(json: string, max: number): InlinePicture[] {
+  if (json === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(json)
+  } catch {
+    throw badRequest('参数 image 有误')
+  }
+  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) {
+    throw badRequest('参数 image 有误')
+  }
+  if (list.length > max) throw badRequest(`最多上传${max}张图片`)
+  return (list as string[]).map(checkInlineJpeg)
+}
+
 /**
  * Writes checked pictures under `folder` with new random names; gives their paths below
  * /pic/, in order. Call it after every check of the request has passed.

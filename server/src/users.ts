@@ -92,3 +92,13 @@ export function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
       .get(yezhuId, shequId) !== undefined
   )
 }
+
+/** Whether the resident is linked to the house. */
+export function isLinked(db: Db, yezhuId: number, fangwuId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
+      .pluck()
+      .get(yezhuId, fangwuId) !== undefined
+  )
+}

@@ -217,6 +217,7 @@ describe('posting goods', () => {
     ['with a long description', { content: '长'.repeat(141) }],
     ['with seven pictures', { image: JSON.stringify(Array(7).fill(jpegUrl)) }],
     ['with a picture that is no JPEG', { image: JSON.stringify(['data:image/png;base64,AAAA']) }],
+    ['with an image field that is no JSON list', { image: '["a"' }],
     ['in a community they do not live in', { shequ_id: '2' }],
   ])('refuses goods %s', async (_name, fields) => {
     const before = rows(await list('1', '1', two)).length

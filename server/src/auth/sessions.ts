@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError } from '../errors'
 
 export const SESSION_COOKIE = 'sid'
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
@@ -35,6 +36,13 @@ export function sessionUser(request: FastifyRequest): number | null {
     .pluck()
     .get(tokenHash(token), now()) as number | undefined
   return userId ?? null
+}
+
+/** The user id of the request's live session; without one the request is refused as expired. */
+export function signedInUser(request: FastifyRequest): number {
+  const user = sessionUser(request)
+  if (user === null) throw new ApiError(401, SESSION_EXPIRED)
+  return user
 }
 
 /**

@@ -20,9 +20,9 @@ import {
   signUpPage,
   type ActivityRow,
 } from '../../activities'
-import { SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn } from '../../users'
 import type { FastifyRequest } from 'fastify'
 
@@ -33,17 +33,9 @@ export const MODULE = 'yueba'
 
 const expired = () => new ApiError(401, SESSION_EXPIRED)
 
-/** A whole number field from 1 up. */
-/** The session's resident; a request without a live session is refused. */
-function me(request: FastifyRequest): number {
-  const own = sessionUser(request)
-  if (own === null) throw expired()
-  return own
-}
-
 /** The session's resident, who must be the one the request names in `name`. */
 function named(request: FastifyRequest, fields: Fields, name: string): number {
-  const own = me(request)
+  const own = signedInUser(request)
   if (fields.text(name) !== String(own)) throw expired()
   return own
 }
@@ -74,41 +66,25 @@ function time(fields: Fields, name: string): string {
   return v
 }
 
-/** The pictures of `image`: a JSON list of JPEG data URLs, checked before anything is stored. */
-function pictures(fields: Fields) {
-  const raw = fields.optional('image') ?? ''
-  if (raw === '') return []
-  let list: unknown
-  try {
-    list = JSON.parse(raw)
-  } catch {
-    throw badRequest('参数 image 有误')
-  }
-  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string'))
-    throw badRequest('参数 image 有误')
-  if (list.length > MAX_PICTURES) throw badRequest(`最多上传${MAX_PICTURES}张图片`)
-  return (list as string[]).map(checkInlineJpeg)
-}
-
 export default apiModule(
   'shequ/huodong',
   {
     /** One page of the community's activities. */
     huodonglist({ fields, request, ctx }) {
-      const own = me(request)
+      const own = signedInUser(request)
       const shequId = fields.positiveInt('shequ_id')
       resident(ctx.db, own, shequId)
       return activityPage(ctx.db, shequId, fields.positiveInt('page'))
     },
 
     huodonginfo({ fields, request, ctx }) {
-      return activityInfo(ctx.db, visible(ctx.db, me(request), fields.positiveInt('id')))
+      return activityInfo(ctx.db, visible(ctx.db, signedInUser(request), fields.positiveInt('id')))
     },
 
     /** One page of an activity's sign-ups. */
     pinglun({ fields, request, ctx }) {
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, me(request), fields.positiveInt('title_id'))
+      const a = visible(ctx.db, signedInUser(request), fields.positiveInt('title_id'))
       return signUpPage(ctx.db, a.id, fields.positiveInt('page'))
     },
 
@@ -138,7 +114,7 @@ export default apiModule(
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
-      const checked = pictures(fields)
+      const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
       const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
       const id = addActivity(
         db,
@@ -169,7 +145,7 @@ export default apiModule(
      * double tap, a retry) answers success again, so the publisher is not told it failed.
      */
     dd_yueba({ fields, request, ctx }) {
-      const own = me(request)
+      const own = signedInUser(request)
       if (fields.text('status') !== 'delete') throw badRequest('参数 status 有误')
       const a = anyActivity(ctx.db, fields.positiveInt('id'))
       if (!a) throw new ApiError(404, NO_ACTIVITY)

@@ -2,7 +2,7 @@
 // posting goods, the buyer's conversation with the seller, and the seller's own goods.
 // Names and heads always come from the server's rows, never from the request.
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
+import { requireUser, signedInUser } from '../../auth/sessions'
 import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
 import type { Db } from '../../db'
 import {
@@ -20,7 +20,7 @@ import {
   MAX_GOODS_TEXT,
   ownGoodsPage,
 } from '../../market'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn } from '../../users'
 
 export const MODULE = 'jishi'
@@ -34,13 +34,6 @@ export function pageField(fields: Fields): number {
   return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
 }
 
-/** The session's user, or the expired sign-in answer. */
-export function signedIn(call: { request: Parameters<typeof sessionUser>[0] }): number {
-  const user = sessionUser(call.request)
-  if (user === null) throw new ApiError(401, SESSION_EXPIRED)
-  return user
-}
-
 function goodsOrRefuse(db: Db, id: number) {
   const goods = findGoods(db, id)
   if (!goods) throw new ApiError(404, NO_GOODS)
@@ -51,22 +44,6 @@ function cappedText(text: string, max: number, empty: string, long: string): str
   if (text.trim() === '') throw badRequest(empty)
   if ([...text].length > max) throw badRequest(long)
   return text
-}
-
-/** The inline pictures of a post: a JSON array of JPEG data URLs. */
-function goodsPictures(image: string) {
-  if (image.trim() === '') return []
-  let list: unknown
-  try {
-    list = JSON.parse(image)
-  } catch {
-    throw badRequest('参数 image 有误')
-  }
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) {
-    throw badRequest('参数 image 有误')
-  }
-  if (list.length > MAX_GOODS_PICTURES) throw badRequest(`最多上传${MAX_GOODS_PICTURES}张图片`)
-  return (list as string[]).map(checkInlineJpeg)
 }
 
 export default apiModule(
@@ -82,13 +59,13 @@ export default apiModule(
     },
 
     index(call) {
-      signedIn(call)
+      signedInUser(call.request)
       const { fields, ctx } = call
       return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
-      const viewer = signedIn(call)
+      const viewer = signedInUser(call.request)
       const info = goodsInfo(call.ctx.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
       if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
@@ -97,7 +74,7 @@ export default apiModule(
     },
 
     pinglun(call) {
-      signedIn(call)
+      signedInUser(call.request)
       const { fields, ctx } = call
       const goods = goodsOrRefuse(ctx.db, fields.id('id'))
       return commentPage(ctx.db, goods.id, pageField(fields))
@@ -149,7 +126,10 @@ export default apiModule(
         '请输入商品描述',
         `商品描述不得超过${MAX_GOODS_TEXT}字`,
       )
-      const pictures = goodsPictures(fields.optional('image') ?? '')
+      const pictures = checkInlineJpegList(
+        (fields.optional('image') ?? '').trim(),
+        MAX_GOODS_PICTURES,
+      )
       if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
       const id = addGoods(
         db,
@@ -210,7 +190,7 @@ export default apiModule(
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
     dd_jishi(call) {
-      const viewer = signedIn(call)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
       const { db } = ctx
       const goods = goodsOrRefuse(db, fields.id('id'))

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
-import type { Db } from '../../db'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { REFUND_TEXTS, refundReason } from '../../refunds'
 import {
@@ -16,6 +15,7 @@ import {
   type OrderRow,
 } from '../../fees'
 import { findTrade, TRADE_NO } from '../../sandboxTrades'
+import { isLinked } from '../../users'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -25,15 +25,6 @@ function id(fields: Fields, name: string): number {
   const v = fields.text(name)
   if (!/^\d{1,12}$/.test(v)) throw badRequest(`参数 ${name} 有误`)
   return Number(v)
-}
-
-function isLinked(db: Db, userId: number, fangwuId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
-      .pluck()
-      .get(userId, fangwuId) !== undefined
-  )
 }
 
 /**
