@@ -147,6 +147,22 @@ export async function expectTop(page: Page, name: string, timeout = 5000): Promi
   }
 }
 
+/** Waits a while for what moves on screen to come to rest; endless animations do not count. */
+export async function untilStill(page: Page, timeout = 2000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout },
+    )
+    .catch(() => {})
+}
+
 /** A tab of the tab shell, found by its title (also while the shell lies below). */
 export function tab(page: Page, title: string) {
   return win(page, 'index').locator('.cv-tabbar__item', { hasText: title })
