@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, openWindow, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -55,7 +55,7 @@ async function publish(page: Page) {
   await expect.poll(() => release.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(2)
   await addPhoto(page, 'badminton.jpg')
   await addPhoto(page, 'books.jpg')
-  await expectAccessible(page, 'section.cv-win[data-window="chatReleaseInfo_header"]')
+  await expectAccessible(page, inWindow('chatReleaseInfo_header'))
   const button = release.getByRole('button', { name: '点击发布' })
   await button.scrollIntoViewIfNeeded()
   expect(await seen(page, button)).toBe(true)
@@ -99,7 +99,7 @@ describe('activities', () => {
     await expect.poll(() => detail.getByText('已报名：1人').count()).toBe(1)
     expect(await detail.getByRole('button', { name: '报名' }).count()).toBe(0)
     expect(await seen(neighbour, detail.getByText('已经报名'))).toBe(true)
-    await expectAccessible(neighbour, 'section.cv-win[data-window="chatData_header"]')
+    await expectAccessible(neighbour, inWindow('chatData_header'))
 
     // the same sign-up sent again by the same session adds nothing
     const replay = await neighbour.request.post('/api/shequ/huodong/insert_pinglun', {
@@ -119,7 +119,7 @@ describe('activities', () => {
     await expectTop(author, 'chatRecord_header')
     const records = win(author, 'chatRecord_header')
     await expect.poll(() => records.getByText(TITLE_14).count()).toBe(1)
-    await expectAccessible(author, 'section.cv-win[data-window="chatRecord_header"]')
+    await expectAccessible(author, inWindow('chatRecord_header'))
     await records.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => toast(author, '操作成功').count()).toBe(1)
     await expect.poll(() => records.getByText('暂无您的约吧记录~').count()).toBe(1)

@@ -4,24 +4,14 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { untilStill } from './harness'
 
 /** The selector of an open window, by its name. */
 export const inWindow = (name: string) => `section.cv-win[data-window="${name}"]`
 
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
   // a window still sliding or fading in would be measured in passing colours
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          ),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => {})
+  await untilStill(page)
   let builder = new AxeBuilder({ page })
   if (include) builder = builder.include(include)
   const { violations } = await builder.analyze()

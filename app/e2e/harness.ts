@@ -119,15 +119,21 @@ export function win(page: Page, name: string) {
   return page.locator(`section.cv-win[data-window="${name}"]`)
 }
 
+/** The names of the windows open now, bottom to top (not those leaving or gone). */
+export function openWindows(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('section.cv-win')]
+      .filter(
+        (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
+      )
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((s) => s.dataset.window),
+  )
+}
+
 /** The name of the window on top. */
-export function topWindow(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const open = [...document.querySelectorAll<HTMLElement>('section.cv-win')].filter(
-      (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
-    )
-    open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-    return open[open.length - 1]?.dataset.window
-  })
+export async function topWindow(page: Page): Promise<string | undefined> {
+  return (await openWindows(page)).at(-1)
 }
 
 /** Waits until the named window is the one on top (also outside a test, for the scripts). */
@@ -139,6 +145,22 @@ export async function expectTop(page: Page, name: string, timeout = 5000): Promi
     await page.waitForTimeout(50)
     top = await topWindow(page)
   }
+}
+
+/** Waits a while for what moves on screen to come to rest; endless animations do not count. */
+export async function untilStill(page: Page, timeout = 2000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout },
+    )
+    .catch(() => {})
 }
 
 /** A tab of the tab shell, found by its title (also while the shell lies below). */

@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible, inWindow } from './axe'
 import { expectTop, openWindow, PHONE, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
@@ -51,7 +51,7 @@ describe('the market between two phones', () => {
     await release.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(PHOTO)
     await expect.poll(() => release.locator('img').count()).toBe(1)
-    await expectAccessible(two, 'section.cv-win[data-window="marketReleaseInfo_header"]')
+    await expectAccessible(two, inWindow('marketReleaseInfo_header'))
     await release.getByRole('button', { name: '点击发布' }).click()
     await expect.poll(() => toast(two, '发布成功').count()).toBe(1)
     await expectTop(two, 'index')
@@ -80,7 +80,7 @@ describe('the market between two phones', () => {
       await detail1.locator('.cv-detail__comments b, .cv-detail__comments img[src="x"]').count(),
     ).toBe(0)
     expect(await one.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    await expectAccessible(one, 'section.cv-win[data-window="marketData_header"]')
+    await expectAccessible(one, inWindow('marketData_header'))
 
     // the seller answers the comment
     await market2.locator('.cv-market__item', { hasText: GOODS }).click()
@@ -116,7 +116,7 @@ describe('the market between two phones', () => {
     const mine = chat1.locator('.cv-chat__msg--right', { hasText: '你好，<i>电风扇</i>还在吗？' })
     await expect.poll(() => mine.count()).toBe(1)
     expect(await chat1.getByPlaceholder('发送...').inputValue()).toBe('')
-    await expectAccessible(one, 'section.cv-win[data-window="marketDialog_header"]')
+    await expectAccessible(one, inWindow('marketDialog_header'))
 
     // the seller finds it in the conversation list and answers
     await openWindow(two, 'dialogRecord_header')
@@ -124,7 +124,7 @@ describe('the market between two phones', () => {
     const record = win(two, 'dialogRecord_header')
     const row = record.getByRole('button', { name: /建国/ })
     await expect.poll(() => row.textContent()).toContain('电风扇')
-    await expectAccessible(two, 'section.cv-win[data-window="dialogRecord_header"]')
+    await expectAccessible(two, inWindow('dialogRecord_header'))
     await row.click()
     await expectTop(two, 'dialogWindow_header')
     const chat2 = win(two, 'dialogWindow_header')
@@ -151,7 +151,7 @@ describe('the market between two phones', () => {
     const own = win(two, 'goodsRecord_header')
     const entry = own.locator('.cv-own__item', { hasText: GOODS })
     await expect.poll(() => entry.count()).toBe(1)
-    await expectAccessible(two, 'section.cv-win[data-window="goodsRecord_header"]')
+    await expectAccessible(two, inWindow('goodsRecord_header'))
     await entry.getByRole('button', { name: '下架' }).click()
     await expect.poll(() => entry.getByRole('button', { name: '上架' }).count()).toBe(1)
     await expect.poll(() => toast(two, '操作成功').count()).toBe(1)
@@ -186,7 +186,7 @@ describe('the market between two phones', () => {
       return msg !== null && top !== null && msg.y >= 44 && msg.y + msg.height <= top.y + 1
     }
     await expect.poll(() => inView('第20条')).toBe(true)
-    await expectAccessible(page, 'section.cv-win[data-window="dialogWindow_header"]')
+    await expectAccessible(page, inWindow('dialogWindow_header'))
     expect(await onScreen(bar)).toBe(true)
     await answer('刚写的一条')
     await expect.poll(() => inView('刚写的一条'), { timeout: 8000 }).toBe(true)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, openWindow, signIn, tab, toast, useHarness, win } from './harness'
+import { expectTop, openWindow, openWindows, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 const HEADS = join(__dirname, '../../server/seed-pictures/personal')
@@ -15,18 +15,6 @@ async function openPerson(page: Page, phone: string) {
   await signIn(page, h.server, phone)
   await tab(page, '我的').click()
   await expect.poll(() => person(page).isVisible()).toBe(true)
-}
-
-/** The windows open now, bottom to top. */
-function openWindows(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('section.cv-win')]
-      .filter(
-        (s) => !s.classList.contains('cv-win--leave') && !s.classList.contains('cv-win--gone'),
-      )
-      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
-      .map((s) => s.dataset.window),
-  )
 }
 
 async function inViewport(page: Page, locator: ReturnType<Page['locator']>) {

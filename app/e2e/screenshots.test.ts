@@ -4,10 +4,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { settle } from '../scripts/settle'
-import { PHONE, findChromium } from './harness'
+import { PHONE, launchChromium } from './harness'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -42,7 +41,7 @@ describe('npm run screenshots', () => {
   })
 
   it('waits for the pictures in view, not for ones hidden behind another tab or below the fold', async () => {
-    const browser = await chromium.launch({ executablePath: findChromium() })
+    const browser = await launchChromium()
     try {
       const page = await browser.newPage({ viewport: PHONE })
       const png = readFileSync(join(ROOT, 'app/public/icons/icon-192.png'))

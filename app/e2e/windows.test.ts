@@ -12,6 +12,7 @@ import {
   tab,
   toast,
   useHarness,
+  untilStill,
   win,
 } from './harness'
 
@@ -209,7 +210,7 @@ describe('the phone around the windows', () => {
     await signIn(page, h.server, '13800000001')
     await home(page).getByRole('button', { name: /公告/ }).first().click()
     await expectTop(page, 'noticeAffiche_header')
-    await page.waitForTimeout(400)
+    await untilStill(page)
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
     ).toBe('none')
@@ -277,7 +278,7 @@ describe('sign-in', () => {
     const page = await h.phone()
     await page.goto('/')
     await expectTop(page, 'login')
-    await page.waitForTimeout(400)
+    await untilStill(page)
     const login = win(page, 'login')
     await expectTapsOver44(login.getByRole('button', { name: '获取验证码' }))
     await expectTapsOver44(login.getByRole('switch'))
@@ -288,13 +289,13 @@ describe('sign-in', () => {
     await signIn(page, h.server, '13800000001')
     await openWindow(page, 'visitorRegistration_header')
     await expectTop(page, 'visitorRegistration_header')
-    await page.waitForTimeout(400)
+    await untilStill(page)
     await expectTapsOver44(win(page, 'visitorRegistration_header').getByRole('switch'))
     await openWindow(page, 'goodsRecord_header')
     await expectTop(page, 'goodsRecord_header')
     const remove = win(page, 'goodsRecord_header').getByRole('button', { name: '删除' }).first()
     await remove.waitFor()
-    await page.waitForTimeout(400)
+    await untilStill(page)
     await expectTapsOver44(remove)
   })
 
