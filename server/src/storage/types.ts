@@ -36,6 +36,8 @@ export interface Queryable {
 /** A transaction; a nested tx is a savepoint that rolls back alone when its fn throws. */
 export interface Tx extends Queryable {
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /** several statements without parameters: schema changes only */
+  exec(sql: string): Promise<void>
 }
 
 export type Engine = 'sqlite' | 'postgres'

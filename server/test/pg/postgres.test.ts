@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
+import { migrate, pendingMigrations } from '../../src/storage/migrate'
 import { numberPlaceholders, openPostgres, type PostgresStorage } from '../../src/storage/postgres'
 import { postgresBin, startCluster, type Cluster } from './cluster'
 
@@ -97,5 +98,47 @@ describe.skipIf(postgresBin() === undefined)('the PostgreSQL storage', () => {
     const second = settle()
     release()
     expect((await Promise.all([first, second])).sort()).toEqual(['paid', 'refund owed'])
+  })
+})
+
+describe.skipIf(postgresBin() === undefined)('migrations on PostgreSQL', () => {
+  let cluster: Cluster
+  beforeAll(async () => {
+    cluster = await startCluster()
+  }, 60_000)
+  afterAll(async () => cluster?.stop())
+
+  const changes = [
+    { id: '0001_a', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);' },
+    {
+      id: '0002_b',
+      sql: 'CREATE TABLE b (id INTEGER PRIMARY KEY, a_id INTEGER REFERENCES a(id));',
+    },
+  ]
+
+  it('several processes starting together apply each change once', async () => {
+    const admin = new pg.Client(`${cluster.base}/postgres`)
+    await admin.connect()
+    await admin.query('CREATE DATABASE racing')
+    await admin.end()
+    const servers = [1, 2, 3, 4].map(() => openPostgres(`${cluster.base}/racing`, { poolSize: 2 }))
+    try {
+      const applied = await Promise.all(servers.map((s) => migrate(s, changes)))
+      expect(applied.flat().sort()).toEqual(['0001_a', '0002_b'])
+      expect(await pendingMigrations(servers[0], changes)).toEqual([])
+      expect(await pendingMigrations(servers[0], [...changes, { id: '0003_c', sql: '' }])).toEqual([
+        '0003_c',
+      ])
+      // 64-bit columns: epoch milliseconds fit
+      await servers[0].run('INSERT INTO a (id, at) VALUES (?, ?)', 7, 1_766_000_000_000)
+      await servers[0].syncSequences()
+      const next = await servers[0].get<{ id: number }>(
+        'INSERT INTO a (at) VALUES (?) RETURNING id',
+        1,
+      )
+      expect(next?.id).toBe(8)
+    } finally {
+      await Promise.all(servers.map((s) => s.close()))
+    }
   })
 })
