@@ -36,12 +36,12 @@ interface Conversation {
 function prepare(dataDir: string, count: number): Conversation[] {
   const db = openDatabase(dataDir)
   const out: Conversation[] = []
-  tx(db, () => {
+  db.tx(async (db) => {
     seedDemo(db)
     const at = Date.now() - 3600_000
     const goodsNeeded = Math.ceil(count / BUYERS.length)
     for (let g = 0; g < goodsNeeded; g++) {
-      const titleId = addGoods(
+      const titleId = await addGoods(
         db,
         {
           jituan_code: 'CV01',
@@ -63,9 +63,15 @@ function prepare(dataDir: string, count: number): Conversation[] {
           shequ_id: 1,
           business_id: SELLER,
         }
-        const chat = openChat(db, subject, buyer, at)
+        const chat = await openChat(db, subject, buyer, at)
         for (let m = 0; m < 12; m++)
-          addMessage(db, chat, m % 2 ? SELLER : buyer, `第${m + 1}条消息，还在吗？`, at + m * 1000)
+          await addMessage(
+            db,
+            chat,
+            m % 2 ? SELLER : buyer,
+            `第${m + 1}条消息，还在吗？`,
+            at + m * 1000,
+          )
         out.push({ pid: chat.id, titleId, buyer })
       }
     }

@@ -1,6 +1,6 @@
 // Activities as the server keeps them: what residents publish in their community and the
 // sign-ups to them. Shared by the resident's routes and the seeds.
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import { localTime } from './repairs'
 
 /** Activities to a page of the community's list. */
@@ -55,54 +55,60 @@ export function readableTime(value: string): string | null {
   return same ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}` : null
 }
 
-export function addActivity(db: Db, a: NewActivity, at: number): number {
-  const info = db
-    .prepare(
-      `INSERT INTO huodong (jituan_code, shequ_id, yezhu_id, title, address, content, start_time,
+export async function addActivity(db: Queryable, a: NewActivity, at: number): Promise<number> {
+  const info = await db.run(
+    `INSERT INTO huodong (jituan_code, shequ_id, yezhu_id, title, address, content, start_time,
                             end_time, pic, create_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      a.jituan_code,
-      a.shequ_id,
-      a.yezhu_id,
-      a.title,
-      a.address,
-      a.content,
-      a.start_time,
-      a.end_time,
-      a.pic.join('#'),
-      localTime(at),
-      at,
-    )
+    a.jituan_code,
+    a.shequ_id,
+    a.yezhu_id,
+    a.title,
+    a.address,
+    a.content,
+    a.start_time,
+    a.end_time,
+    a.pic.join('#'),
+    localTime(at),
+    at,
+  )
   return Number(info.lastInsertRowid)
 }
 
 /** An activity, deleted or not. */
-export function anyActivity(db: Db, id: number): ActivityRow | undefined {
-  return db.prepare('SELECT * FROM huodong WHERE id = ?').get(id) as ActivityRow | undefined
+export async function anyActivity(db: Queryable, id: number): Promise<ActivityRow | undefined> {
+  return (await db.get('SELECT * FROM huodong WHERE id = ?', id)) as ActivityRow | undefined
 }
 
 /** A live (not deleted) activity. */
-export function findActivity(db: Db, id: number): ActivityRow | undefined {
-  return db.prepare('SELECT * FROM huodong WHERE id = ? AND deleted_at IS NULL').get(id) as
+export async function findActivity(db: Queryable, id: number): Promise<ActivityRow | undefined> {
+  return (await db.get('SELECT * FROM huodong WHERE id = ? AND deleted_at IS NULL', id)) as
     ActivityRow | undefined
 }
 
 /** Signs a resident up once; a repeat adds nothing. Whether a row was added. */
-export function signUp(db: Db, huodongId: number, yezhuId: number, text: string, at: number) {
-  const info = db
-    .prepare(
-      `INSERT INTO huodong_baoming (huodong_id, yezhu_id, pinglun, create_time, created_at)
+export async function signUp(
+  db: Queryable,
+  huodongId: number,
+  yezhuId: number,
+  text: string,
+  at: number,
+) {
+  const info = await db.run(
+    `INSERT INTO huodong_baoming (huodong_id, yezhu_id, pinglun, create_time, created_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT (huodong_id, yezhu_id) DO NOTHING`,
-    )
-    .run(huodongId, yezhuId, text, localTime(at), at)
+    huodongId,
+    yezhuId,
+    text,
+    localTime(at),
+    at,
+  )
   return info.changes === 1
 }
 
 /** Soft delete: the activity leaves every list, its sign-ups stay. */
-export function deleteActivity(db: Db, id: number, at: number): void {
-  db.prepare('UPDATE huodong SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(at, id)
+export async function deleteActivity(db: Queryable, id: number, at: number): Promise<void> {
+  await db.run('UPDATE huodong SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', at, id)
 }
 
 const signUpCount = '(SELECT count(*) FROM huodong_baoming b WHERE b.huodong_id = h.id)'
@@ -126,39 +132,40 @@ const listItem = (r: ListRow) => ({
 })
 
 /** One page (from 1) of the community's activities, newest first. */
-export function activityPage(db: Db, shequId: number, page: number) {
-  const rows = db
-    .prepare(
-      `SELECT h.id, h.title, h.pic, h.create_time, ${signUpCount} AS pinglun
+export async function activityPage(db: Queryable, shequId: number, page: number) {
+  const rows = (await db.all(
+    `SELECT h.id, h.title, h.pic, h.create_time, ${signUpCount} AS pinglun
          FROM huodong h WHERE h.shequ_id = ? AND h.deleted_at IS NULL
         ORDER BY h.created_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(shequId, LIST_PAGE, (page - 1) * LIST_PAGE) as ListRow[]
+    shequId,
+    LIST_PAGE,
+    (page - 1) * LIST_PAGE,
+  )) as ListRow[]
   return rows.map(listItem)
 }
 
 /** Every live activity of one resident in a community, newest first. */
-export function ownActivities(db: Db, yezhuId: number, shequId: number) {
-  const rows = db
-    .prepare(
-      `SELECT h.id, h.title, h.pic, h.create_time, ${signUpCount} AS pinglun
+export async function ownActivities(db: Queryable, yezhuId: number, shequId: number) {
+  const rows = (await db.all(
+    `SELECT h.id, h.title, h.pic, h.create_time, ${signUpCount} AS pinglun
          FROM huodong h WHERE h.yezhu_id = ? AND h.shequ_id = ? AND h.deleted_at IS NULL
         ORDER BY h.created_at DESC, h.id DESC`,
-    )
-    .all(yezhuId, shequId) as ListRow[]
+    yezhuId,
+    shequId,
+  )) as ListRow[]
   return rows.map(listItem)
 }
 
 /** The detail: the publisher's name and head from the resident's own row. */
-export function activityInfo(db: Db, a: ActivityRow) {
-  const who = db.prepare('SELECT nickname, head FROM yezhu WHERE id = ?').get(a.yezhu_id) as {
+export async function activityInfo(db: Queryable, a: ActivityRow) {
+  const who = (await db.get('SELECT nickname, head FROM yezhu WHERE id = ?', a.yezhu_id)) as {
     nickname: string
     head: string
   }
-  const count = db
-    .prepare('SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?')
-    .pluck()
-    .get(a.id) as number
+  const count = (await db.value(
+    'SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?',
+    a.id,
+  )) as number
   return {
     id: a.id,
     title_id: a.id,
@@ -177,12 +184,13 @@ export function activityInfo(db: Db, a: ActivityRow) {
 }
 
 /** One page (from 1) of an activity's sign-ups, first come first. */
-export function signUpPage(db: Db, huodongId: number, page: number) {
-  return db
-    .prepare(
-      `SELECT b.yezhu_id, y.nickname AS yezhu, y.head AS yezhu_head, b.create_time, b.pinglun
+export async function signUpPage(db: Queryable, huodongId: number, page: number) {
+  return await db.all(
+    `SELECT b.yezhu_id, y.nickname AS yezhu, y.head AS yezhu_head, b.create_time, b.pinglun
          FROM huodong_baoming b JOIN yezhu y ON y.id = b.yezhu_id
         WHERE b.huodong_id = ? ORDER BY b.created_at, b.id LIMIT ? OFFSET ?`,
-    )
-    .all(huodongId, SIGNUP_PAGE, (page - 1) * SIGNUP_PAGE)
+    huodongId,
+    SIGNUP_PAGE,
+    (page - 1) * SIGNUP_PAGE,
+  )
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
-import { tx } from './db'
+import type { Tx } from './storage'
 import { ApiError, badRequest } from './errors'
 import { INLINE_PICTURE_BYTES } from './pictures'
 
@@ -115,40 +115,51 @@ export interface ApiCall {
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the request's transaction: every statement of the call goes through it */
+  db: Tx
 }
 
+/** What a call has before its transaction opens. */
+export type PrepareCall = Omit<ApiCall, 'db'>
+
 /**
- * Synchronous on purpose: the whole call runs in one database transaction, so a refusal
- * thrown halfway leaves nothing behind. Return the reply body (object, list or text), or
- * send the reply yourself (as requireUser does) and return nothing.
+ * The whole call runs in one database transaction, so a refusal thrown halfway leaves
+ * nothing behind. Return the reply body (object, list or text).
  */
-export type ApiHandler = (call: ApiCall) => unknown
+export type ApiHandler = (call: ApiCall) => Promise<unknown>
+
+/**
+ * An action with a step that runs before the transaction opens: slow work that is not the
+ * database (decoding pictures), so the writer is not held while it runs.
+ */
+export interface PreparedAction<P> {
+  prepare: (call: PrepareCall) => Promise<P> | P
+  handle: (call: ApiCall, prepared: P) => Promise<unknown>
+}
+
+export type ApiAction = ApiHandler | PreparedAction<never>
+
+export function prepared<P>(
+  prepare: PreparedAction<P>['prepare'],
+  handle: PreparedAction<P>['handle'],
+): ApiAction {
+  return { prepare, handle } as PreparedAction<unknown> as PreparedAction<never>
+}
 
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
-  actions: Record<string, ApiHandler>
+  actions: Record<string, ApiAction>
   /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
   pictureActions?: Readonly<Record<string, number>>
 }
 
 export function apiModule(
   path: string,
-  actions: Record<string, ApiHandler>,
+  actions: Record<string, ApiAction>,
   pictureActions?: Readonly<Record<string, number>>,
 ): ApiModule {
   return pictureActions ? { path, actions, pictureActions } : { path, actions }
-}
-
-/**
- * Replies whose send has begun. `reply.sent` turns true only once the asynchronous
- * onSend hooks have run, too late to tell a handler that answered from one that forgot.
- */
-const answered = new WeakSet<FastifyReply>()
-let replySend: FastifyReply['send'] | undefined
-function markingSend(this: FastifyReply, payload?: unknown): FastifyReply {
-  answered.add(this)
-  return replySend!.call(this, payload)
 }
 
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
@@ -157,22 +168,23 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
     for (const [action, handler] of Object.entries(module.actions)) {
       const pictures = module.pictureActions?.[action]
       const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
-      app.post(`/api/${module.path}/${action}`, { bodyLimit }, (request, reply) => {
+      const name = `${module.path}/${action}`
+      app.post(`/api/${name}`, { bodyLimit }, async (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
-        replySend ??= reply.send
-        reply.send = markingSend
-        const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx })
-          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !answered.has(reply)) {
-            throw new Error(`handler ${module.path}/${action} gave no reply`)
-          }
-          return value
-        })
-        // a handler that sent its reply itself has nothing more to give
-        return answered.has(reply) ? undefined : result
+        const call: PrepareCall = { fields, request, reply, ctx }
+        const result =
+          typeof handler === 'function'
+            ? await ctx.db.tx((db) => handler({ ...call, db }))
+            : await runPrepared(handler as PreparedAction<unknown>, call)
+        if (result === undefined) throw new Error(`handler ${name} gave no reply`)
+        return result
       })
     }
   }
+}
+
+async function runPrepared(action: PreparedAction<unknown>, call: PrepareCall): Promise<unknown> {
+  const prepared = await action.prepare(call)
+  return await call.ctx.db.tx((db) => action.handle({ ...call, db }, prepared))
 }

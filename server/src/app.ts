@@ -49,7 +49,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now
   const db = openDatabase(opts.dataDir)
   try {
-    if (isEmpty(db)) tx(db, () => seedDemo(db, now()))
+    if (await isEmpty(db)) tx(db, () => seedDemo(db, now()))
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -112,8 +112,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   )
 }
 
-function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM jituan').pluck().get() === 0
+async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.value('SELECT count(*) FROM jituan')) === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
@@ -128,7 +128,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   })
   if (opts.logger && opts.logRequests !== false) logRequests(app)
   app.decorate('corvane', ctx)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => await ctx.db.close())
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })

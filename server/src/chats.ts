@@ -1,7 +1,7 @@
 // Conversations as the server keeps them: one per subject (goods or an activity, named by
 // its module) and buyer, between the subject's owner and that buyer, with its messages.
 // The market's buyer paths and the conversation list's paths both read and write here.
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import { localTime } from './repairs'
 
 export const MAX_MESSAGE = 500
@@ -26,28 +26,35 @@ export interface Subject {
   business_id: number
 }
 
-export function findChat(db: Db, id: number): ChatRow | undefined {
-  return db.prepare('SELECT * FROM chat WHERE id = ?').get(id) as ChatRow | undefined
+export async function findChat(db: Queryable, id: number): Promise<ChatRow | undefined> {
+  return (await db.get('SELECT * FROM chat WHERE id = ?', id)) as ChatRow | undefined
 }
 
 /** The buyer's conversation on a subject, if one was started. */
-export function chatOf(
-  db: Db,
+export async function chatOf(
+  db: Queryable,
   module: string,
   titleId: number,
   guestId: number,
-): ChatRow | undefined {
-  return db
-    .prepare('SELECT * FROM chat WHERE module = ? AND title_id = ? AND guest_id = ?')
-    .get(module, titleId, guestId) as ChatRow | undefined
+): Promise<ChatRow | undefined> {
+  return (await db.get(
+    'SELECT * FROM chat WHERE module = ? AND title_id = ? AND guest_id = ?',
+    module,
+    titleId,
+    guestId,
+  )) as ChatRow | undefined
 }
 
 /** The buyer's conversation on a subject, started when there is none: two first messages that cross land in one. */
-export function openChat(db: Db, subject: Subject, guestId: number, at: number): ChatRow {
-  db.prepare(
+export async function openChat(
+  db: Queryable,
+  subject: Subject,
+  guestId: number,
+  at: number,
+): Promise<ChatRow> {
+  await db.run(
     `INSERT INTO chat (module, title_id, title_pic, shequ_id, business_id, guest_id, last_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (module, title_id, guest_id) DO NOTHING`,
-  ).run(
     subject.module,
     subject.title_id,
     subject.title_pic,
@@ -56,7 +63,7 @@ export function openChat(db: Db, subject: Subject, guestId: number, at: number):
     guestId,
     at,
   )
-  return chatOf(db, subject.module, subject.title_id, guestId)!
+  return (await chatOf(db, subject.module, subject.title_id, guestId))!
 }
 
 export function isParty(chat: ChatRow, yezhuId: number): boolean {
@@ -70,33 +77,37 @@ export function messageText(content: string): string | { refused: string } {
   return content
 }
 
-export function addMessage(
-  db: Db,
+export async function addMessage(
+  db: Queryable,
   chat: ChatRow,
   senderId: number,
   content: string,
   at: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO chat_message (chat_id, yezhu_id, content, create_time, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(chat.id, senderId, content, localTime(at), at)
-  db.prepare('UPDATE chat SET last_at = ? WHERE id = ?').run(at, chat.id)
+    chat.id,
+    senderId,
+    content,
+    localTime(at),
+    at,
+  )
+  await db.run('UPDATE chat SET last_at = ? WHERE id = ?', at, chat.id)
 }
 
 /** How many of the newest messages a load gives: the screen keeps its end in view. */
 const SHOWN = 200
 
 /** The messages in display order, as the viewer sees them: the other party's on the left. */
-export function messages(db: Db, chat: ChatRow, viewerId: number) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
+export async function messages(db: Queryable, chat: ChatRow, viewerId: number) {
+  const rows = (await db.all(
+    `SELECT * FROM (
        SELECT m.id, m.yezhu_id, m.content, m.create_time, y.head
          FROM chat_message m JOIN yezhu y ON y.id = m.yezhu_id
         WHERE m.chat_id = ? ORDER BY m.id DESC LIMIT ${SHOWN}
      ) ORDER BY id`,
-    )
-    .all(chat.id) as {
+    chat.id,
+  )) as {
     id: number
     yezhu_id: number
     content: string
@@ -114,17 +125,18 @@ export function messages(db: Db, chat: ChatRow, viewerId: number) {
 }
 
 /** The resident's conversations, newest first, each named by the other party. */
-export function conversations(db: Db, yezhuId: number) {
-  const rows = db
-    .prepare(
-      `SELECT c.*, y.nickname AS other, y.head AS other_head,
+export async function conversations(db: Queryable, yezhuId: number) {
+  const rows = (await db.all(
+    `SELECT c.*, y.nickname AS other, y.head AS other_head,
             (SELECT content FROM chat_message WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) AS content,
             (SELECT create_time FROM chat_message WHERE chat_id = c.id ORDER BY id DESC LIMIT 1) AS create_time
        FROM chat c JOIN yezhu y ON y.id = CASE WHEN c.business_id = ? THEN c.guest_id ELSE c.business_id END
       WHERE c.business_id = ? OR c.guest_id = ?
       ORDER BY c.last_at DESC, c.id DESC`,
-    )
-    .all(yezhuId, yezhuId, yezhuId) as (ChatRow & {
+    yezhuId,
+    yezhuId,
+    yezhuId,
+  )) as (ChatRow & {
     other: string
     other_head: string
     content: string | null

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Storage } from './storage'
 import type { Outbox } from './sms'
 
 export interface ServerOptions {
@@ -27,7 +27,7 @@ export interface ServerOptions {
 
 /** What every route module works with; one per server instance. */
 export interface AppContext {
-  db: Db
+  db: Storage
   options: ServerOptions
   now: () => number
   /** per-process key of the code hashes, so that the database alone gives no code back */

@@ -2,7 +2,7 @@
 // against the providers' sandbox, a trade that does not fit becoming a refund owed.
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from './context'
-import { tx, type Db } from './db'
+import type { Queryable, Tx } from './storage'
 import { createTime } from './money'
 import { oweRefund, type RefundReason } from './refunds'
 import { findTrade, PROVIDER } from './sandboxTrades'
@@ -19,28 +19,31 @@ export interface ItemRow {
 }
 
 /** The house's current bill: its number and items, or null when it has none. */
-export function currentBill(db: Db, fangwuId: number): { danhao: string; items: ItemRow[] } | null {
-  const danhao = db
-    .prepare(
-      'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-    )
-    .pluck()
-    .get(fangwuId) as string | undefined
+export async function currentBill(
+  db: Queryable,
+  fangwuId: number,
+): Promise<{ danhao: string; items: ItemRow[] } | null> {
+  const danhao = (await db.value(
+    'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    fangwuId,
+  )) as string | undefined
   if (danhao === undefined) return null
-  const items = db
-    .prepare(
-      `SELECT id, typename, owed_fen, start_time, end_time, start_meter, end_meter, num
+  const items = (await db.all(
+    `SELECT id, typename, owed_fen, start_time, end_time, start_meter, end_meter, num
          FROM fee_item WHERE danhao = ? ORDER BY id`,
-    )
-    .all(danhao) as ItemRow[]
+    danhao,
+  )) as ItemRow[]
   return { danhao, items }
 }
 
 export const owedFen = (items: readonly ItemRow[]): number =>
   items.reduce((a, i) => a + i.owed_fen, 0)
 
-export function houseExists(db: Db, fangwuId: number): { shequ_id: number } | undefined {
-  return db.prepare('SELECT shequ_id FROM fangwu WHERE id = ?').get(fangwuId) as
+export async function houseExists(
+  db: Queryable,
+  fangwuId: number,
+): Promise<{ shequ_id: number } | undefined> {
+  return (await db.get('SELECT shequ_id FROM fangwu WHERE id = ?', fangwuId)) as
     { shequ_id: number } | undefined
 }
 
@@ -67,30 +70,32 @@ export type Outcome = 'ok' | 'unpaid' | RefundReason
  * order number, amount and provider, for the bill it was made for, pays that bill; any
  * other paid trade of its number becomes a refund owed. Without a trade it stays pending.
  */
-export function settleOrder(ctx: AppContext, order: OrderRow, typename: string): Outcome {
-  const { db } = ctx
-  const trade = findTrade(db, order.card)
+export async function settleOrder(
+  db: Queryable,
+  ctx: AppContext,
+  order: OrderRow,
+  typename: string,
+): Promise<Outcome> {
+  const trade = await findTrade(db, order.card)
   if (!trade) return 'unpaid'
   const at = ctx.now()
-  const owe = (reason: RefundReason): Outcome => {
-    oweRefund(db, order, trade, reason, at)
+  const owe = async (reason: RefundReason): Promise<Outcome> => {
+    await oweRefund(db, order, trade, reason, at)
     return reason
   }
   if (trade.amount_fen !== order.money_fen || trade.provider !== PROVIDER[order.pay]) {
-    return owe('mismatch')
+    return await owe('mismatch')
   }
-  const bill = currentBill(db, order.fangwu_id)
+  const bill = await currentBill(db, order.fangwu_id)
   const owed = bill ? bill.items.filter((i) => i.owed_fen > 0) : []
-  if (!bill || bill.danhao !== order.danhao) return owe('changed')
-  if (owedFen(owed) === 0) return owe('paid')
-  if (owedFen(owed) !== order.money_fen) return owe('changed')
-  const paymentId = db
-    .prepare(
+  if (!bill || bill.danhao !== order.danhao) return await owe('changed')
+  if (owedFen(owed) === 0) return await owe('paid')
+  if (owedFen(owed) !== order.money_fen) return await owe('changed')
+  const paymentId = (
+    await db.run(
       `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
                             created_at, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-    )
-    .run(
       order.card,
       order.fangwu_id,
       order.yezhu_id,
@@ -100,15 +105,15 @@ export function settleOrder(ctx: AppContext, order: OrderRow, typename: string):
       order.pay,
       createTime(at),
       at,
-    ).lastInsertRowid
-  const line = db.prepare(
-    `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
+    )
+  ).lastInsertRowid
+  const line = `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
                                start_meter, end_meter, num)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const settle = db.prepare('UPDATE fee_item SET owed_fen = 0, paid_card = ? WHERE id = ?')
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  const settle = 'UPDATE fee_item SET owed_fen = 0, paid_card = ? WHERE id = ?'
   for (const i of owed) {
-    line.run(
+    await db.run(
+      line,
       paymentId,
       order.fangwu_id,
       i.typename,
@@ -119,9 +124,10 @@ export function settleOrder(ctx: AppContext, order: OrderRow, typename: string):
       i.end_meter,
       i.num,
     )
-    settle.run(order.card, i.id)
+    await db.run(settle, order.card, i.id)
   }
-  db.prepare('UPDATE pay_order SET payment_id = ?, settled_at = ? WHERE card = ?').run(
+  await db.run(
+    'UPDATE pay_order SET payment_id = ?, settled_at = ? WHERE card = ?',
     paymentId,
     at,
     order.card,
@@ -134,19 +140,20 @@ export function settleOrder(ctx: AppContext, order: OrderRow, typename: string):
  * clashes with a payment's, say) becomes a refund owed instead of failing every read of
  * its house.
  */
-export function settleSafely(
+export async function settleSafely(
+  db: Queryable,
   ctx: AppContext,
   order: OrderRow,
   typename: string,
   log: FastifyBaseLogger,
-): Outcome {
+): Promise<Outcome> {
   try {
-    return tx(ctx.db, () => settleOrder(ctx, order, typename))
+    return await db.tx(async (db) => await settleOrder(db, ctx, order, typename))
   } catch (error) {
     log.error({ err: error, card: order.card }, 'order could not be settled')
-    const trade = findTrade(ctx.db, order.card)
+    const trade = await findTrade(db, order.card)
     if (!trade) return 'unpaid'
-    oweRefund(ctx.db, order, trade, 'failed', ctx.now())
+    await oweRefund(db, order, trade, 'failed', ctx.now())
     return 'failed'
   }
 }
@@ -156,24 +163,28 @@ export function settleSafely(
  * the sandbox holds as paid are settled before its bill is shown or checked, so a
  * payment whose confirmation never arrived is not asked for again.
  */
-export function settlePaidOrders(ctx: AppContext, fangwuId: number, log: FastifyBaseLogger): void {
-  const pending = ctx.db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM pay_order
+export async function settlePaidOrders(
+  db: Queryable,
+  ctx: AppContext,
+  fangwuId: number,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const pending = (await db.all(
+    `SELECT ${ORDER_COLUMNS} FROM pay_order
         WHERE fangwu_id = ? AND settled_at IS NULL AND trade_paid = 1 AND jifei_type = 'all'
         ORDER BY created_at`,
-    )
-    .all(fangwuId) as OrderRow[]
-  for (const order of pending) settleSafely(ctx, order, '一键缴费', log)
+    fangwuId,
+  )) as OrderRow[]
+  for (const order of pending) await settleSafely(db, ctx, order, '一键缴费', log)
 }
 
 /** An order number is used once, by an order or by a payment recorded at the counter. */
-export function cardUsed(db: Db, card: string): boolean {
+export async function cardUsed(db: Queryable, card: string): Promise<boolean> {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM pay_order WHERE card = ? UNION ALL SELECT 1 FROM payment WHERE card = ?`,
-      )
-      .get(card, card) !== undefined
+    (await db.get(
+      `SELECT 1 FROM pay_order WHERE card = ? UNION ALL SELECT 1 FROM payment WHERE card = ?`,
+      card,
+      card,
+    )) !== undefined
   )
 }

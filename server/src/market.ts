@@ -1,7 +1,7 @@
 // The market as the server keeps it: goods with their pictures, on offer or taken off,
 // softly deleted so that comments and conversations stay; comments and replies on them.
 // Shared by the resident's routes and the seed.
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import { localTime } from './repairs'
 
 export const MAX_GOODS_TEXT = 140
@@ -25,8 +25,8 @@ export interface GoodsRow {
   created_at: number
 }
 
-export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM jishi WHERE id = ? AND deleted = 0').get(id) as
+export async function findGoods(db: Queryable, id: number): Promise<GoodsRow | undefined> {
+  return (await db.get('SELECT * FROM jishi WHERE id = ? AND deleted = 0', id)) as
     GoodsRow | undefined
 }
 
@@ -47,15 +47,18 @@ export interface NewGoods {
   pics: readonly string[]
 }
 
-export function addGoods(db: Db, g: NewGoods, at: number, status = 1): number {
+export async function addGoods(
+  db: Queryable,
+  g: NewGoods,
+  at: number,
+  status = 1,
+): Promise<number> {
   return Number(
-    db
-      .prepare(
+    (
+      await db.run(
         `INSERT INTO jishi (jituan_code, shequ_id, type_id, yezhu_id, content, money, pic, status,
                           create_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
         g.jituan_code,
         g.shequ_id,
         g.type_id,
@@ -66,7 +69,8 @@ export function addGoods(db: Db, g: NewGoods, at: number, status = 1): number {
         status,
         localTime(at),
         at,
-      ).lastInsertRowid,
+      )
+    ).lastInsertRowid,
   )
 }
 
@@ -104,30 +108,32 @@ function item(r: ItemRow) {
 const offset = (page: number) => (Math.max(1, page) - 1) * PAGE_SIZE
 
 /** One page of a community's goods on offer of one type, newest first. */
-export function goodsPage(db: Db, shequId: number, typeId: number, page: number) {
-  const rows = db
-    .prepare(
-      `${ITEM} WHERE j.shequ_id = ? AND j.type_id = ? AND j.deleted = 0 AND j.status = 1
+export async function goodsPage(db: Queryable, shequId: number, typeId: number, page: number) {
+  const rows = (await db.all(
+    `${ITEM} WHERE j.shequ_id = ? AND j.type_id = ? AND j.deleted = 0 AND j.status = 1
       ORDER BY j.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-    )
-    .all(shequId, typeId, offset(page)) as ItemRow[]
+    shequId,
+    typeId,
+    offset(page),
+  )) as ItemRow[]
   return rows.map(item)
 }
 
 /** One page of a resident's own goods in a community, on offer or taken off. */
-export function ownGoodsPage(db: Db, yezhuId: number, shequId: number, page: number) {
-  const rows = db
-    .prepare(
-      `${ITEM} WHERE j.yezhu_id = ? AND j.shequ_id = ? AND j.deleted = 0
+export async function ownGoodsPage(db: Queryable, yezhuId: number, shequId: number, page: number) {
+  const rows = (await db.all(
+    `${ITEM} WHERE j.yezhu_id = ? AND j.shequ_id = ? AND j.deleted = 0
       ORDER BY j.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-    )
-    .all(yezhuId, shequId, offset(page)) as ItemRow[]
+    yezhuId,
+    shequId,
+    offset(page),
+  )) as ItemRow[]
   return rows.map(item)
 }
 
 /** The goods as the detail reads them; the conversation takes its subject from here. */
-export function goodsInfo(db: Db, id: number) {
-  const r = db.prepare(`${ITEM} WHERE j.id = ? AND j.deleted = 0`).get(id) as ItemRow | undefined
+export async function goodsInfo(db: Queryable, id: number) {
+  const r = (await db.get(`${ITEM} WHERE j.id = ? AND j.deleted = 0`, id)) as ItemRow | undefined
   if (!r) return null
   return { ...item(r), title_id: r.id, pic_id: firstPic(r.pic) }
 }
@@ -145,8 +151,8 @@ export interface CommentRow {
   huifu_yezhu_id: number | null
 }
 
-export function findComment(db: Db, id: number): CommentRow | undefined {
-  return db.prepare('SELECT * FROM jishi_pinglun WHERE id = ?').get(id) as CommentRow | undefined
+export async function findComment(db: Queryable, id: number): Promise<CommentRow | undefined> {
+  return (await db.get('SELECT * FROM jishi_pinglun WHERE id = ?', id)) as CommentRow | undefined
 }
 
 /** The writer of a comment or reply: whom a reply to it answers. */
@@ -154,60 +160,61 @@ export function writerOf(c: CommentRow): number {
   return c.huifu_yezhu_id ?? c.yezhu_id
 }
 
-export function addComment(
-  db: Db,
+export async function addComment(
+  db: Queryable,
   goodsId: number,
   writerId: number,
   text: string,
   at: number,
   answered?: CommentRow,
-): number {
-  const insert =
-    db.prepare(`INSERT INTO jishi_pinglun (jishi_id, pid, root_id, yezhu_id, huifu_yezhu_id, pinglun,
+): Promise<number> {
+  const insert = `INSERT INTO jishi_pinglun (jishi_id, pid, root_id, yezhu_id, huifu_yezhu_id, pinglun,
                                 create_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
   if (answered) {
     return Number(
-      insert.run(
-        goodsId,
-        answered.id,
-        answered.root_id,
-        writerOf(answered),
-        writerId,
-        text,
-        localTime(at),
-        at,
+      (
+        await db.run(
+          insert,
+          goodsId,
+          answered.id,
+          answered.root_id,
+          writerOf(answered),
+          writerId,
+          text,
+          localTime(at),
+          at,
+        )
       ).lastInsertRowid,
     )
   }
   const id = Number(
-    insert.run(goodsId, 0, 0, writerId, null, text, localTime(at), at).lastInsertRowid,
+    (await db.run(insert, goodsId, 0, 0, writerId, null, text, localTime(at), at)).lastInsertRowid,
   )
-  db.prepare('UPDATE jishi_pinglun SET root_id = ? WHERE id = ?').run(id, id)
+  await db.run('UPDATE jishi_pinglun SET root_id = ? WHERE id = ?', id, id)
   return id
 }
 
 /** One page of comments, newest first, each with its replies in the order written. */
-export function commentPage(db: Db, goodsId: number, page: number) {
-  const comments = db
-    .prepare(
-      `SELECT p.*, y.nickname AS yezhu, y.head_id AS yezhu_head, y.head AS yezhu_head_img
+export async function commentPage(db: Queryable, goodsId: number, page: number) {
+  const comments = (await db.all(
+    `SELECT p.*, y.nickname AS yezhu, y.head_id AS yezhu_head, y.head AS yezhu_head_img
        FROM jishi_pinglun p JOIN yezhu y ON y.id = p.yezhu_id
       WHERE p.jishi_id = ? AND p.pid = 0 ORDER BY p.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-    )
-    .all(goodsId, offset(page)) as (CommentRow & {
+    goodsId,
+    offset(page),
+  )) as (CommentRow & {
     yezhu: string
     yezhu_head: string
     yezhu_head_img: string
     pinglun: string
     create_time: string
   })[]
-  const replies =
-    db.prepare(`SELECT p.*, a.nickname AS yezhu, w.nickname AS huifu_yezhu, w.head_id AS huifu_head,
+  const replies = `SELECT p.*, a.nickname AS yezhu, w.nickname AS huifu_yezhu, w.head_id AS huifu_head,
             w.head AS huifu_head_img
        FROM jishi_pinglun p JOIN yezhu a ON a.id = p.yezhu_id JOIN yezhu w ON w.id = p.huifu_yezhu_id
-      WHERE p.root_id = ? AND p.pid <> 0 ORDER BY p.id`)
-  return comments.map((c) => ({
+      WHERE p.root_id = ? AND p.pid <> 0 ORDER BY p.id`
+  return comments.map(async (c) => ({
     id: c.id,
     yezhu_id: c.yezhu_id,
     yezhu: c.yezhu,
@@ -216,7 +223,7 @@ export function commentPage(db: Db, goodsId: number, page: number) {
     create_time: c.create_time,
     pinglun: c.pinglun,
     zipinglun: (
-      replies.all(c.id) as (CommentRow & {
+      (await db.all(replies, c.id)) as (CommentRow & {
         yezhu: string
         huifu_yezhu: string
         huifu_head: string

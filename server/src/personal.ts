@@ -1,7 +1,7 @@
 // The personal centre's writes: profiles, the members of a household and the complaints
 // residents file. Routes, staff endpoints and seeds share these.
 import { badRequest } from './api'
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import { localTime } from './repairs'
 import { isLinked } from './users'
 
@@ -38,34 +38,38 @@ export interface ResidentRow {
   default_fangwu_id: number | null
 }
 
-export function findResident(db: Db, id: number): ResidentRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, jituan_code, tel, realname, pid, default_fangwu_id FROM yezhu WHERE id = ?',
-    )
-    .get(id) as ResidentRow | undefined
+export async function findResident(db: Queryable, id: number): Promise<ResidentRow | undefined> {
+  return (await db.get(
+    'SELECT id, jituan_code, tel, realname, pid, default_fangwu_id FROM yezhu WHERE id = ?',
+    id,
+  )) as ResidentRow | undefined
 }
 
 /** The user's relation to a house of a community; undefined when not linked to it. */
-export function relationTo(
-  db: Db,
+export async function relationTo(
+  db: Queryable,
   yezhuId: number,
   fangwuId: number,
   shequId: number,
-): string | undefined {
-  return db
-    .prepare(
-      `SELECT yf.relation FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+): Promise<string | undefined> {
+  return (await db.value(
+    `SELECT yf.relation FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
         WHERE yf.yezhu_id = ? AND f.id = ? AND f.shequ_id = ?`,
-    )
-    .pluck()
-    .get(yezhuId, fangwuId, shequId) as string | undefined
+    yezhuId,
+    fangwuId,
+    shequId,
+  )) as string | undefined
 }
 
 /** Refuses anyone but the head of the household on this house: pid 0, linked, no tenant. */
-export function requireHead(db: Db, userId: number, fangwuId: number, shequId: number): void {
-  const user = findResident(db, userId)
-  const relation = relationTo(db, userId, fangwuId, shequId)
+export async function requireHead(
+  db: Queryable,
+  userId: number,
+  fangwuId: number,
+  shequId: number,
+): Promise<void> {
+  const user = await findResident(db, userId)
+  const relation = await relationTo(db, userId, fangwuId, shequId)
   if (!user || relation === undefined) throw badRequest(NOT_IN_HOUSE)
   if (user.pid !== 0 || relation === TENANT) throw badRequest(NOT_HEAD)
 }
@@ -78,34 +82,37 @@ export function checkNickname(value: string): string {
   return nickname
 }
 
-export function updateProfile(db: Db, userId: number, nickname: string, head?: string): void {
+export async function updateProfile(
+  db: Queryable,
+  userId: number,
+  nickname: string,
+  head?: string,
+): Promise<void> {
   if (head === undefined) {
-    db.prepare('UPDATE yezhu SET nickname = ? WHERE id = ?').run(nickname, userId)
+    await db.run('UPDATE yezhu SET nickname = ? WHERE id = ?', nickname, userId)
   } else {
-    db.prepare('UPDATE yezhu SET nickname = ?, head = ? WHERE id = ?').run(nickname, head, userId)
+    await db.run('UPDATE yezhu SET nickname = ?, head = ? WHERE id = ?', nickname, head, userId)
   }
 }
 
 /** Everyone linked to a house, the heads first, then in the order they were added. */
-export function houseMembers(db: Db, fangwuId: number): MemberRecord[] {
-  return db
-    .prepare(
-      `SELECT y.id, y.pid, y.realname, y.tel, yf.relation, y.head AS yezhu_head
+export async function houseMembers(db: Queryable, fangwuId: number): Promise<MemberRecord[]> {
+  return (await db.all(
+    `SELECT y.id, y.pid, y.realname, y.tel, yf.relation, y.head AS yezhu_head
          FROM yezhu_fangwu yf JOIN yezhu y ON y.id = yf.yezhu_id
         WHERE yf.fangwu_id = ?
         ORDER BY y.pid <> 0, y.id`,
-    )
-    .all(fangwuId) as MemberRecord[]
+    fangwuId,
+  )) as MemberRecord[]
 }
 
 /** A household: its head and every account the head added that is still linked to a house, the head first. */
-export function householdMembers(db: Db, userId: number): MemberRecord[] {
-  const user = findResident(db, userId)
+export async function householdMembers(db: Queryable, userId: number): Promise<MemberRecord[]> {
+  const user = await findResident(db, userId)
   if (!user) return []
   const head = user.pid === 0 ? user.id : user.pid
-  return db
-    .prepare(
-      `SELECT y.id, y.pid, y.realname, y.tel,
+  return (await db.all(
+    `SELECT y.id, y.pid, y.realname, y.tel,
               coalesce((SELECT yf.relation FROM yezhu_fangwu yf
                          WHERE yf.yezhu_id = y.id ORDER BY yf.fangwu_id = y.default_fangwu_id DESC
                          LIMIT 1), '') AS relation,
@@ -114,14 +121,19 @@ export function householdMembers(db: Db, userId: number): MemberRecord[] {
         WHERE y.id = ?
            OR (y.pid = ? AND EXISTS (SELECT 1 FROM yezhu_fangwu yf WHERE yf.yezhu_id = y.id))
         ORDER BY y.pid <> 0, y.id`,
-    )
-    .all(head, head) as MemberRecord[]
+    head,
+    head,
+  )) as MemberRecord[]
 }
 
-export function relationChoices(db: Db, jituanCode: string): { typename: string }[] {
-  return db
-    .prepare('SELECT typename FROM relation_type WHERE jituan_code = ? ORDER BY sort, id')
-    .all(jituanCode) as { typename: string }[]
+export async function relationChoices(
+  db: Queryable,
+  jituanCode: string,
+): Promise<{ typename: string }[]> {
+  return (await db.all(
+    'SELECT typename FROM relation_type WHERE jituan_code = ? ORDER BY sort, id',
+    jituanCode,
+  )) as { typename: string }[]
 }
 
 export interface NewMember {
@@ -134,28 +146,43 @@ export interface NewMember {
  * Adds a member to the head's house. A phone of another account is refused; an account
  * the head added before and later removed from this house is linked again.
  */
-export function addMember(db: Db, head: ResidentRow, fangwuId: number, m: NewMember): number {
-  const existing = db.prepare('SELECT id, pid FROM yezhu WHERE tel = ?').get(m.tel) as
+export async function addMember(
+  db: Queryable,
+  head: ResidentRow,
+  fangwuId: number,
+  m: NewMember,
+): Promise<number> {
+  const existing = (await db.get('SELECT id, pid FROM yezhu WHERE tel = ?', m.tel)) as
     { id: number; pid: number } | undefined
   let id: number
   if (existing) {
-    if (isLinked(db, existing.id, fangwuId)) throw badRequest(PHONE_IN_HOUSE)
+    if (await isLinked(db, existing.id, fangwuId)) throw badRequest(PHONE_IN_HOUSE)
     if (existing.pid !== head.id) throw badRequest(PHONE_TAKEN)
     id = existing.id
-    db.prepare(
+    await db.run(
       'UPDATE yezhu SET realname = ?, default_fangwu_id = coalesce(default_fangwu_id, ?) WHERE id = ?',
-    ).run(m.realname, fangwuId, id)
+      m.realname,
+      fangwuId,
+      id,
+    )
   } else {
     id = Number(
-      db
-        .prepare(
+      (
+        await db.run(
           `INSERT INTO yezhu (jituan_code, tel, realname, nickname, pid, default_fangwu_id)
            VALUES (?, ?, ?, ?, ?, ?)`,
+          head.jituan_code,
+          m.tel,
+          m.realname,
+          m.realname,
+          head.id,
+          fangwuId,
         )
-        .run(head.jituan_code, m.tel, m.realname, m.realname, head.id, fangwuId).lastInsertRowid,
+      ).lastInsertRowid,
     )
   }
-  db.prepare('INSERT INTO yezhu_fangwu (yezhu_id, fangwu_id, relation) VALUES (?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO yezhu_fangwu (yezhu_id, fangwu_id, relation) VALUES (?, ?, ?)',
     id,
     fangwuId,
     m.relation,
@@ -167,28 +194,25 @@ export function addMember(db: Db, head: ResidentRow, fangwuId: number, m: NewMem
  * Unlinks a member from the head's house. The account stays (other records point to it);
  * its default house moves to another of its houses or none, and its sessions end.
  */
-export function removeMember(
-  db: Db,
+export async function removeMember(
+  db: Queryable,
   headId: number,
   memberId: number,
   tel: string,
   fangwuId: number,
-): void {
-  const member = findResident(db, memberId)
-  const linked = member !== undefined && isLinked(db, memberId, fangwuId)
+): Promise<void> {
+  const member = await findResident(db, memberId)
+  const linked = member !== undefined && (await isLinked(db, memberId, fangwuId))
   if (!member || !linked || member.pid !== headId || member.tel !== tel) throw badRequest(NO_MEMBER)
-  db.prepare('DELETE FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?').run(
-    memberId,
-    fangwuId,
-  )
+  await db.run('DELETE FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?', memberId, fangwuId)
   if (member.default_fangwu_id === fangwuId) {
-    const next = db
-      .prepare('SELECT fangwu_id FROM yezhu_fangwu WHERE yezhu_id = ? ORDER BY fangwu_id LIMIT 1')
-      .pluck()
-      .get(memberId) as number | undefined
-    db.prepare('UPDATE yezhu SET default_fangwu_id = ? WHERE id = ?').run(next ?? null, memberId)
+    const next = (await db.value(
+      'SELECT fangwu_id FROM yezhu_fangwu WHERE yezhu_id = ? ORDER BY fangwu_id LIMIT 1',
+      memberId,
+    )) as number | undefined
+    await db.run('UPDATE yezhu SET default_fangwu_id = ? WHERE id = ?', next ?? null, memberId)
   }
-  db.prepare('DELETE FROM session WHERE yezhu_id = ?').run(memberId)
+  await db.run('DELETE FROM session WHERE yezhu_id = ?', memberId)
 }
 
 export interface Complaint {
@@ -206,15 +230,13 @@ export interface Complaint {
   module?: string
 }
 
-export function fileComplaint(db: Db, c: Complaint, at: number): number {
+export async function fileComplaint(db: Queryable, c: Complaint, at: number): Promise<number> {
   return Number(
-    db
-      .prepare(
+    (
+      await db.run(
         `INSERT INTO tousu (jituan_code, type, content, shequ_id, address, fangwu_id, yezhu_id,
                             yezhu, yezhu_tel, reporter_id, title_id, module, create_time, created_at)
          VALUES (?, '意见投诉', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
         c.jituan_code,
         c.content,
         c.shequ_id,
@@ -228,14 +250,19 @@ export function fileComplaint(db: Db, c: Complaint, at: number): number {
         c.module ?? null,
         localTime(at),
         at,
-      ).lastInsertRowid,
+      )
+    ).lastInsertRowid,
   )
 }
 
 /** Marks a complaint handled; false when there is none of that id or it was handled already. */
-export function markComplaintHandled(db: Db, id: number, at: number): boolean {
+export async function markComplaintHandled(
+  db: Queryable,
+  id: number,
+  at: number,
+): Promise<boolean> {
   return (
-    db.prepare('UPDATE tousu SET handled_at = ? WHERE id = ? AND handled_at IS NULL').run(at, id)
+    (await db.run('UPDATE tousu SET handled_at = ? WHERE id = ? AND handled_at IS NULL', at, id))
       .changes === 1
   )
 }

@@ -1,7 +1,7 @@
 // Money that a provider took for an order that paid nothing: the bill was already paid by
 // someone else, had changed, or the trade differs from its order. Each is kept until the
 // staff mark it refunded (npm run staff -- refunds).
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import type { SandboxTrade } from './sandboxTrades'
 
 export type RefundReason = 'paid' | 'changed' | 'mismatch' | 'failed'
@@ -22,18 +22,17 @@ export interface RefundOrder {
   danhao: string | null
 }
 
-export function oweRefund(
-  db: Db,
+export async function oweRefund(
+  db: Queryable,
   order: RefundOrder,
   trade: SandboxTrade,
   reason: RefundReason,
   at: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO refund_owed (card, fangwu_id, yezhu_id, yezhu, provider, amount_fen, danhao,
                               reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (card) DO NOTHING`,
-  ).run(
     order.card,
     order.fangwu_id,
     order.yezhu_id,
@@ -44,12 +43,12 @@ export function oweRefund(
     reason,
     at,
   )
-  db.prepare('UPDATE pay_order SET settled_at = ? WHERE card = ?').run(at, order.card)
+  await db.run('UPDATE pay_order SET settled_at = ? WHERE card = ?', at, order.card)
 }
 
 /** The reason of the refund owed for an order number, if there is one. */
-export function refundReason(db: Db, card: string): RefundReason | undefined {
-  return db.prepare('SELECT reason FROM refund_owed WHERE card = ?').pluck().get(card) as
+export async function refundReason(db: Queryable, card: string): Promise<RefundReason | undefined> {
+  return (await db.value('SELECT reason FROM refund_owed WHERE card = ?', card)) as
     RefundReason | undefined
 }
 
@@ -68,10 +67,9 @@ export interface RefundRow {
 }
 
 /** Open refunds (or all), oldest first. */
-export function listRefunds(db: Db, all: boolean): RefundRow[] {
-  return db
-    .prepare(
-      `SELECT r.card, s.name || ' ' || f.louceng || f.danyuan || f.fangjian AS house, r.yezhu,
+export async function listRefunds(db: Queryable, all: boolean): Promise<RefundRow[]> {
+  return (await db.all(
+    `SELECT r.card, s.name || ' ' || f.louceng || f.danyuan || f.fangjian AS house, r.yezhu,
               r.provider, r.amount_fen, r.danhao, r.reason,
               (SELECT max(i.paid_card) FROM fee_item i WHERE i.danhao = r.danhao) AS paid_by,
               r.created_at, r.refunded_at
@@ -80,15 +78,19 @@ export function listRefunds(db: Db, all: boolean): RefundRow[] {
          LEFT JOIN shequ s ON s.id = f.shequ_id
         WHERE ? OR r.refunded_at IS NULL
         ORDER BY r.created_at, r.id`,
-    )
-    .all(all ? 1 : 0) as RefundRow[]
+    all ? 1 : 0,
+  )) as RefundRow[]
 }
 
 /** Marks an open refund as paid back; false when there is no open refund of that number. */
-export function markRefunded(db: Db, card: string, at: number): boolean {
+export async function markRefunded(db: Queryable, card: string, at: number): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE refund_owed SET refunded_at = ? WHERE card = ? AND refunded_at IS NULL')
-      .run(at, card).changes === 1
+    (
+      await db.run(
+        'UPDATE refund_owed SET refunded_at = ? WHERE card = ? AND refunded_at IS NULL',
+        at,
+        card,
+      )
+    ).changes === 1
   )
 }

@@ -1,7 +1,7 @@
 // Repairs as the server keeps them: states, progress texts and the records the client
 // reads. Shared by the resident's routes and the staff's development endpoints.
 import { randomInt } from 'node:crypto'
-import type { Db } from './db'
+import type { Queryable } from './storage'
 
 /** The states; the client knows only 0, 4, 5, 6 and 11 by meaning, the rest it shows. */
 export const REPAIR_STATES: Record<number, string> = {
@@ -49,53 +49,64 @@ export function localTime(at: number): string {
  * A new repair number, not yet used: BX, the day and time to the minute, four random
  * digits. A number taken is drawn again; a minute that runs short takes more digits.
  */
-export function newCard(db: Db, at: number): string {
+export async function newCard(db: Queryable, at: number): Promise<string> {
   const prefix = 'BX' + localTime(at).replace(/\D/g, '')
-  const taken = db.prepare('SELECT 1 FROM baoxiu WHERE card = ?').pluck()
+  const taken = 'SELECT 1 FROM baoxiu WHERE card = ?'
   for (let digits = 4; ; digits += 2) {
     for (let i = 0; i < 20; i++) {
       const card = prefix + String(randomInt(0, 10 ** digits)).padStart(digits, '0')
-      if (taken.get(card) === undefined) return card
+      if ((await db.value(taken, card)) === undefined) return card
     }
   }
 }
 
-export function findRepair(db: Db, card: string): RepairRow | undefined {
-  return db.prepare('SELECT * FROM baoxiu WHERE card = ?').get(card) as RepairRow | undefined
+export async function findRepair(db: Queryable, card: string): Promise<RepairRow | undefined> {
+  return (await db.get('SELECT * FROM baoxiu WHERE card = ?', card)) as RepairRow | undefined
 }
 
-export function addProgress(db: Db, card: string, text: string, at: number): void {
-  db.prepare('INSERT INTO baoxiu_jindu (card, content, created_at) VALUES (?, ?, ?)').run(
+export async function addProgress(
+  db: Queryable,
+  card: string,
+  text: string,
+  at: number,
+): Promise<void> {
+  await db.run(
+    'INSERT INTO baoxiu_jindu (card, content, created_at) VALUES (?, ?, ?)',
     card,
     `${localTime(at)} ${text}`,
     at,
   )
 }
 
-export function setState(
-  db: Db,
+export async function setState(
+  db: Queryable,
   card: string,
   status: number,
   money: { yugu_money?: string; zuizhong_money?: string } = {},
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `UPDATE baoxiu SET status = ?, yugu_money = coalesce(?, yugu_money),
             zuizhong_money = coalesce(?, zuizhong_money) WHERE card = ?`,
-  ).run(status, money.yugu_money ?? null, money.zuizhong_money ?? null, card)
+    status,
+    money.yugu_money ?? null,
+    money.zuizhong_money ?? null,
+    card,
+  )
 }
 
 /** Adds pictures (paths below /pic/) to a picture field, joined by "#". */
-export function addPictures(
-  db: Db,
+export async function addPictures(
+  db: Queryable,
   card: string,
   field: 'pic' | 'user_pic',
   paths: string[],
-): void {
+): Promise<void> {
   if (paths.length === 0) return
-  const row = findRepair(db, card)
+  const row = await findRepair(db, card)
   if (!row) return
   const joined = [row[field], ...paths].filter((p) => p).join('#')
-  db.prepare(`UPDATE baoxiu SET ${field === 'pic' ? 'pic' : 'user_pic'} = ? WHERE card = ?`).run(
+  await db.run(
+    `UPDATE baoxiu SET ${field === 'pic' ? 'pic' : 'user_pic'} = ? WHERE card = ?`,
     joined,
     card,
   )

@@ -1,6 +1,6 @@
 // The providers' sandbox: the web client's cashier records here what Alipay or WeChat
 // Pay would have taken. A confirmation counts a bill paid only against a trade here.
-import type { Db } from './db'
+import type { Queryable } from './storage'
 
 export const TRADE_NO = /^[0-9A-Za-z_-]{6,32}$/
 
@@ -17,8 +17,9 @@ export const PROVIDER: Readonly<Record<string, SandboxTrade['provider']>> = {
 }
 
 /** The sandbox's record of a trade number, if it was paid. */
-export function findTrade(db: Db, tradeNo: string): SandboxTrade | undefined {
-  return db
-    .prepare('SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
-    .get(tradeNo) as SandboxTrade | undefined
+export async function findTrade(db: Queryable, tradeNo: string): Promise<SandboxTrade | undefined> {
+  return (await db.get(
+    'SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?',
+    tradeNo,
+  )) as SandboxTrade | undefined
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Queryable } from './storage'
 
 /** What a sign-in answers; the client stores it whole and sends parts of it back. */
 export interface UserRecord {
@@ -21,16 +21,15 @@ export interface UserRecord {
   fangjian: string
 }
 
-export function userIdByTel(db: Db, tel: string): number | null {
-  const id = db.prepare('SELECT id FROM yezhu WHERE tel = ?').pluck().get(tel) as number | undefined
+export async function userIdByTel(db: Queryable, tel: string): Promise<number | null> {
+  const id = (await db.value('SELECT id FROM yezhu WHERE tel = ?', tel)) as number | undefined
   return id ?? null
 }
 
 /** The record with the user's default house; an account without a house gets empty house fields. */
-export function userRecord(db: Db, userId: number): UserRecord | null {
-  const row = db
-    .prepare(
-      `SELECT y.id, y.jituan_code, y.tel, y.realname, y.nickname, y.head, y.head_id, y.pid,
+export async function userRecord(db: Queryable, userId: number): Promise<UserRecord | null> {
+  const row = (await db.get(
+    `SELECT y.id, y.jituan_code, y.tel, y.realname, y.nickname, y.head, y.head_id, y.pid,
               yf.relation, s.mystyle, s.name AS shequ, s.id AS shequ_id, f.id AS fangwu_id,
               f.louceng, f.danyuan, f.fangjian
          FROM yezhu y
@@ -38,8 +37,8 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
          LEFT JOIN yezhu_fangwu yf ON yf.yezhu_id = y.id AND yf.fangwu_id = f.id
          LEFT JOIN shequ s ON s.id = f.shequ_id
         WHERE y.id = ?`,
-    )
-    .get(userId) as
+    userId,
+  )) as
     | {
         id: number
         jituan_code: string
@@ -82,23 +81,24 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
 }
 
 /** Whether the resident has a house in the community. */
-export function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
+export async function livesIn(db: Queryable, yezhuId: number, shequId: number): Promise<boolean> {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+    (await db.get(
+      `SELECT 1 FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
           WHERE yf.yezhu_id = ? AND f.shequ_id = ?`,
-      )
-      .get(yezhuId, shequId) !== undefined
+      yezhuId,
+      shequId,
+    )) !== undefined
   )
 }
 
 /** Whether the resident is linked to the house. */
-export function isLinked(db: Db, yezhuId: number, fangwuId: number): boolean {
+export async function isLinked(db: Queryable, yezhuId: number, fangwuId: number): Promise<boolean> {
   return (
-    db
-      .prepare('SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?')
-      .pluck()
-      .get(yezhuId, fangwuId) !== undefined
+    (await db.value(
+      'SELECT 1 FROM yezhu_fangwu WHERE yezhu_id = ? AND fangwu_id = ?',
+      yezhuId,
+      fangwuId,
+    )) !== undefined
   )
 }

@@ -94,7 +94,7 @@ export function visitorPage(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
     const { token } = request.params
     const now = ctx.now()
-    const found = TOKEN.test(token) ? findByLink(ctx.db, token, now) : undefined
+    const found = TOKEN.test(token) ? await findByLink(ctx.db, token, now) : undefined
     if (!found) {
       return reply.code(404).send(page('访客通行证', '<p class="card gone">未找到该通行证</p>'))
     }

@@ -2,7 +2,7 @@
 // the gatehouse moves them through, and the share links. Shared by the resident's
 // routes, the visitor's page, the staff's endpoints and the seeds.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import type { Queryable } from './storage'
 import { localTime } from './repairs'
 
 /** The states: 0 expected, 1 arrived (scanned at the gate), 2 expired. */
@@ -101,21 +101,27 @@ export interface NewVisitor {
 }
 
 /** Stores a registration; the inviter's name, phone, group and house come from the server's rows. */
-export function addVisitor(db: Db, v: NewVisitor, at: number, status = 0): string {
-  const user = db
-    .prepare('SELECT jituan_code, nickname, tel FROM yezhu WHERE id = ?')
-    .get(v.yezhu_id) as { jituan_code: string; nickname: string; tel: string }
-  const house = db
-    .prepare('SELECT louceng, danyuan, fangjian FROM fangwu WHERE id = ?')
-    .get(v.fangwu_id) as { louceng: string; danyuan: string; fangjian: string }
+export async function addVisitor(
+  db: Queryable,
+  v: NewVisitor,
+  at: number,
+  status = 0,
+): Promise<string> {
+  const user = (await db.get(
+    'SELECT jituan_code, nickname, tel FROM yezhu WHERE id = ?',
+    v.yezhu_id,
+  )) as { jituan_code: string; nickname: string; tel: string }
+  const house = (await db.get(
+    'SELECT louceng, danyuan, fangjian FROM fangwu WHERE id = ?',
+    v.fangwu_id,
+  )) as { louceng: string; danyuan: string; fangjian: string }
   const card = newCard()
   const end = passEnd(v.start_time)
-  db.prepare(
+  await db.run(
     `INSERT INTO fangke (card, jituan_code, shequ_id, fangwu_id, yezhu_id, yezhu, yezhu_tel,
                          louceng, danyuan, fangjian, name, tel, car_card, description,
                          start_time, end_time, ends_at, status, create_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     card,
     user.jituan_code,
     v.shequ_id,
@@ -141,19 +147,24 @@ export function addVisitor(db: Db, v: NewVisitor, at: number, status = 0): strin
 }
 
 /** Passes still expected once their end has passed are expired. */
-export function expireVisitors(db: Db, now: number): void {
-  db.prepare(
+export async function expireVisitors(db: Queryable, now: number): Promise<void> {
+  await db.run(
     'UPDATE fangke SET status = 2 WHERE status = 0 AND ends_at IS NOT NULL AND ends_at <= ?',
-  ).run(now)
+    now,
+  )
 }
 
-export function findVisitor(db: Db, card: string, now: number): VisitorRow | undefined {
-  expireVisitors(db, now)
-  return db.prepare('SELECT * FROM fangke WHERE card = ?').get(card) as VisitorRow | undefined
+export async function findVisitor(
+  db: Queryable,
+  card: string,
+  now: number,
+): Promise<VisitorRow | undefined> {
+  await expireVisitors(db, now)
+  return (await db.get('SELECT * FROM fangke WHERE card = ?', card)) as VisitorRow | undefined
 }
 
-export function setVisitorState(db: Db, card: string, status: number): void {
-  db.prepare('UPDATE fangke SET status = ? WHERE card = ?').run(status, card)
+export async function setVisitorState(db: Queryable, card: string, status: number): Promise<void> {
+  await db.run('UPDATE fangke SET status = ? WHERE card = ?', status, card)
 }
 
 /** When a pass's share link stops working: the pass's end, or for a pass without one its visit day's. */
@@ -168,30 +179,32 @@ export function passExpired(v: VisitorRow, now: number): boolean {
 }
 
 /** A new share link token for a pass: its own random value, stored hashed, ending with the pass. */
-export function addLink(db: Db, v: VisitorRow, now: number): string {
+export async function addLink(db: Queryable, v: VisitorRow, now: number): Promise<string> {
   const token = randomBytes(18).toString('base64url')
-  db.prepare(
+  await db.run(
     'INSERT INTO fangke_link (token_hash, card, ends_at, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hash(token), v.card, linkEnd(v), now)
+    hash(token),
+    v.card,
+    linkEnd(v),
+    now,
+  )
   return token
 }
 
 /** The pass behind a share link, with its community's name; undefined for an unknown token. */
-export function findByLink(
-  db: Db,
+export async function findByLink(
+  db: Queryable,
   token: string,
   now: number,
-): { visitor: VisitorRow; shequ: string; ends_at: number } | undefined {
-  const link = db
-    .prepare('SELECT card, ends_at FROM fangke_link WHERE token_hash = ?')
-    .get(hash(token)) as { card: string; ends_at: number } | undefined
+): Promise<{ visitor: VisitorRow; shequ: string; ends_at: number } | undefined> {
+  const link = (await db.get(
+    'SELECT card, ends_at FROM fangke_link WHERE token_hash = ?',
+    hash(token),
+  )) as { card: string; ends_at: number } | undefined
   if (!link) return undefined
-  const visitor = findVisitor(db, link.card, now)
+  const visitor = await findVisitor(db, link.card, now)
   if (!visitor) return undefined
-  const shequ = db
-    .prepare('SELECT name FROM shequ WHERE id = ?')
-    .pluck()
-    .get(visitor.shequ_id) as string
+  const shequ = (await db.value('SELECT name FROM shequ WHERE id = ?', visitor.shequ_id)) as string
   return { visitor, shequ, ends_at: link.ends_at }
 }
 

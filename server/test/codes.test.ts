@@ -94,7 +94,7 @@ describe('server-made codes', () => {
       expect(readFileSync(join(s.dataDir, file)).includes(code)).toBe(false)
     }
     // the row is there, so the search above looked at the right place
-    expect(s.app.corvane.db.prepare('SELECT count(*) FROM sms_code').pluck().get()).toBe(1)
+    expect(await s.app.corvane.db.value('SELECT count(*) FROM sms_code')).toBe(1)
   })
 })
 
@@ -102,10 +102,9 @@ it('keeps no client-chosen code in any column', async () => {
   s = await testServer()
   await requestCode('7351')
   const db = s.app.corvane.db
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[]
+  const tables = (await db.column(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+  )) as string[]
   const cells = tables.flatMap((t) =>
     (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][]).flat().map(String),
   )

@@ -25,7 +25,7 @@ describe('prepared statements', () => {
   })
 
   it.each([
-    ['pluck', () => db.prepare(SQL).pluck().all(), [1, 2]],
+    ['pluck', async () => await db.column(SQL), [1, 2]],
     [
       'raw',
       () => db.prepare(SQL).raw().all(),
@@ -39,9 +39,9 @@ describe('prepared statements', () => {
       () => db.prepare(SQL).expand().all(),
       [{ t: { a: 1, b: 'x' } }, { t: { a: 2, b: 'y' } }],
     ],
-  ])('leave no %s mode to the next caller', (_, use, rows) => {
+  ])('leave no %s mode to the next caller', async (_, use, rows) => {
     expect(use()).toEqual(rows)
-    expect(db.prepare(SQL).all()).toEqual([
+    expect(await db.all(SQL)).toEqual([
       { a: 1, b: 'x' },
       { a: 2, b: 'y' },
     ])
@@ -52,23 +52,26 @@ describe('prepared statements', () => {
     ['raw', (st: Statement) => st.raw(), [1, 'x']],
     ['expand', (st: Statement) => st.expand(), { t: { a: 1, b: 'x' } }],
     ['safeIntegers', (st: Statement) => st.safeIntegers(), { a: 1n, b: 'x' }],
-  ])('keep a held statement as it is while another caller takes it in %s mode', (_, mode, row) => {
-    const held = db.prepare(SQL)
-    const other = mode(db.prepare(SQL))
-    expect(other.get()).toEqual(row)
-    expect(held.get()).toEqual({ a: 1, b: 'x' })
-    const heldPluck = db.prepare(SQL).pluck()
-    db.prepare(SQL).all()
-    expect(heldPluck.get()).toBe(1)
-  })
+  ])(
+    'keep a held statement as it is while another caller takes it in %s mode',
+    async (_, mode, row) => {
+      const held = db.prepare(SQL)
+      const other = mode(db.prepare(SQL))
+      expect(other.get()).toEqual(row)
+      expect(held.get()).toEqual({ a: 1, b: 'x' })
+      const heldPluck = db.prepare(SQL).pluck()
+      await db.all(SQL)
+      expect(heldPluck.get()).toBe(1)
+    },
+  )
 
-  it('keep parameters bound by one caller to that caller', () => {
+  it('keep parameters bound by one caller to that caller', async () => {
     const BY_A = 'SELECT b FROM t WHERE a = ?'
     const bound = db.prepare(BY_A).pluck()
     bound.bind(1)
     expect(bound.get()).toBe('x')
-    expect(db.prepare(BY_A).pluck().get(2)).toBe('y')
-    expect(db.prepare(BY_A).get(2)).toEqual({ b: 'y' })
+    expect(await db.value(BY_A, 2)).toBe('y')
+    expect(await db.get(BY_A, 2)).toEqual({ b: 'y' })
   })
 
   it('run a held statement while the same text is iterating', () => {
@@ -78,30 +81,30 @@ describe('prepared statements', () => {
     expect(seen).toEqual([1, 1, 2, 1])
   })
 
-  it('give a statement of its own while the cached one is iterating', () => {
+  it('give a statement of its own while the cached one is iterating', async () => {
     const seen: unknown[] = []
-    for (const row of db.prepare(SQL).iterate()) seen.push(row, db.prepare(SQL).pluck().get())
+    for (const row of db.prepare(SQL).iterate()) seen.push(row, await db.value(SQL))
     expect(seen).toEqual([{ a: 1, b: 'x' }, 1, { a: 2, b: 'y' }, 1])
   })
 })
 
 describe('transactions', () => {
-  const values = () => db.prepare('SELECT a FROM t ORDER BY a').pluck().all()
+  const values = async () => await db.column('SELECT a FROM t ORDER BY a')
 
   it('roll back an inner one alone, and the whole on an outer failure', () => {
-    tx(db, () => {
-      db.prepare('INSERT INTO t VALUES (3, ?)').run('kept')
+    tx(db, async () => {
+      await db.run('INSERT INTO t VALUES (3, ?)', 'kept')
       expect(() =>
-        tx(db, () => {
-          db.prepare('INSERT INTO t VALUES (4, ?)').run('dropped')
+        tx(db, async () => {
+          await db.run('INSERT INTO t VALUES (4, ?)', 'dropped')
           throw new Error('inner')
         }),
       ).toThrow('inner')
     })
     expect(values()).toEqual([1, 2, 3])
     expect(() =>
-      tx(db, () => {
-        db.prepare('INSERT INTO t VALUES (5, ?)').run('dropped')
+      tx(db, async () => {
+        await db.run('INSERT INTO t VALUES (5, ?)', 'dropped')
         throw new Error('outer')
       }),
     ).toThrow('outer')

@@ -59,8 +59,8 @@ export const staffFetch =
 /** The staff CLI against a test app through inject; every line it prints is pushed onto `lines`. */
 export const staffCli =
   (app: () => FastifyInstance, lines: string[], io: Partial<StaffIo> = {}) =>
-  (...argv: string[]): Promise<number> =>
-    runStaff(argv, {
+  async (...argv: string[]): Promise<number> =>
+    await runStaff(argv, {
       baseUrl: 'http://staff.test',
       print: (l) => lines.push(l),
       fetch: staffFetch(app),
@@ -102,8 +102,8 @@ export async function testServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvane-test-'))
   const clock = { now: Date.UTC(2025, 2, 3, 1, 0, 0) }
-  const build = () =>
-    buildServer({
+  const build = async () =>
+    await buildServer({
       devTools: true,
       smsCodeMode: 'client',
       // no app unless a test brings one, whatever has been built

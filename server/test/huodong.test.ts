@@ -218,17 +218,17 @@ describe('my activities and deleting', () => {
     const all = [...items(await list(1, first)), ...items(await list(2, first))]
     expect(all.some((a) => a.title_id === LONG_LIST)).toBe(false)
     expect((await info(LONG_LIST, first)).status).toBe(404)
-    const kept = s.app.corvane.db
-      .prepare('SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?')
-      .pluck()
-      .get(LONG_LIST)
+    const kept = await s.app.corvane.db.value(
+      'SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?',
+      LONG_LIST,
+    )
     expect(kept).toBe(20)
   })
 
   it('a second delete (a double tap) answers success again and changes nothing', async () => {
     expect((await remove(LONG_LIST, second)).body).toEqual({ result: 'success' })
-    const deletedAt = () =>
-      s.app.corvane.db.prepare('SELECT deleted_at FROM huodong WHERE id = ?').pluck().get(LONG_LIST)
+    const deletedAt = async () =>
+      await s.app.corvane.db.value('SELECT deleted_at FROM huodong WHERE id = ?', LONG_LIST)
     const at = deletedAt()
     const again = await remove(LONG_LIST, second)
     expect([again.status, again.body]).toEqual([200, { result: 'success' }])

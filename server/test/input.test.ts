@@ -73,8 +73,8 @@ describe('the route helper', () => {
     registerApiModules(s.app, [
       apiModule('test/probe', {
         list: ({ fields }) => ({ items: fields.list('item'), plain: fields.list('plain') }),
-        half: ({ fields }) => {
-          db.prepare('INSERT INTO note (text) VALUES (?)').run(fields.text('text'))
+        half: async ({ fields }) => {
+          await db.run('INSERT INTO note (text) VALUES (?)', fields.text('text'))
           if (fields.has('refuse')) throw badRequest('不行')
           return { result: 'success' }
         },
@@ -98,7 +98,7 @@ describe('the route helper', () => {
     await s.post('test/probe/half', { text: 'kept' })
     const refused = await s.post('test/probe/half', { text: 'dropped', refuse: '1' })
     expect(refused).toMatchObject({ status: 400, body: { error: '不行' } })
-    const notes = s.app.corvane.db.prepare('SELECT text FROM note').pluck().all()
+    const notes = await s.app.corvane.db.column('SELECT text FROM note')
     expect(notes).toEqual(['kept'])
   })
 

@@ -37,7 +37,7 @@ const list = (fangwu_id: string, page: number, cookie = owner) =>
   )
 const info = (card: string, cookie = owner) =>
   s.post('wuye/jiaofei/jiaofei_info', { jituan_code: 'CV01', card }, cookie)
-const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as number
+const count = async (sql: string) => (await s.app.corvane.db.value(sql)) as number
 
 const CARD = '202612221030150001123456'
 
@@ -264,7 +264,7 @@ describe('paying a bill', () => {
     await order(CARD, '778.60', '支付宝', owner, { yezhu: '物业中心' })
     await alipay(CARD)
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    const paid = s.app.corvane.db.prepare('SELECT yezhu FROM payment WHERE card = ?')
+    const paid = 'SELECT yezhu FROM payment WHERE card = ?'
     expect(paid.pluck().get(CARD)).toBe('王建国')
   })
 

@@ -23,7 +23,7 @@ const confirm = (danhao: string, cookie: string, yezhu_id = '1') =>
   s.post('wuye/jiaofei/yzjiaofei_pay20', confirmForm(danhao, { yezhu_id, yezhu: '' }), cookie)
 const fees = (cookie = owner) =>
   s.post('wuye/jiaofei/yzjiaofei', { jituan_code: 'CV01', fangwu_id: '101', version: '1' }, cookie)
-const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as number
+const count = async (sql: string) => (await s.app.corvane.db.value(sql)) as number
 
 /** The staff CLI against this server, through inject. */
 async function staff(...argv: string[]): Promise<{ code: number; lines: string[] }> {
@@ -125,8 +125,8 @@ describe('orders settled once', () => {
 })
 
 describe('order numbers', () => {
-  const SEEDED = () =>
-    s.app.corvane.db.prepare(`SELECT card FROM payment LIMIT 1`).pluck().get() as string
+  const SEEDED = async () =>
+    (await s.app.corvane.db.value(`SELECT card FROM payment LIMIT 1`)) as string
 
   it.each([
     ['an order', async () => void (await order(A, owner)), () => A],
@@ -140,13 +140,12 @@ describe('order numbers', () => {
 
   it('a stored order that clashes with a payment breaks no read of its house', async () => {
     const card = SEEDED()
-    s.app.corvane.db
-      .prepare(
-        `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
+    await s.app.corvane.db.run(
+      `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
                                 pay, beizhu, danhao, created_at)
          VALUES (?, 1, 101, 1, '王建国', 'all', 77860, '支付宝', '', 'ZD2026Q4-101', 0)`,
-      )
-      .run(card)
+      card,
+    )
     await alipay(card)
     for (const cookie of [owner, family]) expect((await fees(cookie)).status).toBe(200)
     expect((await confirm(card, owner)).body).toMatchObject({ success: 'no' })

@@ -22,10 +22,8 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const db = () => s.app.corvane.db
-const row = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as Record<string, unknown>
+const row = async (sql: string, ...args: unknown[]) =>
+  (await db().get(sql, ...args)) as Record<string, unknown>
 
 const family2 = (cookie?: string, id = '1', fangwu = '101') =>
   s.post(

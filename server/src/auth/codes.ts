@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context'
+import type { Queryable } from '../storage'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -32,38 +33,49 @@ export function sameSecret(a: string, b: string): boolean {
 }
 
 /** At most one SMS a minute and ten an hour per phone; only sent ones count. */
-export function smsAllowed(ctx: AppContext, tel: string): boolean {
+export async function smsAllowed(db: Queryable, ctx: AppContext, tel: string): Promise<boolean> {
   const now = ctx.now()
-  const row = ctx.db
-    .prepare(
-      'SELECT count(*) AS n, max(sent_at) AS last FROM sms_sent WHERE tel = ? AND sent_at > ?',
-    )
-    .get(tel, now - HOUR) as { n: number; last: number | null }
+  const row = (await db.get(
+    'SELECT count(*) AS n, max(sent_at) AS last FROM sms_sent WHERE tel = ? AND sent_at > ?',
+    tel,
+    now - HOUR,
+  )) as { n: number; last: number | null }
   return row.n < SMS_LIMITS.perHour && (row.last === null || now - row.last >= SMS_LIMITS.gapMs)
 }
 
 /** Keeps only the hash; a newer code replaces the older one at once. */
-export function storeCode(ctx: AppContext, tel: string, code: string, ttlMs: number): void {
+export async function storeCode(
+  db: Queryable,
+  ctx: AppContext,
+  tel: string,
+  code: string,
+  ttlMs: number,
+): Promise<void> {
   const now = ctx.now()
   const hash = codeHash(ctx, tel, code).toString('hex')
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_code (tel, code_hash, expires_at) VALUES (?, ?, ?)
+  await db.run(
+    `INSERT INTO sms_code (tel, code_hash, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (tel) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-    )
-    .run(tel, hash, now + ttlMs)
-  ctx.db.prepare('DELETE FROM sms_sent WHERE tel = ? AND sent_at <= ?').run(tel, now - HOUR)
-  ctx.db.prepare('INSERT INTO sms_sent (tel, sent_at) VALUES (?, ?)').run(tel, now)
+    tel,
+    hash,
+    now + ttlMs,
+  )
+  await db.run('DELETE FROM sms_sent WHERE tel = ? AND sent_at <= ?', tel, now - HOUR)
+  await db.run('INSERT INTO sms_sent (tel, sent_at) VALUES (?, ?)', tel, now)
 }
 
 /** True when code is the phone's live code; a code works once. */
-export function consumeCode(ctx: AppContext, tel: string, code: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at FROM sms_code WHERE tel = ?')
-    .get(tel) as { code_hash: string; expires_at: number } | undefined
+export async function consumeCode(
+  db: Queryable,
+  ctx: AppContext,
+  tel: string,
+  code: string,
+): Promise<boolean> {
+  const row = (await db.get('SELECT code_hash, expires_at FROM sms_code WHERE tel = ?', tel)) as
+    { code_hash: string; expires_at: number } | undefined
   if (!row || row.expires_at <= ctx.now()) return false
   if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(ctx, tel, code))) return false
-  ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+  await db.run('DELETE FROM sms_code WHERE tel = ?', tel)
   return true
 }
 
@@ -102,71 +114,111 @@ export function clientKey(ip: string): string {
 
 type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
 
-function countEvents(ctx: AppContext, kind: EventKind, key: string, windowMs: number): number {
-  return ctx.db
-    .prepare('SELECT count(*) FROM signin_event WHERE kind = ? AND key = ? AND at > ?')
-    .pluck()
-    .get(kind, key, ctx.now() - windowMs) as number
+async function countEvents(
+  db: Queryable,
+  ctx: AppContext,
+  kind: EventKind,
+  key: string,
+  windowMs: number,
+): Promise<number> {
+  return (await db.value(
+    'SELECT count(*) FROM signin_event WHERE kind = ? AND key = ? AND at > ?',
+    kind,
+    key,
+    ctx.now() - windowMs,
+  )) as number
 }
 
-function recordEvent(ctx: AppContext, kind: EventKind, key: string): void {
+async function recordEvent(
+  db: Queryable,
+  ctx: AppContext,
+  kind: EventKind,
+  key: string,
+): Promise<void> {
   const now = ctx.now()
   // nothing is counted over more than an hour
-  ctx.db
-    .prepare('DELETE FROM signin_event WHERE kind = ? AND key = ? AND at <= ?')
-    .run(kind, key, now - HOUR)
-  ctx.db.prepare('INSERT INTO signin_event (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now)
+  await db.run(
+    'DELETE FROM signin_event WHERE kind = ? AND key = ? AND at <= ?',
+    kind,
+    key,
+    now - HOUR,
+  )
+  await db.run('INSERT INTO signin_event (kind, key, at) VALUES (?, ?, ?)', kind, key, now)
 }
 
 /** Counts one request of an address and says whether it is within the limits. */
-function withinAddressLimit(
+async function withinAddressLimit(
+  db: Queryable,
   ctx: AppContext,
   kind: 'sms-addr' | 'try-addr',
   address: string,
   limit: { perMinute: number; perHour: number },
-): boolean {
+): Promise<boolean> {
   const ok =
-    countEvents(ctx, kind, address, MINUTE) < limit.perMinute &&
-    countEvents(ctx, kind, address, HOUR) < limit.perHour
-  if (ok) recordEvent(ctx, kind, address)
+    (await countEvents(db, ctx, kind, address, MINUTE)) < limit.perMinute &&
+    (await countEvents(db, ctx, kind, address, HOUR)) < limit.perHour
+  if (ok) await recordEvent(db, ctx, kind, address)
   return ok
 }
 
-export const smsRequestAllowed = (ctx: AppContext, address: string): boolean =>
-  withinAddressLimit(ctx, 'sms-addr', address, ADDRESS_LIMITS.sms)
+export const smsRequestAllowed = async (
+  db: Queryable,
+  ctx: AppContext,
+  address: string,
+): Promise<boolean> => await withinAddressLimit(db, ctx, 'sms-addr', address, ADDRESS_LIMITS.sms)
 
-export const attemptAllowed = (ctx: AppContext, address: string): boolean =>
-  withinAddressLimit(ctx, 'try-addr', address, ADDRESS_LIMITS.attempts)
+export const attemptAllowed = async (
+  db: Queryable,
+  ctx: AppContext,
+  address: string,
+): Promise<boolean> =>
+  await withinAddressLimit(db, ctx, 'try-addr', address, ADDRESS_LIMITS.attempts)
 
 const failKey = (tel: string, address: string) => `${tel} ${address}`
 
 /** Whether this address has sent too many wrong codes for this phone lately. */
-export function isLocked(ctx: AppContext, tel: string, address: string): boolean {
-  return countEvents(ctx, 'fail', failKey(tel, address), LOCKOUT.durationMs) >= LOCKOUT.failures
+export async function isLocked(
+  db: Queryable,
+  ctx: AppContext,
+  tel: string,
+  address: string,
+): Promise<boolean> {
+  return (
+    (await countEvents(db, ctx, 'fail', failKey(tel, address), LOCKOUT.durationMs)) >=
+    LOCKOUT.failures
+  )
 }
 
 /** Counts a wrong code; true when this address is now locked out for the phone. */
-export function recordFailure(ctx: AppContext, tel: string, address: string): boolean {
-  recordEvent(ctx, 'fail', failKey(tel, address))
-  recordEvent(ctx, 'fail-tel', tel)
+export async function recordFailure(
+  db: Queryable,
+  ctx: AppContext,
+  tel: string,
+  address: string,
+): Promise<boolean> {
+  await recordEvent(db, ctx, 'fail', failKey(tel, address))
+  await recordEvent(db, ctx, 'fail-tel', tel)
   // only guesses at this code count, so that the owner's next code is not void at once
-  const expires = ctx.db
-    .prepare('SELECT expires_at FROM sms_code WHERE tel = ?')
-    .pluck()
-    .get(tel) as number | undefined
+  const expires = (await db.value('SELECT expires_at FROM sms_code WHERE tel = ?', tel)) as
+    number | undefined
   if (expires !== undefined) {
     const issued = expires - CODE_RULES[ctx.options.smsCodeMode].ttlMs
-    if (countEvents(ctx, 'fail-tel', tel, ctx.now() - issued + 1) >= CODE_FAILURES) {
-      ctx.db.prepare('DELETE FROM sms_code WHERE tel = ?').run(tel)
+    if ((await countEvents(db, ctx, 'fail-tel', tel, ctx.now() - issued + 1)) >= CODE_FAILURES) {
+      await db.run('DELETE FROM sms_code WHERE tel = ?', tel)
     }
   }
-  return isLocked(ctx, tel, address)
+  return await isLocked(db, ctx, tel, address)
 }
 
-export function clearFailures(ctx: AppContext, tel: string, address: string): void {
-  ctx.db
-    .prepare(
-      `DELETE FROM signin_event WHERE (kind = 'fail' AND key = ?) OR (kind = 'fail-tel' AND key = ?)`,
-    )
-    .run(failKey(tel, address), tel)
+export async function clearFailures(
+  db: Queryable,
+  ctx: AppContext,
+  tel: string,
+  address: string,
+): Promise<void> {
+  await db.run(
+    `DELETE FROM signin_event WHERE (kind = 'fail' AND key = ?) OR (kind = 'fail-tel' AND key = ?)`,
+    failKey(tel, address),
+    tel,
+  )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { JITUAN_CODE } from './community'
 
 interface DemoAccount {
@@ -58,16 +58,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 export const UNREGISTERED_TEL = '13900000009'
 
-export function seedAccounts(db: Db): void {
-  const yezhu = db.prepare(
-    `INSERT INTO yezhu (id, jituan_code, tel, realname, nickname, pid, default_fangwu_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const link = db.prepare(
-    'INSERT INTO yezhu_fangwu (yezhu_id, fangwu_id, relation) VALUES (?, ?, ?)',
-  )
+export async function seedAccounts(db: Queryable): Promise<void> {
+  const yezhu = `INSERT INTO yezhu (id, jituan_code, tel, realname, nickname, pid, default_fangwu_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`
+  const link = 'INSERT INTO yezhu_fangwu (yezhu_id, fangwu_id, relation) VALUES (?, ?, ?)'
   for (const a of DEMO_ACCOUNTS) {
-    yezhu.run(a.id, JITUAN_CODE, a.tel, a.realname, a.nickname, a.pid, a.houses[0][0])
-    for (const [fangwuId, relation] of a.houses) link.run(a.id, fangwuId, relation)
+    await db.run(yezhu, a.id, JITUAN_CODE, a.tel, a.realname, a.nickname, a.pid, a.houses[0][0])
+    for (const [fangwuId, relation] of a.houses) await db.run(link, a.id, fangwuId, relation)
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { JITUAN_CODE } from './community'
 
 // The home page, notices and services directory of both demo communities. Pictures are
@@ -186,46 +186,63 @@ const COMMUNITIES: Community[] = [
   },
 ]
 
-export function seedHome(db: Db): void {
-  const news = db.prepare(
-    `INSERT INTO news (id, jituan_code, title, description, pic, content, create_time, view, notice)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  NOTICES.forEach((n, i) =>
-    news.run(n.id, JITUAN_CODE, n.title, '', n.pic, n.body, n.date, 40 + ((i * 37) % 300), 1),
+export async function seedHome(db: Queryable): Promise<void> {
+  const news = `INSERT INTO news (id, jituan_code, title, description, pic, content, create_time, view, notice)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  NOTICES.forEach(
+    async (n, i) =>
+      await db.run(
+        news,
+        n.id,
+        JITUAN_CODE,
+        n.title,
+        '',
+        n.pic,
+        n.body,
+        n.date,
+        40 + ((i * 37) % 300),
+        1,
+      ),
   )
 
-  const item = db.prepare(
-    `INSERT INTO home_item (shequ_id, typeid, sort, title, description, pic, url, news_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const item = `INSERT INTO home_item (shequ_id, typeid, sort, title, description, pic, url, news_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
   let sort = 0
   for (const c of COMMUNITIES) {
     // the types interleave in the reply, as the property server sends them
-    c.banners.forEach((b, i) => {
-      item.run(c.shequId, 1, sort++, '', '', b.pic, b.url, null)
+    c.banners.forEach(async (b, i) => {
+      await db.run(item, c.shequId, 1, sort++, '', '', b.pic, b.url, null)
       const n = c.news[i]
       if (n) {
-        news.run(n.id, JITUAN_CODE, n.title, n.description, n.pic, n.body, n.date, 120 + i * 53, 0)
-        item.run(c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
+        await db.run(
+          news,
+          n.id,
+          JITUAN_CODE,
+          n.title,
+          n.description,
+          n.pic,
+          n.body,
+          n.date,
+          120 + i * 53,
+          0,
+        )
+        await db.run(item, c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
       }
     })
     for (const n of c.news.slice(c.banners.length)) {
-      news.run(n.id, JITUAN_CODE, n.title, n.description, n.pic, n.body, n.date, 88, 0)
-      item.run(c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
+      await db.run(news, n.id, JITUAN_CODE, n.title, n.description, n.pic, n.body, n.date, 88, 0)
+      await db.run(item, c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
     }
     // a type the home page does not show
-    item.run(c.shequId, 2, sort++, '物业服务热线', '0571-88001234', '', '', null)
+    await db.run(item, c.shequId, 2, sort++, '物业服务热线', '0571-88001234', '', '', null)
     for (const id of c.ticker) {
       const n = NOTICES.find((x) => x.id === id)
-      if (n) item.run(c.shequId, 4, sort++, n.title, '', '', '', n.id)
+      if (n) await db.run(item, c.shequId, 4, sort++, n.title, '', '', '', n.id)
     }
   }
 
-  const style = db.prepare(
-    `INSERT INTO module_style (jituan_code, mystyle, module, sort, title, ico)
-     VALUES (?, ?, 'index', ?, ?, ?)`,
-  )
+  const style = `INSERT INTO module_style (jituan_code, mystyle, module, sort, title, ico)
+     VALUES (?, ?, 'index', ?, ?, ?)`
   const shortcuts: Record<string, [string, string][]> = {
     '1': [
       ['缴费', 'home/icons/1-jiaofei.svg'],
@@ -243,7 +260,9 @@ export function seedHome(db: Db): void {
     ],
   }
   for (const [mystyle, list] of Object.entries(shortcuts))
-    list.forEach(([title, ico], i) => style.run(JITUAN_CODE, mystyle, i, title, ico))
+    list.forEach(
+      async ([title, ico], i) => await db.run(style, JITUAN_CODE, mystyle, i, title, ico),
+    )
 
   seedServices(db)
 }
@@ -338,17 +357,25 @@ const SERVICES: [string, string, Record<number, [string, string, string][]>][] =
   ],
 ]
 
-function seedServices(db: Db): void {
-  const type = db.prepare('INSERT INTO bianmin_type (jituan_code, typename, sort) VALUES (?, ?, ?)')
-  const entry = db.prepare(
-    `INSERT INTO bianmin (shequ_id, type_id, sort, title, address, tel, ico)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  SERVICES.forEach(([typename, icon, byShequ], i) => {
-    const typeId = Number(type.run(JITUAN_CODE, typename, i).lastInsertRowid)
+function seedServices(db: Queryable): void {
+  const type = 'INSERT INTO bianmin_type (jituan_code, typename, sort) VALUES (?, ?, ?)'
+  const entry = `INSERT INTO bianmin (shequ_id, type_id, sort, title, address, tel, ico)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`
+  SERVICES.forEach(async ([typename, icon, byShequ], i) => {
+    const typeId = Number((await db.run(type, JITUAN_CODE, typename, i)).lastInsertRowid)
     for (const [shequId, list] of Object.entries(byShequ))
-      list.forEach(([title, address, tel], k) =>
-        entry.run(Number(shequId), typeId, k, title, address, tel, `home/bianmin/${icon}.svg`),
+      list.forEach(
+        async ([title, address, tel], k) =>
+          await db.run(
+            entry,
+            Number(shequId),
+            typeId,
+            k,
+            title,
+            address,
+            tel,
+            `home/bianmin/${icon}.svg`,
+          ),
       )
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { addActivity, signUp } from '../activities'
 import { JITUAN_CODE } from './community'
 
@@ -218,17 +218,17 @@ export const DEMO_ACTIVITIES: readonly DemoActivity[] = [
   },
 ]
 
-export function seedActivities(db: Db): void {
-  const neighbour = db.prepare(
-    `INSERT INTO yezhu (id, jituan_code, tel, realname, nickname, pid) VALUES (?, ?, ?, ?, ?, 0)`,
-  )
+export async function seedActivities(db: Queryable): Promise<void> {
+  const neighbour = `INSERT INTO yezhu (id, jituan_code, tel, realname, nickname, pid) VALUES (?, ?, ?, ?, ?, 0)`
   for (const [id, name] of NEIGHBOURS) {
-    neighbour.run(id, JITUAN_CODE, `137000${String(id).padStart(5, '0')}`, name, name)
+    await db.run(neighbour, id, JITUAN_CODE, `137000${String(id).padStart(5, '0')}`, name, name)
   }
   for (const a of DEMO_ACTIVITIES) {
     const at = BASE - a.ago * DAY
-    const id = addActivity(db, { ...a, jituan_code: JITUAN_CODE, shequ_id: 1 }, at)
+    const id = await addActivity(db, { ...a, jituan_code: JITUAN_CODE, shequ_id: 1 }, at)
     if (id !== a.id) throw new Error(`demo activity ${a.id} seeded as ${id}`)
-    a.signups.forEach((who, i) => signUp(db, id, who, '我要报名！', at + (i + 1) * HOUR * 0.25))
+    a.signups.forEach(
+      async (who, i) => await signUp(db, id, who, '我要报名！', at + (i + 1) * HOUR * 0.25),
+    )
   }
 }

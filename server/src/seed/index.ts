@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { seedAccounts } from './accounts'
 import { seedCommunities } from './community'
 import { seedHome } from './home'
@@ -10,7 +10,7 @@ import { seedRepairs } from './repair'
 import { seedVisitors } from './visitor'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db, now: number) => void)[] = [
+const steps: ((db: Queryable, now: number) => void)[] = [
   seedCommunities,
   seedAccounts,
   seedHome,
@@ -23,7 +23,7 @@ const steps: ((db: Db, now: number) => void)[] = [
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */
-export function seedDemo(db: Db, now = Date.now()): void {
+export function seedDemo(db: Queryable, now = Date.now()): void {
   for (const step of steps) step(db, now)
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { createTime } from '../money'
 
 // Fees and payments of the demo. 13800000001 owes the current bill of 101 (one item
@@ -19,26 +19,35 @@ const at = (y: number, mo: number, d: number, h = 10, mi = 0, s = 0): number =>
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function bill(
-  db: Db,
+async function bill(
+  db: Queryable,
   danhao: string,
   fangwuId: number,
   created: number,
   items: Item[],
   owed: boolean,
-): void {
-  db.prepare('INSERT INTO fee_bill (danhao, fangwu_id, created_at) VALUES (?, ?, ?)').run(
+): Promise<void> {
+  await db.run(
+    'INSERT INTO fee_bill (danhao, fangwu_id, created_at) VALUES (?, ?, ?)',
     danhao,
     fangwuId,
     created,
   )
-  const item = db.prepare(
-    `INSERT INTO fee_item (danhao, typename, owed_fen, start_time, end_time, start_meter, end_meter, num)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const item = `INSERT INTO fee_item (danhao, typename, owed_fen, start_time, end_time, start_meter, end_meter, num)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
   for (const i of items) {
     const [sm, em, num] = i.meter ?? ['', '', '']
-    item.run(danhao, i.typename, owed ? i.fen : 0, i.start ?? '', i.end ?? '', sm, em, num)
+    await db.run(
+      item,
+      danhao,
+      i.typename,
+      owed ? i.fen : 0,
+      i.start ?? '',
+      i.end ?? '',
+      sm,
+      em,
+      num,
+    )
   }
 }
 
@@ -52,19 +61,17 @@ interface Paid {
   lines: Item[]
 }
 
-function payment(db: Db, p: Paid, seq: number): void {
+async function payment(db: Queryable, p: Paid, seq: number): Promise<void> {
   const [y, mo, d, h, mi] = p.when
   const ms = at(y, mo, d, h, mi, 15)
   const card = `${y}${pad(mo)}${pad(d)}${pad(h)}${pad(mi)}15${String(seq).padStart(4, '0')}${String(
     (seq * 7919) % 1_000_000,
   ).padStart(6, '0')}`
   const money = p.lines.reduce((a, l) => a + l.fen, 0)
-  const id = db
-    .prepare(
+  const id = (
+    await db.run(
       `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time, created_at, status)
        VALUES (?, ?, ?, ?, '王建国', ?, ?, ?, ?, ?)`,
-    )
-    .run(
       card,
       p.fangwuId,
       p.yezhuId,
@@ -74,14 +81,13 @@ function payment(db: Db, p: Paid, seq: number): void {
       createTime(ms),
       ms,
       p.status,
-    ).lastInsertRowid
-  const line = db.prepare(
-    `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time, start_meter, end_meter, num)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+    )
+  ).lastInsertRowid
+  const line = `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time, start_meter, end_meter, num)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
   for (const l of p.lines) {
     const [sm, em, num] = l.meter ?? ['', '', '']
-    line.run(id, p.fangwuId, l.typename, l.fen, l.start ?? '', l.end ?? '', sm, em, num)
+    await db.run(line, id, p.fangwuId, l.typename, l.fen, l.start ?? '', l.end ?? '', sm, em, num)
   }
 }
 
@@ -103,9 +109,9 @@ function quarter101(y: number, q: number, water: [number, number]): Item[] {
   ]
 }
 
-export function seedJiaofei(db: Db): void {
+export async function seedJiaofei(db: Queryable): Promise<void> {
   const q4 = { start: '2026-10-01', end: '2026-12-31' }
-  bill(
+  await bill(
     db,
     'ZD2026Q4-101',
     101,
@@ -125,11 +131,13 @@ export function seedJiaofei(db: Db): void {
     true,
   )
   // The lift fee of 101 was paid at the property centre: on the bill, owed nothing.
-  db.prepare(
+  await db.run(
     `INSERT INTO fee_item (danhao, typename, owed_fen, start_time, end_time) VALUES ('ZD2026Q4-101', '电梯运行费', 0, ?, ?)`,
-  ).run(q4.start, q4.end)
+    q4.start,
+    q4.end,
+  )
 
-  bill(
+  await bill(
     db,
     'ZD2026Q4-201',
     201,
@@ -146,8 +154,22 @@ export function seedJiaofei(db: Db): void {
     ],
     false,
   )
-  bill(db, 'ZD2026Q4-102', 102, at(2026, 10, 1), [{ typename: '物业费', fen: 46200, ...q4 }], true)
-  bill(db, 'ZD2026Q4-103', 103, at(2026, 10, 1), [{ typename: '物业费', fen: 39600, ...q4 }], true)
+  await bill(
+    db,
+    'ZD2026Q4-102',
+    102,
+    at(2026, 10, 1),
+    [{ typename: '物业费', fen: 46200, ...q4 }],
+    true,
+  )
+  await bill(
+    db,
+    'ZD2026Q4-103',
+    103,
+    at(2026, 10, 1),
+    [{ typename: '物业费', fen: 39600, ...q4 }],
+    true,
+  )
 
   const payments: Paid[] = [
     // 101: eight quarters, two pages of records
@@ -202,5 +224,5 @@ export function seedJiaofei(db: Db): void {
       ],
     })),
   ]
-  payments.forEach((p, i) => payment(db, p, i + 1))
+  payments.forEach(async (p, i) => await payment(db, p, i + 1))
 }

@@ -1,5 +1,5 @@
 import { addMessage, openChat } from '../chats'
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { addComment, addGoods, findComment, firstPic } from '../market'
 import { JITUAN_CODE } from './community'
 
@@ -191,23 +191,22 @@ const COMMENTS: readonly [number, string][] = [
   [3, '好车，支持一下！'],
 ]
 
-export function seedMarket(db: Db): void {
-  const type = db.prepare(
-    'INSERT INTO jishi_type (type_id, jituan_code, typename, sort) VALUES (?, ?, ?, ?)',
-  )
-  for (const [id, name] of GOODS_TYPES) type.run(id, JITUAN_CODE, name, id)
+export async function seedMarket(db: Queryable): Promise<void> {
+  const type = 'INSERT INTO jishi_type (type_id, jituan_code, typename, sort) VALUES (?, ?, ?, ?)'
+  for (const [id, name] of GOODS_TYPES) await db.run(type, id, JITUAN_CODE, name, id)
 
-  DEMO_GOODS.forEach((g, i) =>
-    addGoods(db, { ...g, jituan_code: JITUAN_CODE }, BASE + i * HOUR, g.status ?? 1),
+  DEMO_GOODS.forEach(
+    async (g, i) =>
+      await addGoods(db, { ...g, jituan_code: JITUAN_CODE }, BASE + i * HOUR, g.status ?? 1),
   )
 
   const at = BASE + DEMO_GOODS.length * HOUR
-  COMMENTS.forEach(([writer, text], i) => {
-    const id = addComment(db, COMMENTED, writer, text, at + i * 60_000)
+  COMMENTS.forEach(async ([writer, text], i) => {
+    const id = await addComment(db, COMMENTED, writer, text, at + i * 60_000)
     // the seller answers every third question, and the first one twice
     if (i % 3 === 0) {
-      const c = findComment(db, id)!
-      const reply = addComment(
+      const c = (await findComment(db, id))!
+      const reply = await addComment(
         db,
         COMMENTED,
         2,
@@ -216,23 +215,23 @@ export function seedMarket(db: Db): void {
         c,
       )
       if (i === 0) {
-        addComment(
+        await addComment(
           db,
           COMMENTED,
           writer,
           '好的，谢谢！',
           at + i * 60_000 + 40_000,
-          findComment(db, reply)!,
+          (await findComment(db, reply))!,
         )
       }
     }
   })
 
-  const chair = db.prepare('SELECT pic, shequ_id FROM jishi WHERE id = ?').get(TALKED_ABOUT) as {
+  const chair = (await db.get('SELECT pic, shequ_id FROM jishi WHERE id = ?', TALKED_ABOUT)) as {
     pic: string | null
     shequ_id: number
   }
-  const chat = openChat(
+  const chat = await openChat(
     db,
     {
       module: 'jishi',
@@ -250,5 +249,7 @@ export function seedMarket(db: Db): void {
     [3, '好的，今晚七点方便来看吗？'],
     [2, '可以，5栋1单元301。'],
   ]
-  lines.forEach(([sender, text], i) => addMessage(db, chat, sender, text, at + (i + 1) * 600_000))
+  lines.forEach(
+    async ([sender, text], i) => await addMessage(db, chat, sender, text, at + (i + 1) * 600_000),
+  )
 }

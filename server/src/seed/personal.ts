@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { JITUAN_CODE } from './community'
 
 // The residents' head pictures (made by scripts/pictures/personal.ts; one path ends in
@@ -17,23 +17,29 @@ const HEADS: [number, string][] = [
 
 export const RELATIONS = ['配偶', '子女', '父母', '家属', '其他']
 
-export function seedPersonal(db: Db): void {
-  const head = db.prepare('UPDATE yezhu SET head = ? WHERE id = ?')
-  for (const [id, path] of HEADS) head.run(path, id)
+export async function seedPersonal(db: Queryable): Promise<void> {
+  const head = 'UPDATE yezhu SET head = ? WHERE id = ?'
+  for (const [id, path] of HEADS) await db.run(head, path, id)
 
-  const relation = db.prepare(
-    'INSERT INTO relation_type (jituan_code, typename, sort) VALUES (?, ?, ?)',
-  )
-  RELATIONS.forEach((name, i) => relation.run(JITUAN_CODE, name, i + 1))
+  const relation = 'INSERT INTO relation_type (jituan_code, typename, sort) VALUES (?, ?, ?)'
+  RELATIONS.forEach(async (name, i) => await db.run(relation, JITUAN_CODE, name, i + 1))
 
   // no house: it only stands for the residents who report a post
-  db.prepare(
+  await db.run(
     `INSERT INTO yezhu (id, jituan_code, tel, realname, nickname, pid) VALUES (?, ?, ?, ?, ?, 0)`,
-  ).run(REPORT_ACCOUNT_ID, JITUAN_CODE, REPORT_ACCOUNT_TEL, '举报受理', '举报受理')
+    REPORT_ACCOUNT_ID,
+    JITUAN_CODE,
+    REPORT_ACCOUNT_TEL,
+    '举报受理',
+    '举报受理',
+  )
 
-  db.prepare(
+  await db.run(
     `INSERT INTO tousu (jituan_code, type, content, shequ_id, address, fangwu_id, yezhu_id, yezhu,
                         yezhu_tel, create_time, created_at)
      VALUES (?, '意见投诉', ?, 1, '枫林苑', 102, 2, '李梅', '13800000002', '2025-03-01 19:20', ?)`,
-  ).run(JITUAN_CODE, '小区东门的快递柜经常满格，希望能再增加一组。', Date.UTC(2025, 2, 1, 11, 20))
+    JITUAN_CODE,
+    '小区东门的快递柜经常满格，希望能再增加一组。',
+    Date.UTC(2025, 2, 1, 11, 20),
+  )
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { addProgress, localTime } from '../repairs'
 import { JITUAN_CODE } from './community'
 
@@ -178,24 +178,21 @@ export const REPAIR_TEXTS = {
     '以上为工时费，维修所需材料按实际使用另行收费。维修完成后请在报修进度中确认并支付费用，如有疑问请联系物业客服。',
 }
 
-export function seedRepairs(db: Db): void {
-  const shifu = db.prepare(
-    'INSERT INTO weixiu_shifu (id, jituan_code, name, tel) VALUES (?, ?, ?, ?)',
-  )
-  shifu.run(1, JITUAN_CODE, '刘师傅', '13900000101')
-  shifu.run(2, JITUAN_CODE, '陈师傅', '13900000102')
+export async function seedRepairs(db: Queryable): Promise<void> {
+  const shifu = 'INSERT INTO weixiu_shifu (id, jituan_code, name, tel) VALUES (?, ?, ?, ?)'
+  await db.run(shifu, 1, JITUAN_CODE, '刘师傅', '13900000101')
+  await db.run(shifu, 2, JITUAN_CODE, '陈师傅', '13900000102')
 
-  const who = db.prepare('SELECT realname, tel FROM yezhu WHERE id = ?')
-  const repair = db.prepare(
-    `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
+  const who = 'SELECT realname, tel FROM yezhu WHERE id = ?'
+  const repair = `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
        fuwu, pic, user_pic, user_content, user_id, status, yugu_money, zuizhong_money,
        create_time, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   for (const r of DEMO_REPAIRS) {
-    const user = who.get(r.yezhu_id) as { realname: string; tel: string }
+    const user = (await db.get(who, r.yezhu_id)) as { realname: string; tel: string }
     const at = Math.round(BASE - r.ago * DAY)
-    repair.run(
+    await db.run(
+      repair,
       r.card,
       JITUAN_CODE,
       r.yezhu_id,
@@ -214,16 +211,16 @@ export function seedRepairs(db: Db): void {
       localTime(at),
       at,
     )
-    for (const [hours, text] of r.jindu) addProgress(db, r.card, text, at + hours * 3600_000)
+    for (const [hours, text] of r.jindu) await addProgress(db, r.card, text, at + hours * 3600_000)
   }
 
-  const price = db.prepare(
-    'INSERT INTO jiamubiao (shequ_id, title, gongshifei, guige, sort) VALUES (?, ?, ?, ?, ?)',
+  const price =
+    'INSERT INTO jiamubiao (shequ_id, title, gongshifei, guige, sort) VALUES (?, ?, ?, ?, ?)'
+  PRICES.forEach(
+    async ([shequ, title, fee, guige], i) => await db.run(price, shequ, title, fee, guige, i),
   )
-  PRICES.forEach(([shequ, title, fee, guige], i) => price.run(shequ, title, fee, guige, i))
 
-  const text = db.prepare(
-    'INSERT INTO jituan_description (jituan_code, type, text) VALUES (?, ?, ?)',
-  )
-  for (const [type, value] of Object.entries(REPAIR_TEXTS)) text.run(JITUAN_CODE, type, value)
+  const text = 'INSERT INTO jituan_description (jituan_code, type, text) VALUES (?, ?, ?)'
+  for (const [type, value] of Object.entries(REPAIR_TEXTS))
+    await db.run(text, JITUAN_CODE, type, value)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Queryable } from '../storage'
 import { localTime } from '../repairs'
 import { addVisitor } from '../visitors'
 
@@ -93,15 +93,15 @@ export const DEMO_VISITORS: readonly DemoVisitor[] = [
   },
 ]
 
-export function seedVisitors(db: Db, now: number): void {
+export function seedVisitors(db: Queryable, now: number): void {
   const older = [...DEMO_VISITORS].sort((a, b) => a.day - b.day)
-  older.forEach((v, i) => {
+  older.forEach(async (v, i) => {
     const visitDay = localTime(now + v.day * DAY).slice(0, 10)
     // registered the evening before the visit, and never after now
     const at = Math.min(now - (older.length - i) * 60_000, now + (v.day - 1) * DAY)
-    const card = addVisitor(db, { ...v, start_time: visitDay }, at, v.status)
+    const card = await addVisitor(db, { ...v, start_time: visitDay }, at, v.status)
     if (v.legacy) {
-      db.prepare("UPDATE fangke SET end_time = '0', ends_at = NULL WHERE card = ?").run(card)
+      await db.run("UPDATE fangke SET end_time = '0', ends_at = NULL WHERE card = ?", card)
     }
   })
 }

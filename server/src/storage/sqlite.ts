@@ -41,8 +41,7 @@ function direct(statements: Statements): Queryable {
   return {
     get: async <T>(sql: string, ...params: SqlValue[]) =>
       statements.row(sql).get(...params) as T | undefined,
-    all: async <T>(sql: string, ...params: SqlValue[]) =>
-      statements.row(sql).all(...params) as T[],
+    all: async <T>(sql: string, ...params: SqlValue[]) => statements.row(sql).all(...params) as T[],
     value: async <T>(sql: string, ...params: SqlValue[]) =>
       statements.value(sql).get(...params) as T | undefined,
     run: async (sql: string, ...params: SqlValue[]): Promise<RunResult> => ({
@@ -69,20 +68,20 @@ class SqliteTx implements Tx {
     return this.q
   }
 
-  get<T>(sql: string, ...params: SqlValue[]) {
-    return this.live().get<T>(sql, ...params)
+  async get<T>(sql: string, ...params: SqlValue[]) {
+    return await this.live().get<T>(sql, ...params)
   }
-  all<T>(sql: string, ...params: SqlValue[]) {
-    return this.live().all<T>(sql, ...params)
+  async all<T>(sql: string, ...params: SqlValue[]) {
+    return await this.live().all<T>(sql, ...params)
   }
-  value<T>(sql: string, ...params: SqlValue[]) {
-    return this.live().value<T>(sql, ...params)
+  async value<T>(sql: string, ...params: SqlValue[]) {
+    return await this.live().value<T>(sql, ...params)
   }
-  run(sql: string, ...params: SqlValue[]) {
-    return this.live().run(sql, ...params)
+  async run(sql: string, ...params: SqlValue[]) {
+    return await this.live().run(sql, ...params)
   }
-  getForUpdate<T>(sql: string, ...params: SqlValue[]) {
-    return this.live().getForUpdate<T>(sql, ...params)
+  async getForUpdate<T>(sql: string, ...params: SqlValue[]) {
+    return await this.live().getForUpdate<T>(sql, ...params)
   }
 
   /** A savepoint; two started side by side run one after the other. */
@@ -140,19 +139,25 @@ export class SqliteStorage implements Storage {
     return run(this.q)
   }
 
-  get<T>(sql: string, ...params: SqlValue[]) {
-    return this.pending === 0 ? this.q.get<T>(sql, ...params) : this.outside((q) => q.get<T>(sql, ...params))
-  }
-  all<T>(sql: string, ...params: SqlValue[]) {
-    return this.pending === 0 ? this.q.all<T>(sql, ...params) : this.outside((q) => q.all<T>(sql, ...params))
-  }
-  value<T>(sql: string, ...params: SqlValue[]) {
+  async get<T>(sql: string, ...params: SqlValue[]) {
     return this.pending === 0
-      ? this.q.value<T>(sql, ...params)
-      : this.outside((q) => q.value<T>(sql, ...params))
+      ? await this.q.get<T>(sql, ...params)
+      : this.outside(async (q) => await q.get<T>(sql, ...params))
   }
-  run(sql: string, ...params: SqlValue[]) {
-    return this.pending === 0 ? this.q.run(sql, ...params) : this.outside((q) => q.run(sql, ...params))
+  async all<T>(sql: string, ...params: SqlValue[]) {
+    return this.pending === 0
+      ? await this.q.all<T>(sql, ...params)
+      : this.outside(async (q) => await q.all<T>(sql, ...params))
+  }
+  async value<T>(sql: string, ...params: SqlValue[]) {
+    return this.pending === 0
+      ? await this.q.value<T>(sql, ...params)
+      : this.outside(async (q) => await q.value<T>(sql, ...params))
+  }
+  async run(sql: string, ...params: SqlValue[]) {
+    return this.pending === 0
+      ? await this.q.run(sql, ...params)
+      : this.outside(async (q) => await q.run(sql, ...params))
   }
   getForUpdate<T>(sql: string, ...params: SqlValue[]) {
     return this.get<T>(sql, ...params)

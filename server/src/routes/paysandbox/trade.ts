@@ -5,7 +5,7 @@ import { findTrade, TRADE_NO } from '../../sandboxTrades'
 
 export default apiModule('paysandbox/trade', {
   /** Records a paid trade: Alipay with `amount` in yuan, WeChat Pay with `total_fee` in fen. */
-  pay({ fields, ctx }) {
+  async pay({ fields, ctx, db }) {
     const provider = fields.text('provider')
     if (provider !== 'alipay' && provider !== 'wxpay') throw badRequest('支付渠道有误')
     const tradeNo = fields.text('trade_no')
@@ -19,20 +19,23 @@ export default apiModule('paysandbox/trade', {
       fen = /^\d{1,11}$/.test(total) ? Number(total) : null
     }
     if (fen === null || fen <= 0) throw badRequest('支付金额有误')
-    const seen = findTrade(ctx.db, tradeNo)
+    const seen = await findTrade(db, tradeNo)
     if (seen) {
       // A trade number is paid once; the same payment again is the same answer.
       return seen.provider === provider && seen.amount_fen === fen
         ? { result: 'success' }
         : { result: 'error', error: '该订单号已被使用' }
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tradeNo, provider, subject.slice(0, 128), fen, ctx.now())
+    await db.run(
+      'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
+      tradeNo,
+      provider,
+      subject.slice(0, 128),
+      fen,
+      ctx.now(),
+    )
     // the provider's notification: its order now has a trade to be settled against
-    ctx.db.prepare('UPDATE pay_order SET trade_paid = 1 WHERE card = ?').run(tradeNo)
+    await db.run('UPDATE pay_order SET trade_paid = 1 WHERE card = ?', tradeNo)
     return { result: 'success' }
   },
 })

@@ -1,3 +1,4 @@
+import * as access from '../../access'
 import { apiModule } from '../../api'
 import { requireUser } from '../../auth/sessions'
 
@@ -17,28 +18,28 @@ export interface House {
 
 export default apiModule('shequ/index', {
   /** The home page's items of one community, in their order; every type, as the server has them. */
-  index({ fields, ctx }) {
+  async index({ fields, db }) {
     const jituan = fields.text('jituan_code')
     const shequId = fields.text('shequ_id')
-    return ctx.db
-      .prepare(
-        `SELECT coalesce(h.news_id, h.id) AS id, h.typeid, h.title, h.description, h.pic, h.url
+    return await db.all(
+      `SELECT coalesce(h.news_id, h.id) AS id, h.typeid, h.title, h.description, h.pic, h.url
            FROM home_item h JOIN shequ s ON s.id = h.shequ_id
           WHERE s.jituan_code = ? AND s.id = ?
           ORDER BY h.sort, h.id`,
-      )
-      .all(jituan, shequId)
+      jituan,
+      shequId,
+    )
   },
 
   /** The houses the user is attached to; only to the user's own session. */
-  fangwu_id_switch({ fields, ctx, request, reply }) {
+  async fangwu_id_switch(call) {
+    const { fields, db } = call
     const jituan = fields.text('jituan_code')
     const yezhuId = fields.text('yezhu_id')
     const tel = fields.text('yezhu_tel')
-    if (!requireUser(request, reply, yezhuId)) return
-    return ctx.db
-      .prepare(
-        `SELECT s.name AS shequ, s.id AS shequ_id, f.id AS fangwu_id,
+    await access.self(call, yezhuId)
+    return (await db.all(
+      `SELECT s.name AS shequ, s.id AS shequ_id, f.id AS fangwu_id,
                 f.louceng, f.danyuan, f.fangjian, yf.relation
            FROM yezhu y
            JOIN yezhu_fangwu yf ON yf.yezhu_id = y.id
@@ -46,52 +47,59 @@ export default apiModule('shequ/index', {
            JOIN shequ s ON s.id = f.shequ_id
           WHERE y.id = ? AND y.tel = ? AND y.jituan_code = ?
           ORDER BY f.id`,
-      )
-      .all(yezhuId, tel, jituan) as House[]
+      yezhuId,
+      tel,
+      jituan,
+    )) as House[]
   },
 
   /** Makes one of the user's own houses the default; any other house is refused. */
-  fangwu_id_default({ fields, ctx, request, reply }) {
+  async fangwu_id_default(call) {
+    const { fields, db } = call
     const jituan = fields.text('jituan_code')
     const yezhuId = fields.text('yezhu_id')
     const fangwuId = fields.text('fangwu_id')
     const shequId = fields.text('shequ_id')
-    if (!requireUser(request, reply, yezhuId)) return
-    const own = ctx.db
-      .prepare(
-        `SELECT 1 FROM yezhu y
+    await access.self(call, yezhuId)
+    const own = await db.get(
+      `SELECT 1 FROM yezhu y
            JOIN yezhu_fangwu yf ON yf.yezhu_id = y.id
            JOIN fangwu f ON f.id = yf.fangwu_id
            JOIN shequ s ON s.id = f.shequ_id
           WHERE y.id = ? AND y.jituan_code = ? AND f.id = ? AND s.id = ?`,
-      )
-      .get(yezhuId, jituan, fangwuId, shequId)
+      yezhuId,
+      jituan,
+      fangwuId,
+      shequId,
+    )
     if (!own) return { result: 'error', error: '该房屋不属于您' }
-    ctx.db.prepare('UPDATE yezhu SET default_fangwu_id = ? WHERE id = ?').run(fangwuId, yezhuId)
+    await db.run('UPDATE yezhu SET default_fangwu_id = ? WHERE id = ?', fangwuId, yezhuId)
     return { result: 'success' }
   },
 
   /** One page of the group's notices, newest first; an empty page past the end. */
-  scoll({ fields, ctx }) {
+  async scoll({ fields, db }) {
     const jituan = fields.text('jituan_code')
     const page = fields.positiveInt('page')
-    return ctx.db
-      .prepare(
-        `SELECT id, title, create_time FROM news
+    return await db.all(
+      `SELECT id, title, create_time FROM news
           WHERE jituan_code = ? AND notice = 1
           ORDER BY create_time DESC, id DESC
           LIMIT ? OFFSET ?`,
-      )
-      .all(jituan, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE)
+      jituan,
+      NOTICE_PAGE_SIZE,
+      (page - 1) * NOTICE_PAGE_SIZE,
+    )
   },
 
   /** One notice or news item in full; each reading counts as a view. */
-  news_info({ fields, ctx }) {
+  async news_info({ fields, db }) {
     const id = fields.positiveInt('id')
-    const changed = ctx.db.prepare('UPDATE news SET view = view + 1 WHERE id = ?').run(id).changes
+    const changed = (await db.run('UPDATE news SET view = view + 1 WHERE id = ?', id)).changes
     if (changed === 0) return { error: NOTICE_MISSING }
-    return ctx.db
-      .prepare('SELECT id, title, create_time, view, pic, content FROM news WHERE id = ?')
-      .get(id)
+    return await db.get(
+      'SELECT id, title, create_time, view, pic, content FROM news WHERE id = ?',
+      id,
+    )
   },
 })

@@ -1,10 +1,11 @@
 // The market: goods types, the goods of a community, a goods' detail and comments,
 // posting goods, the buyer's conversation with the seller, and the seller's own goods.
 // Names and heads always come from the server's rows, never from the request.
+import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
 import { requireUser, signedInUser } from '../../auth/sessions'
 import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
-import type { Db } from '../../db'
+import type { Queryable } from '../../storage'
 import {
   addComment,
   addGoods,
@@ -34,8 +35,8 @@ export function pageField(fields: Fields): number {
   return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
 }
 
-function goodsOrRefuse(db: Db, id: number) {
-  const goods = findGoods(db, id)
+async function goodsOrRefuse(db: Queryable, id: number) {
+  const goods = await findGoods(db, id)
   if (!goods) throw new ApiError(404, NO_GOODS)
   return goods
 }
@@ -50,44 +51,44 @@ export default apiModule(
   'shequ/old',
   {
     /** Two types whose `sort` is their `type_id`, so the posting screen's values match the tabs. */
-    jishi_type({ fields, ctx }) {
-      return ctx.db
-        .prepare(
-          'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
-        )
-        .all(fields.text('jituan_code'))
+    async jishi_type({ fields, db }) {
+      return await db.all(
+        'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
+        fields.text('jituan_code'),
+      )
     },
 
-    index(call) {
-      signedInUser(call.request)
+    async index(call) {
+      const { fields, ctx, db } = call(await access.resident(call))
       const { fields, ctx } = call
-      return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
+      return await goodsPage(db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
-    jishiinfo(call) {
-      const viewer = signedInUser(call.request)
-      const info = goodsInfo(call.ctx.db, call.fields.id('id'))
+    async jishiinfo(call) {
+      const viewer = await access.resident(call)
+      const info = await goodsInfo(call.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
       if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
         throw new ApiError(404, NO_GOODS)
       return info
     },
 
-    pinglun(call) {
-      signedInUser(call.request)
+    async pinglun(call) {
+      const { fields, ctx, db } = call(await access.resident(call))
       const { fields, ctx } = call
-      const goods = goodsOrRefuse(ctx.db, fields.id('id'))
-      return commentPage(ctx.db, goods.id, pageField(fields))
+      const goods = await goodsOrRefuse(db, fields.id('id'))
+      return await commentPage(db, goods.id, pageField(fields))
     },
 
     /** A comment (`pid` 0) by `yezhu_id`, or a reply by `huifu_yezhu_id` to comment or reply `pid`. */
-    insert_pinglun({ fields, request, reply, ctx }) {
+    async insert_pinglun(call) {
+      const { fields, ctx, db } = call
       const { db } = ctx
       const pid = fields.id('pid')
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
-      if (!requireUser(request, reply, writer)) return
+      await access.self(call, writer)
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
+      const goods = await goodsOrRefuse(db, fields.id('title_id'))
       const text = cappedText(
         fields.text('pinglun'),
         MAX_COMMENT,
@@ -96,27 +97,29 @@ export default apiModule(
       )
       let answered
       if (pid !== 0) {
-        answered = findComment(db, pid)
+        answered = await findComment(db, pid)
         if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
       }
-      const id = addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
+      const id = await addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
       return { result: 'success', id }
     },
 
-    insert_jishi({ fields, request, reply, ctx }) {
+    async insert_jishi(call) {
+      const { fields, ctx, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      const { db } = ctx
+      await access.self(call, yezhuId)
       const typeText = fields.text('type_id')
       if (typeText === '') throw badRequest(NO_TYPE)
       const typeId = fields.id('type_id')
       const shequId = fields.id('shequ_id')
-      const user = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').get(yezhuId) as {
+      const user = (await db.get('SELECT jituan_code FROM yezhu WHERE id = ?', yezhuId)) as {
         jituan_code: string
       }
-      const type = db
-        .prepare('SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?')
-        .get(typeId, user.jituan_code)
+      const type = await db.get(
+        'SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?',
+        typeId,
+        user.jituan_code,
+      )
       if (!type) throw badRequest(NO_TYPE)
       const money = goodsMoney(fields.text('money'))
       if (money === null) throw badRequest('请输入商品价格')
@@ -130,8 +133,8 @@ export default apiModule(
         (fields.optional('image') ?? '').trim(),
         MAX_GOODS_PICTURES,
       )
-      if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
-      const id = addGoods(
+      if (!(await livesIn(db, yezhuId, shequId))) throw badRequest('您不是该社区的住户')
+      const id = await addGoods(
         db,
         {
           jituan_code: user.jituan_code,
@@ -148,25 +151,26 @@ export default apiModule(
     },
 
     /** The buyer's conversation on goods: `result` "null" until someone wrote. */
-    show_chat({ fields, request, reply, ctx }) {
+    async show_chat(call) {
+      const { fields, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      const chat = chatOf(ctx.db, MODULE, fields.id('title_id'), yezhuId)
-      const list = chat ? messages(ctx.db, chat, yezhuId) : []
+      await access.self(call, yezhuId)
+      const chat = await chatOf(db, MODULE, fields.id('title_id'), yezhuId)
+      const list = chat ? await messages(db, chat, yezhuId) : []
       return list.length ? list : { result: 'null' }
     },
 
     /** A buyer's message to the seller; the seller is the goods' poster, whatever `business_*` says. */
-    insert_chat({ fields, request, reply, ctx }) {
+    async insert_chat(call) {
+      const { fields, ctx, db } = call
       const guestId = fields.id('guest_id')
-      if (!requireUser(request, reply, guestId)) return
-      const { db } = ctx
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
+      await access.self(call, guestId)
+      const goods = await goodsOrRefuse(db, fields.id('title_id'))
       if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
       const at = ctx.now()
-      const chat = openChat(
+      const chat = await openChat(
         db,
         {
           module: MODULE,
@@ -178,30 +182,31 @@ export default apiModule(
         guestId,
         at,
       )
-      addMessage(db, chat, guestId, text, at)
+      await addMessage(db, chat, guestId, text, at)
       return { result: 'success', pid: chat.id }
     },
 
-    yezhu_jishilist({ fields, request, reply, ctx }) {
+    async yezhu_jishilist(call) {
+      const { fields, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      return ownGoodsPage(ctx.db, yezhuId, fields.id('shequ_id'), pageField(fields))
+      await access.self(call, yezhuId)
+      return await ownGoodsPage(db, yezhuId, fields.id('shequ_id'), pageField(fields))
     },
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
-    dd_jishi(call) {
-      const viewer = signedInUser(call.request)
+    async dd_jishi(call) {
+      const { fields, ctx, db } = call
+      const viewer = await access.resident(call)
       const { fields, ctx } = call
-      const { db } = ctx
-      const goods = goodsOrRefuse(db, fields.id('id'))
+      const goods = await goodsOrRefuse(db, fields.id('id'))
       if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
       const type = fields.text('type')
       if (type === 'delete') {
-        db.prepare('UPDATE jishi SET deleted = 1 WHERE id = ?').run(goods.id)
+        await db.run('UPDATE jishi SET deleted = 1 WHERE id = ?', goods.id)
       } else if (type === 'isEnable') {
         const status = fields.text('status')
         if (status !== '0' && status !== '1') throw badRequest('参数 status 有误')
-        db.prepare('UPDATE jishi SET status = ? WHERE id = ?').run(Number(status), goods.id)
+        await db.run('UPDATE jishi SET status = ? WHERE id = ?', Number(status), goods.id)
       } else {
         throw badRequest('参数 type 有误')
       }

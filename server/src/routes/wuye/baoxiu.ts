@@ -1,6 +1,7 @@
+import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
-import type { Db } from '../../db'
+import type { Queryable } from '../../storage'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
   addPictures,
@@ -23,10 +24,10 @@ export const NOT_PAID = '未查询到该报修的支付记录'
 export const NOT_RESIDENT = '您不是该社区的住户'
 
 /** Whether a household repair was completed against a paid bill. */
-function paidBefore(db: Db, repair: RepairRow): boolean {
+async function paidBefore(db: Queryable, repair: RepairRow): Promise<boolean> {
   return (
     repair.fuwu === 2 &&
-    db.prepare('SELECT 1 FROM baoxiu_paid WHERE card = ?').get(repair.card) !== undefined
+    (await db.get('SELECT 1 FROM baoxiu_paid WHERE card = ?', repair.card)) !== undefined
   )
 }
 
@@ -51,13 +52,13 @@ function listItem(r: RepairRow) {
  * A repair as the progress screen reads it; the applicant's name and phone go only to the
  * applicant. Household repairs are the applicant's alone: null for anyone else.
  */
-function visibleRepair(db: Db, card: string, viewer: number | null, at: number) {
-  const found = findRepair(db, card)
+async function visibleRepair(db: Queryable, card: string, viewer: number | null, at: number) {
+  const found = await findRepair(db, card)
   if (!found) return null
   const own = viewer === found.yezhu_id
   if (found.fuwu === 2 && !own) return null
-  const r = settlePaid(db, found, at)
-  if (own && found.fuwu === 2) oweUnusedRepairBills(db, found.yezhu_id, at)
+  const r = await settlePaid(db, found, at)
+  if (own && found.fuwu === 2) await oweUnusedRepairBills(db, found.yezhu_id, at)
   return {
     card: r.card,
     address: r.address,
@@ -89,13 +90,13 @@ const RESIDENT_MOVES: Record<number, { to: number[]; text: (r: RepairRow, to: nu
   }
 
 /** Completes a household repair waiting for payment against its paid bill; false without one. */
-function completePaid(db: Db, repair: RepairRow, at: number): boolean {
-  const danhao = paidRepairBill(db, repair)
+async function completePaid(db: Queryable, repair: RepairRow, at: number): Promise<boolean> {
+  const danhao = await paidRepairBill(db, repair)
   if (danhao === null) return false
-  db.prepare('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)').run(danhao, repair.card)
-  db.prepare('UPDATE pay_order SET settled_at = ? WHERE card = ?').run(at, danhao)
-  setState(db, repair.card, 11)
-  addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
+  await db.run('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)', danhao, repair.card)
+  await db.run('UPDATE pay_order SET settled_at = ? WHERE card = ?', at, danhao)
+  await setState(db, repair.card, 11)
+  await addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
   return true
 }
 
@@ -104,26 +105,30 @@ function completePaid(db: Db, repair: RepairRow, at: number): boolean {
  * failed) completes its repair when the repair is read, as a provider's notification
  * would, so that the applicant is not asked to pay it again.
  */
-function settlePaid(db: Db, repair: RepairRow, at: number): RepairRow {
+async function settlePaid(db: Queryable, repair: RepairRow, at: number): Promise<RepairRow> {
   if (repair.fuwu !== 2 || repair.status !== 6) return repair
-  return completePaid(db, repair, at) ? (findRepair(db, repair.card) ?? repair) : repair
+  return (await completePaid(db, repair, at))
+    ? ((await findRepair(db, repair.card)) ?? repair)
+    : repair
 }
 
 export default apiModule(
   'wuye/baoxiu',
   {
     /** One of the group's texts, as a bare text. */
-    description({ fields, ctx }) {
-      const text = ctx.db
-        .prepare('SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?')
-        .pluck()
-        .get(fields.text('jituan_code'), fields.text('type')) as string | undefined
+    async description({ fields, db }) {
+      const text = (await db.value(
+        'SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?',
+        fields.text('jituan_code'),
+        fields.text('type'),
+      )) as string | undefined
       return text ?? ''
     },
 
-    yzbaoxiuinsert({ fields, request, reply, ctx }) {
+    async yzbaoxiuinsert(call) {
+      const { fields, ctx, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
+      await access.self(call, yezhuId)
       const shequId = fields.id('shequ_id')
       const fuwu = fields.text('fuwu')
       if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
@@ -134,22 +139,21 @@ export default apiModule(
       const pictures = fields.list('yezhu_pic')
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
       const checked = pictures.map(checkInlineJpeg)
-      const { db } = ctx
-      if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
-      const user = db
-        .prepare('SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?')
-        .get(yezhuId) as {
+      if (!(await livesIn(db, yezhuId, shequId))) throw badRequest(NOT_RESIDENT)
+      const user = (await db.get(
+        'SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?',
+        yezhuId,
+      )) as {
         jituan_code: string
         realname: string
         tel: string
       }
       const at = ctx.now()
-      const card = newCard(db, at)
-      db.prepare(
+      const card = await newCard(db, at)
+      await db.run(
         `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
                            fuwu, status, create_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(
         card,
         user.jituan_code,
         shequId,
@@ -162,75 +166,81 @@ export default apiModule(
         localTime(at),
         at,
       )
-      addProgress(db, card, '报修已提交，等待物业受理', at)
-      addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
+      await addProgress(db, card, '报修已提交，等待物业受理', at)
+      await addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
       return { result: 'success', card }
     },
 
     /** The community's public repairs, or with `yezhu_id` the user's own repairs there. */
-    yzbaoxiu({ fields, request, reply, ctx }) {
+    async yzbaoxiu(call) {
+      const { fields, ctx, db } = call
       const shequId = fields.id('shequ_id')
-      const { db } = ctx
       if (fields.has('yezhu_id')) {
         const yezhuId = fields.id('yezhu_id')
-        if (!requireUser(request, reply, yezhuId)) return
-        const rows = db
-          .prepare(
-            'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
-          )
-          .all(yezhuId, shequId) as RepairRow[]
-        const items = rows.map((r) => listItem(settlePaid(db, r, ctx.now())))
-        oweUnusedRepairBills(db, yezhuId, ctx.now())
+        await access.self(call, yezhuId)
+        const rows = (await db.all(
+          'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
+          yezhuId,
+          shequId,
+        )) as RepairRow[]
+        const items = rows.map(async (r) => listItem(await settlePaid(db, r, ctx.now())))
+        await oweUnusedRepairBills(db, yezhuId, ctx.now())
         return items
       }
-      const rows = db
-        .prepare('SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC')
-        .all(shequId) as RepairRow[]
+      const rows = (await db.all(
+        'SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC',
+        shequId,
+      )) as RepairRow[]
       return rows.map(listItem)
     },
 
-    yzbaoxiuinfo({ fields, request, ctx }) {
-      const repair = visibleRepair(ctx.db, fields.text('card'), sessionUser(request), ctx.now())
+    async yzbaoxiuinfo(call) {
+      const { fields, ctx, db } = call
+      const repair = await visibleRepair(
+        db,
+        fields.text('card'),
+        await access.viewer(call),
+        ctx.now(),
+      )
       return repair ? [repair] : []
     },
 
-    yzbaoxiujindu({ fields, request, ctx }) {
+    async yzbaoxiujindu(call) {
+      const { fields, ctx, db } = call
       const card = fields.text('card')
-      if (!visibleRepair(ctx.db, card, sessionUser(request), ctx.now())) return []
-      return ctx.db
-        .prepare('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id')
-        .pluck()
-        .all(card)
+      if (!(await visibleRepair(db, card, await access.viewer(call), ctx.now()))) return []
+      return await db.column('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id', card)
     },
 
     /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
-    baoxiu_update({ fields, request, ctx }) {
+    async baoxiu_update(call) {
+      const { fields, ctx, db } = call
       const { db } = ctx
-      const repair = findRepair(db, fields.text('card'))
-      const viewer = sessionUser(request)
+      const repair = await findRepair(db, fields.text('card'))
+      const viewer = await access.viewer(call)
       if (!repair || viewer === null || viewer !== repair.yezhu_id)
         return { error: SESSION_EXPIRED }
       const to = Number(fields.text('status'))
-      if (to === 11 && repair.status === 11 && paidBefore(db, repair)) {
+      if (to === 11 && repair.status === 11 && (await paidBefore(db, repair))) {
         return { result: 'success' } // already completed when its paid bill was read
       }
       const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
       if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
       if (repair.status === 6) {
-        if (!completePaid(db, repair, ctx.now())) throw badRequest(NOT_PAID)
+        if (!(await completePaid(db, repair, ctx.now()))) throw badRequest(NOT_PAID)
         return { result: 'success' }
       }
-      setState(db, repair.card, to)
-      addProgress(db, repair.card, move.text(repair, to), ctx.now())
+      await setState(db, repair.card, to)
+      await addProgress(db, repair.card, move.text(repair, to), ctx.now())
       return { result: 'success' }
     },
 
     /** The applicant's evaluation of a completed public repair; a new one replaces the last. */
-    yzpingjia({ fields, request, reply, ctx }) {
+    async yzpingjia(call) {
+      const { fields, ctx, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      const { db } = ctx
-      const repair = findRepair(db, fields.text('card'))
+      await access.self(call, yezhuId)
+      const repair = await findRepair(db, fields.text('card'))
       if (!repair || repair.yezhu_id !== yezhuId || repair.fuwu !== 1 || repair.status !== 11) {
         throw badRequest(NOT_ALLOWED)
       }
@@ -238,12 +248,11 @@ export default apiModule(
       if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
       const content = fields.text('content')
       if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
-      db.prepare(
+      await db.run(
         `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
                                        created_at = excluded.created_at`,
-      ).run(
         repair.card,
         yezhuId,
         repair.user_id,
@@ -255,12 +264,11 @@ export default apiModule(
       return { result: 'success' }
     },
 
-    jiamubiao({ fields, ctx }) {
-      return ctx.db
-        .prepare(
-          'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
-        )
-        .all(fields.id('shequ_id'))
+    async jiamubiao({ fields, db }) {
+      return await db.all(
+        'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+        fields.id('shequ_id'),
+      )
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },

@@ -1,3 +1,4 @@
+import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
@@ -15,23 +16,24 @@ export default apiModule('wuye/tousu', {
    * is a report: filed under that account, with the reporting user and the item kept for
    * the staff. Any other is the session user's own feedback.
    */
-  yztousuinsert({ fields, request, reply, ctx }) {
+  async yztousuinsert(call) {
+    const { fields, request, reply, ctx, db } = call
     const { db } = ctx
-    const userId = sessionUser(request)
+    const userId = await access.viewer(call)
     if (userId === null) return { error: SESSION_EXPIRED }
     const content = fields.text('content')
     if (content === '') throw badRequest(NO_CONTENT)
     if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
-    const shequ = db.prepare('SELECT name, jituan_code FROM shequ WHERE id = ?').get(shequId) as
+    const shequ = (await db.get('SELECT name, jituan_code FROM shequ WHERE id = ?', shequId)) as
       { name: string; jituan_code: string } | undefined
     if (!shequ) throw badRequest('参数 shequ_id 有误')
 
     const yezhuId = fields.positiveInt('yezhu_id')
-    const reportId = userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
+    const reportId = await userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
     const isReport = reportId !== null && yezhuId === reportId
     if (!isReport && !requireUser(request, reply, yezhuId)) return
-    const filer = findResident(db, isReport ? reportId : userId)!
+    const filer = (await findResident(db, isReport ? reportId : userId))!
     let fangwuId: number | null = null
     let report = {}
     if (isReport) {
@@ -44,18 +46,18 @@ export default apiModule('wuye/tousu', {
       }
     } else {
       // the house of that community the user acts for: the default one when it lies there
-      const house = db
-        .prepare(
-          `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+      const house = (await db.value(
+        `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
             WHERE yf.yezhu_id = ? AND f.shequ_id = ?
             ORDER BY f.id = ? DESC, f.id LIMIT 1`,
-        )
-        .pluck()
-        .get(userId, shequId, filer.default_fangwu_id ?? 0) as number | undefined
+        userId,
+        shequId,
+        filer.default_fangwu_id ?? 0,
+      )) as number | undefined
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }
-    fileComplaint(
+    await fileComplaint(
       db,
       {
         jituan_code: shequ.jituan_code,

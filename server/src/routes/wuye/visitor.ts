@@ -1,6 +1,7 @@
+import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
-import type { Db } from '../../db'
+import type { Queryable } from '../../storage'
 import { publicAddress } from '../../visitorPage'
 import {
   addLink,
@@ -20,20 +21,21 @@ export const NO_VISITOR = '未找到该访客记录'
 export const EXPIRED_PASS = '该通行证已失效'
 
 /** The resident's own house in that community with that building, unit and room. */
-function ownHouse(db: Db, yezhuId: number, shequId: number, fields: Fields): number | undefined {
-  return db
-    .prepare(
-      `SELECT f.id FROM fangwu f JOIN yezhu_fangwu yf ON yf.fangwu_id = f.id
+async function ownHouse(
+  db: Queryable,
+  yezhuId: number,
+  shequId: number,
+  fields: Fields,
+): Promise<number | undefined> {
+  return (await db.value(
+    `SELECT f.id FROM fangwu f JOIN yezhu_fangwu yf ON yf.fangwu_id = f.id
         WHERE yf.yezhu_id = ? AND f.shequ_id = ? AND f.louceng = ? AND f.danyuan = ? AND f.fangjian = ?`,
-    )
-    .pluck()
-    .get(
-      yezhuId,
-      shequId,
-      fields.optional('louceng') ?? '',
-      fields.optional('danyuan') ?? '',
-      fields.optional('fangjian') ?? '',
-    ) as number | undefined
+    yezhuId,
+    shequId,
+    fields.optional('louceng') ?? '',
+    fields.optional('danyuan') ?? '',
+    fields.optional('fangjian') ?? '',
+  )) as number | undefined
 }
 
 const length = (text: string) => [...text].length
@@ -60,18 +62,24 @@ function record(v: VisitorRow & { shequ?: string }) {
 }
 
 /** The session's own pass; a pass of anyone else is as unknown as one that never was. */
-function ownPass(fields: Fields, request: Parameters<typeof sessionUser>[0], db: Db, now: number) {
-  const user = sessionUser(request)
+async function ownPass(
+  fields: Fields,
+  request: Parameters<typeof sessionUser>[0],
+  db: Queryable,
+  now: number,
+) {
+  const user = await sessionUser(request)
   if (user === null) return null
-  const v = findVisitor(db, fields.text('card'), now)
+  const v = await findVisitor(db, fields.text('card'), now)
   if (!v || v.yezhu_id !== user) throw new ApiError(404, NO_VISITOR)
   return v
 }
 
 export default apiModule('wuye/visitor', {
-  yzfangkeinsert({ fields, request, reply, ctx }) {
+  async yzfangkeinsert(call) {
+    const { fields, ctx, db } = call
     const yezhuId = fields.id('yezhu_id')
-    if (!requireUser(request, reply, yezhuId)) return
+    await access.self(call, yezhuId)
     const shequId = fields.id('shequ_id')
     const name = fields.text('name').replace(/\s/gu, '')
     if (name === '') throw badRequest('请输入访客姓名')
@@ -86,10 +94,10 @@ export default apiModule('wuye/visitor', {
     const at = ctx.now()
     const dayProblem = visitDayProblem(startTime, at)
     if (dayProblem) throw badRequest(dayProblem)
-    const fangwuId = ownHouse(ctx.db, yezhuId, shequId, fields)
+    const fangwuId = await ownHouse(db, yezhuId, shequId, fields)
     if (fangwuId === undefined) throw badRequest(NO_HOUSE)
-    const card = addVisitor(
-      ctx.db,
+    const card = await addVisitor(
+      db,
       {
         shequ_id: shequId,
         fangwu_id: fangwuId,
@@ -105,32 +113,32 @@ export default apiModule('wuye/visitor', {
     return { result: 'success', card }
   },
 
-  yzfangkeinfo({ fields, request, ctx }) {
-    const v = ownPass(fields, request, ctx.db, ctx.now())
+  async yzfangkeinfo({ fields, request, ctx, db }) {
+    const v = await ownPass(fields, request, db, ctx.now())
     return v ? record(v) : { error: SESSION_EXPIRED }
   },
 
   /** A short link to the visitor's page; the pass's own community and times, whatever the request says. */
-  dwz({ fields, request, ctx }) {
+  async dwz({ fields, request, ctx, db }) {
     const at = ctx.now()
-    const v = ownPass(fields, request, ctx.db, at)
+    const v = await ownPass(fields, request, db, at)
     if (!v) return { error: SESSION_EXPIRED }
     if (passExpired(v, at)) throw badRequest(EXPIRED_PASS)
-    const token = addLink(ctx.db, v, at)
+    const token = await addLink(db, v, at)
     return { result: 'success', url: `${publicAddress(request.server)}/visitor/${token}` }
   },
 
   /** Every visitor the resident registered, in every community, newest first. */
-  yzfangkelist({ fields, request, reply, ctx }) {
+  async yzfangkelist(call) {
+    const { fields, ctx, db } = call
     const yezhuId = fields.id('yezhu_id')
-    if (!requireUser(request, reply, yezhuId)) return
-    expireVisitors(ctx.db, ctx.now())
-    const rows = ctx.db
-      .prepare(
-        `SELECT v.*, s.name AS shequ FROM fangke v JOIN shequ s ON s.id = v.shequ_id
+    await access.self(call, yezhuId)
+    await expireVisitors(db, ctx.now())
+    const rows = (await db.all(
+      `SELECT v.*, s.name AS shequ FROM fangke v JOIN shequ s ON s.id = v.shequ_id
           WHERE v.yezhu_id = ? ORDER BY v.created_at DESC, v.id DESC`,
-      )
-      .all(yezhuId) as (VisitorRow & { shequ: string })[]
+      yezhuId,
+    )) as (VisitorRow & { shequ: string })[]
     return rows.map(record)
   },
 })

@@ -1,0 +1,83 @@
+// The one access rule of the API: who may call a path. Each check refuses by throwing an
+// ApiError, answered as the app understands that path today.
+import type { ApiCall } from './api'
+import { sessionUser, SESSION_EXPIRED } from './auth/sessions'
+import { ApiError } from './errors'
+import { isLinked, livesIn } from './users'
+
+export const NOT_RESIDENT = '您不是该社区的住户'
+
+/** What a check needs of a call: its cookies and its transaction. */
+export type AccessCall = Pick<ApiCall, 'request' | 'db'>
+
+/**
+ * The older paths answer an unknown or foreign session with 200 and the expired text, which
+ * the app treats as signed out; the newer ones answer 401 with the same text.
+ */
+export type ExpiredStatus = 200 | 401
+
+const expired = (status: ExpiredStatus) => new ApiError(status, SESSION_EXPIRED)
+
+/** The session's user, or null; read once per call. */
+const viewers = new WeakMap<AccessCall, Promise<number | null>>()
+export async function viewer(call: AccessCall): Promise<number | null> {
+  let user = viewers.get(call)
+  if (user === undefined) {
+    user = await sessionUser(call.db, call.request)
+    viewers.set(call, user)
+  }
+  return user
+}
+
+/** A signed-in resident: the session's user. */
+export async function resident(call: AccessCall, status: ExpiredStatus = 401): Promise<number> {
+  const user = await viewer(call)
+  if (user === null) throw expired(status)
+  return user
+}
+
+/**
+ * Identity travels as plain fields: a path that names a resident is served only to that
+ * resident's session.
+ */
+export async function self(
+  call: AccessCall,
+  userId: unknown,
+  status: ExpiredStatus = 200,
+): Promise<number> {
+  const user = await viewer(call)
+  if (user === null || String(user) !== String(userId)) throw expired(status)
+  return user
+}
+
+/** The session's user, linked to the house; anyone else answers as signed out. */
+export async function house(
+  call: AccessCall,
+  fangwuId: number,
+  status: ExpiredStatus = 200,
+): Promise<number> {
+  const user = await viewer(call)
+  if (user === null || !(await isLinked(call.db, user, fangwuId))) throw expired(status)
+  return user
+}
+
+/** The named resident's own session, and a house of theirs. */
+export async function payer(call: AccessCall, userId: number, fangwuId: number): Promise<number> {
+  await self(call, userId)
+  if (!(await isLinked(call.db, userId, fangwuId))) throw expired(200)
+  return userId
+}
+
+/**
+ * A resident with a house in the community. Those outside answer `status` (403 on the
+ * newer paths, 400 on the older ones).
+ */
+export async function communityResident(
+  call: AccessCall,
+  userId: number,
+  shequId: number,
+  status: 400 | 403 = 403,
+): Promise<number> {
+  if (!(await livesIn(call.db, userId, shequId))) throw new ApiError(status, NOT_RESIDENT)
+  return userId
+}
