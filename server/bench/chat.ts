@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addMessage, openChat } from '../src/chats'
-import { openDatabase, tx } from '../src/db'
+import { openStorage } from '../src/storage'
 import { addGoods } from '../src/market'
 import { seedDemo } from '../src/seed'
 import { form, postForm, signIn } from './client'
@@ -33,11 +33,11 @@ interface Conversation {
 }
 
 /** Fresh data: the demo, and goods of the seller with one conversation per goods and buyer. */
-function prepare(dataDir: string, count: number): Conversation[] {
-  const db = openDatabase(dataDir)
+async function prepare(dataDir: string, count: number): Promise<Conversation[]> {
+  const storage = await openStorage({ dataDir })
   const out: Conversation[] = []
-  db.tx(async (db) => {
-    seedDemo(db)
+  await storage.tx(async (db) => {
+    await seedDemo(db)
     const at = Date.now() - 3600_000
     const goodsNeeded = Math.ceil(count / BUYERS.length)
     for (let g = 0; g < goodsNeeded; g++) {
@@ -76,7 +76,7 @@ function prepare(dataDir: string, count: number): Conversation[] {
       }
     }
   })
-  db.close()
+  await storage.close()
   return out
 }
 
@@ -114,7 +114,7 @@ const percentile = (sorted: number[], p: number) =>
 
 async function run(count: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-chat-'))
-  const conversations = prepare(dataDir, count)
+  const conversations = await prepare(dataDir, count)
   const server = await startServer(dataDir)
   try {
     const cookies = new Map<number, string>()

@@ -3,6 +3,7 @@
 import type { ApiCall } from './api'
 import { sessionUser, SESSION_EXPIRED } from './auth/sessions'
 import { ApiError } from './errors'
+import { requireHead } from './personal'
 import { isLinked, livesIn } from './users'
 
 export const NOT_RESIDENT = '您不是该社区的住户'
@@ -16,14 +17,16 @@ export type AccessCall = Pick<ApiCall, 'request' | 'db'>
  */
 export type ExpiredStatus = 200 | 401
 
-const expired = (status: ExpiredStatus) => new ApiError(status, SESSION_EXPIRED)
+/** The refusal the app reads as signed out. */
+export const signedOut = (status: ExpiredStatus) => new ApiError(status, SESSION_EXPIRED)
+const expired = signedOut
 
 /** The session's user, or null; read once per call. */
 const viewers = new WeakMap<AccessCall, Promise<number | null>>()
 export async function viewer(call: AccessCall): Promise<number | null> {
   let user = viewers.get(call)
   if (user === undefined) {
-    user = await sessionUser(call.db, call.request)
+    user = sessionUser(call.db, call.request)
     viewers.set(call, user)
   }
   return user
@@ -79,5 +82,16 @@ export async function communityResident(
   status: 400 | 403 = 403,
 ): Promise<number> {
   if (!(await livesIn(call.db, userId, shequId))) throw new ApiError(status, NOT_RESIDENT)
+  return userId
+}
+
+/** The head of the household on the house (`pid` 0, not a tenant); others answer 400. */
+export async function head(
+  call: AccessCall,
+  userId: number,
+  fangwuId: number,
+  shequId: number,
+): Promise<number> {
+  await requireHead(call.db, userId, fangwuId, shequId)
   return userId
 }

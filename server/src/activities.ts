@@ -56,10 +56,10 @@ export function readableTime(value: string): string | null {
 }
 
 export async function addActivity(db: Queryable, a: NewActivity, at: number): Promise<number> {
-  const info = await db.run(
+  const id = await db.value<number>(
     `INSERT INTO huodong (jituan_code, shequ_id, yezhu_id, title, address, content, start_time,
                             end_time, pic, create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     a.jituan_code,
     a.shequ_id,
     a.yezhu_id,
@@ -72,7 +72,7 @@ export async function addActivity(db: Queryable, a: NewActivity, at: number): Pr
     localTime(at),
     at,
   )
-  return Number(info.lastInsertRowid)
+  return Number(id)
 }
 
 /** An activity, deleted or not. */

@@ -143,7 +143,7 @@ export function prepared<P>(
   prepare: PreparedAction<P>['prepare'],
   handle: PreparedAction<P>['handle'],
 ): ApiAction {
-  return { prepare, handle } as PreparedAction<unknown> as PreparedAction<never>
+  return { prepare, handle } as unknown as PreparedAction<never>
 }
 
 export interface ApiModule {
@@ -176,7 +176,7 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
         const result =
           typeof handler === 'function'
             ? await ctx.db.tx((db) => handler({ ...call, db }))
-            : await runPrepared(handler as PreparedAction<unknown>, call)
+            : await runPrepared(handler as unknown as PreparedAction<unknown>, call)
         if (result === undefined) throw new Error(`handler ${name} gave no reply`)
         return result
       })

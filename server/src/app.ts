@@ -17,11 +17,11 @@ import {
   TOO_LARGE,
 } from './api'
 import type { AppContext, ServerOptions } from './context'
-import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { Outbox } from './sms'
+import { clearAll, openStorage, type Queryable } from './storage'
 import { visitorPage } from './visitorPage'
 
 export type { ServerOptions } from './context'
@@ -47,9 +47,9 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
+  const db = await openStorage({ dataDir: opts.dataDir })
   try {
-    if (await isEmpty(db)) tx(db, () => seedDemo(db, now()))
+    if (await isEmpty(db)) await db.tx((t) => seedDemo(t, now()))
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -60,10 +60,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       codeKey: randomBytes(32),
       outbox,
       picDir,
-      reset() {
-        tx(db, () => {
-          clearAll(db)
-          seedDemo(db, now())
+      async reset() {
+        await db.tx(async (t) => {
+          await clearAll(db, t)
+          await seedDemo(t, now())
         })
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
@@ -72,7 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return await createApp(opts, ctx)
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 }
@@ -112,8 +112,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   )
 }
 
-async function isEmpty(db: Db): Promise<boolean> {
-  return (await db.value('SELECT count(*) FROM jituan')) === 0
+async function isEmpty(db: Queryable): Promise<boolean> {
+  return Number(await db.value('SELECT count(*) FROM jituan')) === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
@@ -183,7 +183,9 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     dotfiles: 'ignore',
     // a picture is never written again under its name: uploads get fresh random names
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', PICTURE_CACHING)
+    },
   })
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {

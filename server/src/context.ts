@@ -35,7 +35,7 @@ export interface AppContext {
   outbox: Outbox
   picDir: string
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
-  reset: () => void
+  reset: () => Promise<void>
 }
 
 declare module 'fastify' {

@@ -91,11 +91,11 @@ export async function settleOrder(
   if (!bill || bill.danhao !== order.danhao) return await owe('changed')
   if (owedFen(owed) === 0) return await owe('paid')
   if (owedFen(owed) !== order.money_fen) return await owe('changed')
-  const paymentId = (
-    await db.run(
+  const paymentId = Number(
+    await db.value<number>(
       `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time,
                             created_at, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
       order.card,
       order.fangwu_id,
       order.yezhu_id,
@@ -105,8 +105,8 @@ export async function settleOrder(
       order.pay,
       createTime(at),
       at,
-    )
-  ).lastInsertRowid
+    ),
+  )
   const line = `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time,
                                start_meter, end_meter, num)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
@@ -141,7 +141,7 @@ export async function settleOrder(
  * its house.
  */
 export async function settleSafely(
-  db: Queryable,
+  db: Tx,
   ctx: AppContext,
   order: OrderRow,
   typename: string,
@@ -164,7 +164,7 @@ export async function settleSafely(
  * payment whose confirmation never arrived is not asked for again.
  */
 export async function settlePaidOrders(
-  db: Queryable,
+  db: Tx,
   ctx: AppContext,
   fangwuId: number,
   log: FastifyBaseLogger,

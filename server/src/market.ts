@@ -54,23 +54,21 @@ export async function addGoods(
   status = 1,
 ): Promise<number> {
   return Number(
-    (
-      await db.run(
-        `INSERT INTO jishi (jituan_code, shequ_id, type_id, yezhu_id, content, money, pic, status,
+    await db.value<number>(
+      `INSERT INTO jishi (jituan_code, shequ_id, type_id, yezhu_id, content, money, pic, status,
                           create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        g.jituan_code,
-        g.shequ_id,
-        g.type_id,
-        g.yezhu_id,
-        g.content,
-        g.money,
-        g.pics.length ? g.pics.join('#') : null,
-        status,
-        localTime(at),
-        at,
-      )
-    ).lastInsertRowid,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      g.jituan_code,
+      g.shequ_id,
+      g.type_id,
+      g.yezhu_id,
+      g.content,
+      g.money,
+      g.pics.length ? g.pics.join('#') : null,
+      status,
+      localTime(at),
+      at,
+    ),
   )
 }
 
@@ -170,26 +168,24 @@ export async function addComment(
 ): Promise<number> {
   const insert = `INSERT INTO jishi_pinglun (jishi_id, pid, root_id, yezhu_id, huifu_yezhu_id, pinglun,
                                 create_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`
   if (answered) {
     return Number(
-      (
-        await db.run(
-          insert,
-          goodsId,
-          answered.id,
-          answered.root_id,
-          writerOf(answered),
-          writerId,
-          text,
-          localTime(at),
-          at,
-        )
-      ).lastInsertRowid,
+      await db.value<number>(
+        insert,
+        goodsId,
+        answered.id,
+        answered.root_id,
+        writerOf(answered),
+        writerId,
+        text,
+        localTime(at),
+        at,
+      ),
     )
   }
   const id = Number(
-    (await db.run(insert, goodsId, 0, 0, writerId, null, text, localTime(at), at)).lastInsertRowid,
+    await db.value<number>(insert, goodsId, 0, 0, writerId, null, text, localTime(at), at),
   )
   await db.run('UPDATE jishi_pinglun SET root_id = ? WHERE id = ?', id, id)
   return id

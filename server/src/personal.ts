@@ -167,18 +167,16 @@ export async function addMember(
     )
   } else {
     id = Number(
-      (
-        await db.run(
-          `INSERT INTO yezhu (jituan_code, tel, realname, nickname, pid, default_fangwu_id)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          head.jituan_code,
-          m.tel,
-          m.realname,
-          m.realname,
-          head.id,
-          fangwuId,
-        )
-      ).lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO yezhu (jituan_code, tel, realname, nickname, pid, default_fangwu_id)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        head.jituan_code,
+        m.tel,
+        m.realname,
+        m.realname,
+        head.id,
+        fangwuId,
+      ),
     )
   }
   await db.run(
@@ -232,26 +230,24 @@ export interface Complaint {
 
 export async function fileComplaint(db: Queryable, c: Complaint, at: number): Promise<number> {
   return Number(
-    (
-      await db.run(
-        `INSERT INTO tousu (jituan_code, type, content, shequ_id, address, fangwu_id, yezhu_id,
+    await db.value<number>(
+      `INSERT INTO tousu (jituan_code, type, content, shequ_id, address, fangwu_id, yezhu_id,
                             yezhu, yezhu_tel, reporter_id, title_id, module, create_time, created_at)
-         VALUES (?, '意见投诉', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.jituan_code,
-        c.content,
-        c.shequ_id,
-        c.address,
-        c.fangwu_id,
-        c.yezhu_id,
-        c.yezhu,
-        c.yezhu_tel,
-        c.reporter_id ?? null,
-        c.title_id ?? null,
-        c.module ?? null,
-        localTime(at),
-        at,
-      )
-    ).lastInsertRowid,
+         VALUES (?, '意见投诉', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      c.jituan_code,
+      c.content,
+      c.shequ_id,
+      c.address,
+      c.fangwu_id,
+      c.yezhu_id,
+      c.yezhu,
+      c.yezhu_tel,
+      c.reporter_id ?? null,
+      c.title_id ?? null,
+      c.module ?? null,
+      localTime(at),
+      at,
+    ),
   )
 }
 

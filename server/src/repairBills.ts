@@ -59,12 +59,12 @@ export async function oweUnusedRepairBills(
   const amounts = async (status: number) =>
     new Set(
       (
-        (await db.column(
+        await db.all<{ zuizhong_money: string }>(
           `SELECT zuizhong_money FROM baoxiu WHERE yezhu_id = ? AND fuwu = 2 AND status = ?`,
           yezhuId,
           status,
-        )) as string[]
-      ).map(yuanTextToFen),
+        )
+      ).map((r) => yuanTextToFen(r.zuizhong_money)),
     )
   const waiting = await amounts(6)
   const done = await amounts(11)

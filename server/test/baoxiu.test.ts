@@ -368,9 +368,9 @@ describe('repair bills paid twice', () => {
     await payRepairBill(SECOND, '180.00')
     const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
     expect(r.status).toBe(11)
-    expect(refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
+    expect(await refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
     await list({ yezhu_id: '1' })
-    expect(refunds()).toHaveLength(1)
+    expect(await refunds()).toHaveLength(1)
 
     await s.app.corvane.db.run(
       `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
@@ -387,7 +387,7 @@ describe('repair bills paid twice', () => {
     await payRepairBill(FIRST, '180.00')
     await payRepairBill(SECOND, '180.00')
     await info(TO_PAY)
-    expect(refunds()).toEqual([])
+    expect(await refunds()).toEqual([])
     expect((await update(WAITING, '11')).body).toEqual({ result: 'success' })
   })
 })

@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../src/app'
+import { SqliteStorage } from '../src/storage/sqlite'
 import { runStaff, type StaffIo } from '../src/staff/cli'
 import type { SmsMessage } from '../src/sms'
 
@@ -186,4 +188,11 @@ export async function lastCode(server: TestServer, phone: string): Promise<strin
   const code = message ? /验证码是(\d+)/.exec(message.text)?.[1] : undefined
   if (!code) throw new Error(`no SMS code for ${phone}`)
   return code
+}
+
+/** The better-sqlite3 connection under a test server, for what only SQLite has (PRAGMAs). */
+export function sqliteOf(server: TestServer): Database.Database {
+  const storage = server.app.corvane.db
+  if (!(storage instanceof SqliteStorage)) throw new Error('this test needs SQLite')
+  return storage.db
 }

@@ -102,7 +102,7 @@ describe('the fees of a house', () => {
     expect((await s.post('wuye/jiaofei/linshi', form, owner)).body).toEqual({ result: 'success' })
     const other = await s.signIn('13800000002')
     expect((await s.post('wuye/jiaofei/linshi', form, other)).body).toEqual(EXPIRED)
-    expect(count('SELECT count(*) FROM fee_notice')).toBe(1)
+    expect(await count('SELECT count(*) FROM fee_notice')).toBe(1)
   })
 })
 
@@ -181,7 +181,7 @@ describe('paying a bill', () => {
     })
     expect((await confirm(CARD, '778.60', '微信')).body).toEqual({ success: 'ok' })
     expect(
-      count(
+      await count(
         "SELECT count(*) FROM payment WHERE pay = '微信' AND money_fen = 77860 AND card = '" +
           CARD +
           "'",
@@ -193,11 +193,11 @@ describe('paying a bill', () => {
     await order(CARD)
     await alipay(CARD)
     await confirm(CARD)
-    const payments = count('SELECT count(*) FROM payment')
-    const lines = count('SELECT count(*) FROM payment_line')
+    const payments = await count('SELECT count(*) FROM payment')
+    const lines = await count('SELECT count(*) FROM payment_line')
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    expect(count('SELECT count(*) FROM payment')).toBe(payments)
-    expect(count('SELECT count(*) FROM payment_line')).toBe(lines)
+    expect(await count('SELECT count(*) FROM payment')).toBe(payments)
+    expect(await count('SELECT count(*) FROM payment_line')).toBe(lines)
   })
 
   it.each<[string, () => Promise<unknown>]>([
@@ -212,8 +212,8 @@ describe('paying a bill', () => {
     await pay()
     const res = await confirm(CARD)
     expect(res.body.success).not.toBe('ok')
-    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
-    expect(count('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+    expect(await count('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
     expect((await testing('101')).body).toEqual({ result: 'ok' })
   })
 
@@ -224,7 +224,7 @@ describe('paying a bill', () => {
     const body = (await fees('101')).body as { type: { sum: number }[] }
     expect(body.type.every((i) => i.sum === 0)).toBe(true)
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${CARD}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${CARD}'`)).toBe(1)
   })
 
   it('confirms nothing for an order number never recorded, even when paid', async () => {
@@ -248,7 +248,7 @@ describe('paying a bill', () => {
   ])('answers a bad %s with 400', async (_, more) => {
     const res = await order(CARD, undefined, undefined, undefined, more)
     expect(res.status).toBe(400)
-    expect(count('SELECT count(*) FROM pay_order')).toBe(0)
+    expect(await count('SELECT count(*) FROM pay_order')).toBe(0)
   })
 
   it("refuses an order or a confirmation in another resident's name", async () => {
@@ -257,15 +257,15 @@ describe('paying a bill', () => {
     await order(CARD)
     await alipay(CARD)
     expect((await confirm(CARD, '778.60', '支付宝', other)).body).toEqual(EXPIRED)
-    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
   })
 
   it("records the payer's own name, not the one the order sends", async () => {
     await order(CARD, '778.60', '支付宝', owner, { yezhu: '物业中心' })
     await alipay(CARD)
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    const paid = 'SELECT yezhu FROM payment WHERE card = ?'
-    expect(paid.pluck().get(CARD)).toBe('王建国')
+    const paid = await s.app.corvane.db.value('SELECT yezhu FROM payment WHERE card = ?', CARD)
+    expect(paid).toBe('王建国')
   })
 
   it('records a repair order without a bill', async () => {
@@ -279,7 +279,7 @@ describe('the provider sandbox', () => {
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '11.00')).body.result).toBe('error')
-    expect(count('SELECT amount_fen FROM sandbox_trade')).toBe(1000)
+    expect(await count('SELECT amount_fen FROM sandbox_trade')).toBe(1000)
   })
 
   it.each([

@@ -49,9 +49,9 @@ describe('two payers, one bill', () => {
     // asked again, the same answer and nothing more recorded
     expect((await confirm(B, family, '4')).body).toEqual(told.body)
 
-    expect(count(`SELECT count(*) FROM payment WHERE card IN ('${A}', '${B}')`)).toBe(1)
-    expect(count(`SELECT count(*) FROM refund_owed WHERE card = '${B}'`)).toBe(1)
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
+    expect(await count(`SELECT count(*) FROM payment WHERE card IN ('${A}', '${B}')`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE card = '${B}'`)).toBe(1)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
 
     const listed = await staff('refunds')
     expect(listed.code).toBe(0)
@@ -78,9 +78,9 @@ describe('two payers, one bill', () => {
     await alipay(B)
     // neither confirmation came: the next read settles A and owes B back
     expect((await fees()).status).toBe(200)
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
     expect((await confirm(B, family, '4')).body).toMatchObject({ success: 'no' })
-    expect(count('SELECT count(*) FROM refund_owed')).toBe(1)
+    expect(await count('SELECT count(*) FROM refund_owed')).toBe(1)
   })
 
   it('refuses a new order of the bill while a paid trade waits for its confirmation', async () => {
@@ -88,7 +88,7 @@ describe('two payers, one bill', () => {
     await alipay(A)
     const second = await order(B, family, FAMILY)
     expect(second.body).toMatchObject({ result: 'error', error: expect.any(String) })
-    expect(count(`SELECT count(*) FROM pay_order WHERE card = '${B}'`)).toBe(0)
+    expect(await count(`SELECT count(*) FROM pay_order WHERE card = '${B}'`)).toBe(0)
     expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
   })
 })
@@ -101,8 +101,8 @@ describe('orders settled once', () => {
       await alipay(card, '1.00')
     }
     await fees()
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
-    expect(count(`SELECT count(*) FROM refund_owed WHERE reason = 'mismatch'`)).toBe(30)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE reason = 'mismatch'`)).toBe(30)
     expect((await confirm('STUCK000000', owner)).body).toEqual({
       success: 'no',
       error: '支付金额或方式与订单不符,本次支付将原路退回',
@@ -118,8 +118,8 @@ describe('orders settled once', () => {
     await alipay(A)
     expect((await order(A, owner)).body).toEqual({ result: 'success' })
     await fees()
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(50)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(50)
     expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
   })
 })
@@ -129,17 +129,17 @@ describe('order numbers', () => {
     (await s.app.corvane.db.value(`SELECT card FROM payment LIMIT 1`)) as string
 
   it.each([
-    ['an order', async () => void (await order(A, owner)), () => A],
+    ['an order', async () => void (await order(A, owner)), async () => A],
     ['a payment recorded at the counter', async () => undefined, SEEDED],
   ])('refuses a number used by %s', async (_, first, card) => {
     await first()
-    const orders = count('SELECT count(*) FROM pay_order')
-    expect((await order(card(), owner)).body).toEqual({ result: 'error', error: '订单号已存在' })
-    expect(count('SELECT count(*) FROM pay_order')).toBe(orders)
+    const orders = await count('SELECT count(*) FROM pay_order')
+    expect((await order(await card(), owner)).body).toEqual({ result: 'error', error: '订单号已存在' })
+    expect(await count('SELECT count(*) FROM pay_order')).toBe(orders)
   })
 
   it('a stored order that clashes with a payment breaks no read of its house', async () => {
-    const card = SEEDED()
+    const card = await SEEDED()
     await s.app.corvane.db.run(
       `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
                                 pay, beizhu, danhao, created_at)
@@ -149,6 +149,6 @@ describe('order numbers', () => {
     await alipay(card)
     for (const cookie of [owner, family]) expect((await fees(cookie)).status).toBe(200)
     expect((await confirm(card, owner)).body).toMatchObject({ success: 'no' })
-    expect(count(`SELECT count(*) FROM refund_owed WHERE card = '${card}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE card = '${card}'`)).toBe(1)
   })
 })

@@ -189,28 +189,27 @@ const COMMUNITIES: Community[] = [
 export async function seedHome(db: Queryable): Promise<void> {
   const news = `INSERT INTO news (id, jituan_code, title, description, pic, content, create_time, view, notice)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
-  NOTICES.forEach(
-    async (n, i) =>
-      await db.run(
-        news,
-        n.id,
-        JITUAN_CODE,
-        n.title,
-        '',
-        n.pic,
-        n.body,
-        n.date,
-        40 + ((i * 37) % 300),
-        1,
-      ),
-  )
+  for (const [i, n] of NOTICES.entries()) {
+    await db.run(
+      news,
+      n.id,
+      JITUAN_CODE,
+      n.title,
+      '',
+      n.pic,
+      n.body,
+      n.date,
+      40 + ((i * 37) % 300),
+      1,
+    )
+  }
 
   const item = `INSERT INTO home_item (shequ_id, typeid, sort, title, description, pic, url, news_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
   let sort = 0
   for (const c of COMMUNITIES) {
     // the types interleave in the reply, as the property server sends them
-    c.banners.forEach(async (b, i) => {
+    for (const [i, b] of c.banners.entries()) {
       await db.run(item, c.shequId, 1, sort++, '', '', b.pic, b.url, null)
       const n = c.news[i]
       if (n) {
@@ -228,7 +227,7 @@ export async function seedHome(db: Queryable): Promise<void> {
         )
         await db.run(item, c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
       }
-    })
+    }
     for (const n of c.news.slice(c.banners.length)) {
       await db.run(news, n.id, JITUAN_CODE, n.title, n.description, n.pic, n.body, n.date, 88, 0)
       await db.run(item, c.shequId, 3, sort++, n.title, n.description, n.pic, '', n.id)
@@ -260,11 +259,11 @@ export async function seedHome(db: Queryable): Promise<void> {
     ],
   }
   for (const [mystyle, list] of Object.entries(shortcuts))
-    list.forEach(
-      async ([title, ico], i) => await db.run(style, JITUAN_CODE, mystyle, i, title, ico),
-    )
+    for (const [i, [title, ico]] of list.entries()) {
+      await db.run(style, JITUAN_CODE, mystyle, i, title, ico)
+    }
 
-  seedServices(db)
+  await seedServices(db)
 }
 
 /** Categories and their entries: [title, address, tel] per community. */
@@ -357,25 +356,25 @@ const SERVICES: [string, string, Record<number, [string, string, string][]>][] =
   ],
 ]
 
-function seedServices(db: Queryable): void {
-  const type = 'INSERT INTO bianmin_type (jituan_code, typename, sort) VALUES (?, ?, ?)'
+async function seedServices(db: Queryable): Promise<void> {
+  const type =
+    'INSERT INTO bianmin_type (jituan_code, typename, sort) VALUES (?, ?, ?) RETURNING id'
   const entry = `INSERT INTO bianmin (shequ_id, type_id, sort, title, address, tel, ico)
      VALUES (?, ?, ?, ?, ?, ?, ?)`
-  SERVICES.forEach(async ([typename, icon, byShequ], i) => {
-    const typeId = Number((await db.run(type, JITUAN_CODE, typename, i)).lastInsertRowid)
+  for (const [i, [typename, icon, byShequ]] of SERVICES.entries()) {
+    const typeId = Number(await db.value<number>(type, JITUAN_CODE, typename, i))
     for (const [shequId, list] of Object.entries(byShequ))
-      list.forEach(
-        async ([title, address, tel], k) =>
-          await db.run(
-            entry,
-            Number(shequId),
-            typeId,
-            k,
-            title,
-            address,
-            tel,
-            `home/bianmin/${icon}.svg`,
-          ),
-      )
-  })
+      for (const [k, [title, address, tel]] of list.entries()) {
+        await db.run(
+          entry,
+          Number(shequId),
+          typeId,
+          k,
+          title,
+          address,
+          tel,
+          `home/bianmin/${icon}.svg`,
+        )
+      }
+  }
 }

@@ -227,8 +227,8 @@ export async function seedActivities(db: Queryable): Promise<void> {
     const at = BASE - a.ago * DAY
     const id = await addActivity(db, { ...a, jituan_code: JITUAN_CODE, shequ_id: 1 }, at)
     if (id !== a.id) throw new Error(`demo activity ${a.id} seeded as ${id}`)
-    a.signups.forEach(
-      async (who, i) => await signUp(db, id, who, '我要报名！', at + (i + 1) * HOUR * 0.25),
-    )
+    for (const [i, who] of a.signups.entries()) {
+      await signUp(db, id, who, '我要报名！', at + (i + 1) * HOUR * 0.25)
+    }
   }
 }

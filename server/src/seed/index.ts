@@ -10,7 +10,7 @@ import { seedRepairs } from './repair'
 import { seedVisitors } from './visitor'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Queryable, now: number) => void)[] = [
+const steps: ((db: Queryable, now: number) => Promise<void>)[] = [
   seedCommunities,
   seedAccounts,
   seedHome,
@@ -23,8 +23,8 @@ const steps: ((db: Queryable, now: number) => void)[] = [
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */
-export function seedDemo(db: Queryable, now = Date.now()): void {
-  for (const step of steps) step(db, now)
+export async function seedDemo(db: Queryable, now = Date.now()): Promise<void> {
+  for (const step of steps) await step(db, now)
 }
 
 export { DEMO_ACCOUNTS, UNREGISTERED_TEL } from './accounts'

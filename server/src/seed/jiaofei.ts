@@ -68,26 +68,35 @@ async function payment(db: Queryable, p: Paid, seq: number): Promise<void> {
     (seq * 7919) % 1_000_000,
   ).padStart(6, '0')}`
   const money = p.lines.reduce((a, l) => a + l.fen, 0)
-  const id = (
-    await db.run(
-      `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time, created_at, status)
-       VALUES (?, ?, ?, ?, '王建国', ?, ?, ?, ?, ?)`,
-      card,
-      p.fangwuId,
-      p.yezhuId,
-      p.typename,
-      money,
-      p.pay,
-      createTime(ms),
-      ms,
-      p.status,
-    )
-  ).lastInsertRowid
+  const id = await db.value<number>(
+    `INSERT INTO payment (card, fangwu_id, yezhu_id, typename, yezhu, money_fen, pay, create_time, created_at, status)
+       VALUES (?, ?, ?, ?, '王建国', ?, ?, ?, ?, ?) RETURNING id`,
+    card,
+    p.fangwuId,
+    p.yezhuId,
+    p.typename,
+    money,
+    p.pay,
+    createTime(ms),
+    ms,
+    p.status,
+  )
   const line = `INSERT INTO payment_line (payment_id, fangwu_id, typename, money_fen, start_time, end_time, start_meter, end_meter, num)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
   for (const l of p.lines) {
     const [sm, em, num] = l.meter ?? ['', '', '']
-    await db.run(line, id, p.fangwuId, l.typename, l.fen, l.start ?? '', l.end ?? '', sm, em, num)
+    await db.run(
+      line,
+      Number(id),
+      p.fangwuId,
+      l.typename,
+      l.fen,
+      l.start ?? '',
+      l.end ?? '',
+      sm,
+      em,
+      num,
+    )
   }
 }
 
@@ -224,5 +233,7 @@ export async function seedJiaofei(db: Queryable): Promise<void> {
       ],
     })),
   ]
-  payments.forEach(async (p, i) => await payment(db, p, i + 1))
+  for (const [i, p] of payments.entries()) {
+    await payment(db, p, i + 1)
+  }
 }

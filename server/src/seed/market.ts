@@ -195,13 +195,12 @@ export async function seedMarket(db: Queryable): Promise<void> {
   const type = 'INSERT INTO jishi_type (type_id, jituan_code, typename, sort) VALUES (?, ?, ?, ?)'
   for (const [id, name] of GOODS_TYPES) await db.run(type, id, JITUAN_CODE, name, id)
 
-  DEMO_GOODS.forEach(
-    async (g, i) =>
-      await addGoods(db, { ...g, jituan_code: JITUAN_CODE }, BASE + i * HOUR, g.status ?? 1),
-  )
+  for (const [i, g] of DEMO_GOODS.entries()) {
+    await addGoods(db, { ...g, jituan_code: JITUAN_CODE }, BASE + i * HOUR, g.status ?? 1)
+  }
 
   const at = BASE + DEMO_GOODS.length * HOUR
-  COMMENTS.forEach(async ([writer, text], i) => {
+  for (const [i, [writer, text]] of COMMENTS.entries()) {
     const id = await addComment(db, COMMENTED, writer, text, at + i * 60_000)
     // the seller answers every third question, and the first one twice
     if (i % 3 === 0) {
@@ -225,7 +224,7 @@ export async function seedMarket(db: Queryable): Promise<void> {
         )
       }
     }
-  })
+  }
 
   const chair = (await db.get('SELECT pic, shequ_id FROM jishi WHERE id = ?', TALKED_ABOUT)) as {
     pic: string | null
@@ -249,7 +248,7 @@ export async function seedMarket(db: Queryable): Promise<void> {
     [3, '好的，今晚七点方便来看吗？'],
     [2, '可以，5栋1单元301。'],
   ]
-  lines.forEach(
-    async ([sender, text], i) => await addMessage(db, chat, sender, text, at + (i + 1) * 600_000),
-  )
+  for (const [i, [sender, text]] of lines.entries()) {
+    await addMessage(db, chat, sender, text, at + (i + 1) * 600_000)
+  }
 }

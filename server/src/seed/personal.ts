@@ -22,7 +22,9 @@ export async function seedPersonal(db: Queryable): Promise<void> {
   for (const [id, path] of HEADS) await db.run(head, path, id)
 
   const relation = 'INSERT INTO relation_type (jituan_code, typename, sort) VALUES (?, ?, ?)'
-  RELATIONS.forEach(async (name, i) => await db.run(relation, JITUAN_CODE, name, i + 1))
+  for (const [i, name] of RELATIONS.entries()) {
+    await db.run(relation, JITUAN_CODE, name, i + 1)
+  }
 
   // no house: it only stands for the residents who report a post
   await db.run(

@@ -216,9 +216,9 @@ export async function seedRepairs(db: Queryable): Promise<void> {
 
   const price =
     'INSERT INTO jiamubiao (shequ_id, title, gongshifei, guige, sort) VALUES (?, ?, ?, ?, ?)'
-  PRICES.forEach(
-    async ([shequ, title, fee, guige], i) => await db.run(price, shequ, title, fee, guige, i),
-  )
+  for (const [i, [shequ, title, fee, guige]] of PRICES.entries()) {
+    await db.run(price, shequ, title, fee, guige, i)
+  }
 
   const text = 'INSERT INTO jituan_description (jituan_code, type, text) VALUES (?, ?, ?)'
   for (const [type, value] of Object.entries(REPAIR_TEXTS))

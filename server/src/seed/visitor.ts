@@ -93,9 +93,9 @@ export const DEMO_VISITORS: readonly DemoVisitor[] = [
   },
 ]
 
-export function seedVisitors(db: Queryable, now: number): void {
+export async function seedVisitors(db: Queryable, now: number): Promise<void> {
   const older = [...DEMO_VISITORS].sort((a, b) => a.day - b.day)
-  older.forEach(async (v, i) => {
+  for (const [i, v] of older.entries()) {
     const visitDay = localTime(now + v.day * DAY).slice(0, 10)
     // registered the evening before the visit, and never after now
     const at = Math.min(now - (older.length - i) * 60_000, now + (v.day - 1) * DAY)
@@ -103,5 +103,5 @@ export function seedVisitors(db: Queryable, now: number): void {
     if (v.legacy) {
       await db.run("UPDATE fangke SET end_time = '0', ends_at = NULL WHERE card = ?", card)
     }
-  })
+  }
 }

@@ -2,7 +2,6 @@
 // messages, and a message in it. Only the two parties read or write a conversation.
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest } from '../../api'
-import { requireUser } from '../../auth/sessions'
 import {
   addMessage,
   conversations,

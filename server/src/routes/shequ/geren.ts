@@ -1,7 +1,5 @@
 import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
   NAME_MAX,
@@ -17,7 +15,6 @@ import {
   relationChoices,
   relationTo,
   removeMember,
-  requireHead,
   updateProfile,
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
@@ -26,19 +23,18 @@ export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
 export const BAD_RELATION = '请填写成员关系'
 
-/** The user the field `name` names, when the session is theirs; null when already answered. */
-function own(request: FastifyRequest, reply: FastifyReply, fields: Fields, name: string) {
-  const id = fields.positiveInt(name)
-  return requireUser(request, reply, id) ? id : null
+/** The user the field `name` names, when the session is theirs. */
+function own(call: access.AccessCall & { fields: Fields }, name: string): Promise<number> {
+  return access.self(call, call.fields.positiveInt(name))
 }
 
 export default apiModule(
   'shequ/geren',
   {
     /** The user's own nickname and, when one is sent, head picture. */
-    async userinfo({ fields, request, reply, ctx, db }) {
-      const id = own(request, reply, fields, 'yezhu_id')
-      if (id === null) return
+    async userinfo(call) {
+      const { fields, ctx, db } = call
+      const id = await own(call, 'yezhu_id')
       const nickname = checkNickname(fields.text('nickname'))
       const image = fields.optional('image') ?? ''
       const picture = image === '' ? null : checkInlineJpeg(image)
@@ -48,9 +44,9 @@ export default apiModule(
     },
 
     /** The members of the user's current house; the server's own pid and relations. */
-    async yezhufamily2({ fields, request, reply, db }) {
-      const id = own(request, reply, fields, 'id')
-      if (id === null) return
+    async yezhufamily2(call) {
+      const { fields, db } = call
+      const id = await own(call, 'id')
       const fangwuId = fields.positiveInt('fangwu_id')
       const shequId = fields.positiveInt('shequ_id')
       const relation = await relationTo(db, id, fangwuId, shequId)
@@ -61,9 +57,9 @@ export default apiModule(
     },
 
     /** The user's household, for the add screen's duplicate test. */
-    async yezhufamily({ fields, request, reply, db }) {
-      const id = own(request, reply, fields, 'id')
-      if (id === null) return
+    async yezhufamily(call) {
+      const { db } = call
+      const id = await own(call, 'id')
       return await householdMembers(db, id)
     },
 
@@ -76,11 +72,11 @@ export default apiModule(
     },
 
     /** Adds a member to the head's current house; they can then sign in by SMS. */
-    async index({ fields, request, reply, db }) {
-      const id = own(request, reply, fields, 'id')
-      if (id === null) return
+    async index(call) {
+      const { fields, db } = call
+      const id = await own(call, 'id')
       const fangwuId = fields.positiveInt('fangwu_id')
-      await requireHead(db, id, fangwuId, fields.positiveInt('shequ_id'))
+      await access.head(call, id, fangwuId, fields.positiveInt('shequ_id'))
       const realname = fields.text('realname').replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
@@ -96,15 +92,12 @@ export default apiModule(
 
     /** Removes a member from the house; only the head of that household may. */
     async yezhudel2(call) {
-      const { fields, request, ctx, db } = call
-      const { db } = ctx
+      const { fields, db } = call
       const memberId = fields.positiveInt('id')
       const fangwuId = fields.positiveInt('fangwu_id')
       const shequId = fields.positiveInt('shequ_id')
       // the request names no requester: the session is the requester
-      const headId = await access.viewer(call)
-      if (headId === null) return { error: SESSION_EXPIRED }
-      await requireHead(db, headId, fangwuId, shequId)
+      const headId = await access.head(call, await access.resident(call, 200), fangwuId, shequId)
       await removeMember(db, headId, memberId, fields.text('yezhu_tel'), fangwuId)
       return await houseMembers(db, fangwuId)
     },

@@ -21,35 +21,25 @@ import {
   signUpPage,
   type ActivityRow,
 } from '../../activities'
-import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
-import type { Queryable } from '../../storage'
 import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
-import type { FastifyRequest } from 'fastify'
 
-export const NOT_RESIDENT = '您不是该社区的住户'
+export { NOT_RESIDENT } from '../../access'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
 
-const expired = () => new ApiError(401, SESSION_EXPIRED)
-
 /** The session's resident, who must be the one the request names in `name`. */
-function named(request: FastifyRequest, fields: Fields, name: string): number {
-  const own = signedInUser(request)
-  if (fields.text(name) !== String(own)) throw expired()
-  return own
-}
-
-async function resident(db: Queryable, yezhuId: number, shequId: number): Promise<void> {
-  if (!(await livesIn(db, yezhuId, shequId))) throw new ApiError(403, NOT_RESIDENT)
+async function named(call: access.AccessCall & { fields: Fields }, name: string): Promise<number> {
+  await access.resident(call)
+  return access.self(call, call.fields.text(name), 401)
 }
 
 /** A live activity in a community the resident lives in. */
-async function visible(db: Queryable, yezhuId: number, id: number): Promise<ActivityRow> {
+async function visible(call: access.AccessCall, yezhuId: number, id: number): Promise<ActivityRow> {
+  const { db } = call
   const a = await findActivity(db, id)
   if (!a) throw new ApiError(404, NO_ACTIVITY)
-  await resident(db, yezhuId, a.shequ_id)
+  await access.communityResident(call, yezhuId, a.shequ_id)
   return a
 }
 
@@ -75,7 +65,7 @@ export default apiModule(
       const { fields, db } = call
       const own = await access.resident(call)
       const shequId = fields.positiveInt('shequ_id')
-      await resident(db, own, shequId)
+      await access.communityResident(call, own, shequId)
       return await activityPage(db, shequId, fields.positiveInt('page'))
     },
 
@@ -83,7 +73,7 @@ export default apiModule(
       const { fields, db } = call
       return await activityInfo(
         db,
-        await visible(db, await access.resident(call), fields.positiveInt('id')),
+        await visible(call, await access.resident(call), fields.positiveInt('id')),
       )
     },
 
@@ -91,24 +81,26 @@ export default apiModule(
     async pinglun(call) {
       const { fields, db } = call
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = await visible(db, await access.resident(call), fields.positiveInt('title_id'))
+      const a = await visible(call, await access.resident(call), fields.positiveInt('title_id'))
       return await signUpPage(db, a.id, fields.positiveInt('page'))
     },
 
     /** Signs the session's resident up; a repeat answers success and adds nothing. */
-    async insert_pinglun({ fields, request, ctx, db }) {
-      const own = named(request, fields, 'yezhu_id')
+    async insert_pinglun(call) {
+      const { fields, ctx, db } = call
+      const own = await named(call, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = await visible(db, own, fields.positiveInt('title_id'))
+      const a = await visible(call, own, fields.positiveInt('title_id'))
       const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长')
       const added = await signUp(db, a.id, own, said, ctx.now())
       return { result: 'success', added }
     },
 
-    async insert_huodong({ fields, request, ctx, db }) {
-      const own = named(request, fields, 'yezhu_id')
+    async insert_huodong(call) {
+      const { fields, ctx, db } = call
+      const own = await named(call, 'yezhu_id')
       const shequId = fields.positiveInt('shequ_id')
-      await resident(db, own, shequId)
+      await access.communityResident(call, own, shequId)
       const title = text(fields, 'title', MAX_TITLE, '请输入活动标题', '活动标题不得超过14字')
       const address = text(fields, 'address', MAX_ADDRESS, '请输入活动地址', '活动地址不得超过50字')
       const content = text(
@@ -141,8 +133,9 @@ export default apiModule(
     },
 
     /** Every activity of the session's resident in the community (the screen asks page 1 only). */
-    async yezhu_huodonglist({ fields, request, db }) {
-      const own = named(request, fields, 'yezhu_id')
+    async yezhu_huodonglist(call) {
+      const { fields, db } = call
+      const own = await named(call, 'yezhu_id')
       return await ownActivities(db, own, fields.positiveInt('shequ_id'))
     },
 

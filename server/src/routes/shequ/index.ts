@@ -1,6 +1,5 @@
 import * as access from '../../access'
 import { apiModule } from '../../api'
-import { requireUser } from '../../auth/sessions'
 
 /** Notices per page of `scoll`. */
 export const NOTICE_PAGE_SIZE = 10

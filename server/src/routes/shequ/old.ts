@@ -3,7 +3,6 @@
 // Names and heads always come from the server's rows, never from the request.
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { requireUser, signedInUser } from '../../auth/sessions'
 import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
 import type { Queryable } from '../../storage'
 import {
@@ -59,8 +58,8 @@ export default apiModule(
     },
 
     async index(call) {
-      const { fields, ctx, db } = call(await access.resident(call))
-      const { fields, ctx } = call
+      await access.resident(call)
+      const { fields, db } = call
       return await goodsPage(db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
     },
 
@@ -74,8 +73,8 @@ export default apiModule(
     },
 
     async pinglun(call) {
-      const { fields, ctx, db } = call(await access.resident(call))
-      const { fields, ctx } = call
+      await access.resident(call)
+      const { fields, db } = call
       const goods = await goodsOrRefuse(db, fields.id('id'))
       return await commentPage(db, goods.id, pageField(fields))
     },
@@ -83,7 +82,6 @@ export default apiModule(
     /** A comment (`pid` 0) by `yezhu_id`, or a reply by `huifu_yezhu_id` to comment or reply `pid`. */
     async insert_pinglun(call) {
       const { fields, ctx, db } = call
-      const { db } = ctx
       const pid = fields.id('pid')
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
       await access.self(call, writer)
@@ -195,9 +193,8 @@ export default apiModule(
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
     async dd_jishi(call) {
-      const { fields, ctx, db } = call
+      const { fields, db } = call
       const viewer = await access.resident(call)
-      const { fields, ctx } = call
       const goods = await goodsOrRefuse(db, fields.id('id'))
       if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
       const type = fields.text('type')

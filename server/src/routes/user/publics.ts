@@ -14,7 +14,7 @@ import {
   smsRequestAllowed,
   storeCode,
 } from '../../auth/codes'
-import { SESSION_EXPIRED, sessionUser, startSession } from '../../auth/sessions'
+import { SESSION_EXPIRED, startSession } from '../../auth/sessions'
 import { maskPhone } from '../../sms'
 import { userIdByTel, userRecord } from '../../users'
 

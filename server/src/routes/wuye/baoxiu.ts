@@ -1,6 +1,5 @@
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Queryable } from '../../storage'
 import { checkInlineJpeg, storePictures } from '../../pictures'
 import {
@@ -13,7 +12,6 @@ import {
   type RepairRow,
 } from '../../repairs'
 import { oweUnusedRepairBills, paidRepairBill } from '../../repairBills'
-import { livesIn } from '../../users'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
@@ -21,7 +19,7 @@ export const MAX_TEXT = 140
 export const MAX_MODULE = 32
 export const NOT_ALLOWED = '当前状态不可进行此操作'
 export const NOT_PAID = '未查询到该报修的支付记录'
-export const NOT_RESIDENT = '您不是该社区的住户'
+export { NOT_RESIDENT } from '../../access'
 
 /** Whether a household repair was completed against a paid bill. */
 async function paidBefore(db: Queryable, repair: RepairRow): Promise<boolean> {
@@ -139,7 +137,7 @@ export default apiModule(
       const pictures = fields.list('yezhu_pic')
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
       const checked = pictures.map(checkInlineJpeg)
-      if (!(await livesIn(db, yezhuId, shequId))) throw badRequest(NOT_RESIDENT)
+      await access.communityResident(call, yezhuId, shequId, 400)
       const user = (await db.get(
         'SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?',
         yezhuId,
@@ -209,17 +207,20 @@ export default apiModule(
       const { fields, ctx, db } = call
       const card = fields.text('card')
       if (!(await visibleRepair(db, card, await access.viewer(call), ctx.now()))) return []
-      return await db.column('SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id', card)
+      const rows = await db.all<{ content: string }>(
+        'SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id',
+        card,
+      )
+      return rows.map((r) => r.content)
     },
 
     /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
     async baoxiu_update(call) {
       const { fields, ctx, db } = call
-      const { db } = ctx
       const repair = await findRepair(db, fields.text('card'))
-      const viewer = await access.viewer(call)
-      if (!repair || viewer === null || viewer !== repair.yezhu_id)
-        return { error: SESSION_EXPIRED }
+      // a missing repair answers as another's does: as an expired sign-in
+      if (!repair) throw access.signedOut(200)
+      await access.self(call, repair.yezhu_id)
       const to = Number(fields.text('status'))
       if (to === 11 && repair.status === 11 && (await paidBefore(db, repair))) {
         return { result: 'success' } // already completed when its paid bill was read

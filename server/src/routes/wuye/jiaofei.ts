@@ -1,7 +1,5 @@
 import * as access from '../../access'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { apiModule, badRequest, type Fields } from '../../api'
-import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
 import { REFUND_TEXTS, refundReason } from '../../refunds'
 import {
@@ -28,39 +26,12 @@ function id(fields: Fields, name: string): number {
   return Number(v)
 }
 
-/**
- * House-bound requests name no user: serve them only to a session whose user is linked
- * to the house. Otherwise answers as an expired sign-in and returns false.
- */
-async function requireHouse(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  fangwuId: number,
-): Promise<boolean> {
-  const userId = await sessionUser(request)
-  if (userId !== null && (await isLinked(request.server.corvane.db, userId, fangwuId))) return true
-  void reply.send({ error: SESSION_EXPIRED })
-  return false
-}
-
-/** The named user's own session, and a house of theirs. */
-async function requirePayer(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  yezhuId: number,
-  fangwuId: number,
-): Promise<boolean> {
-  if (!requireUser(request, reply, yezhuId)) return false
-  if (await isLinked(request.server.corvane.db, yezhuId, fangwuId)) return true
-  void reply.send({ error: SESSION_EXPIRED })
-  return false
-}
-
 export default apiModule('wuye/jiaofei', {
   /** The fees of a house's current bill. */
-  async yzjiaofei({ fields, request, reply, ctx, db }) {
+  async yzjiaofei(call) {
+    const { fields, request, ctx, db } = call
     const fangwuId = id(fields, 'fangwu_id')
-    if (!(await requireHouse(request, reply, fangwuId))) return
+    await access.house(call, fangwuId)
     await settlePaidOrders(db, ctx, fangwuId, request.log)
     const bill = await currentBill(db, fangwuId)
     if (!bill) return { danhao: '', type: [] }
@@ -77,10 +48,11 @@ export default apiModule('wuye/jiaofei', {
   },
 
   /** The notice that a house's whole bill is about to be paid. */
-  async linshi({ fields, request, reply, ctx, db }) {
+  async linshi(call) {
+    const { fields, ctx, db } = call
     const fangwuId = id(fields, 'fangwu_id')
     const yezhuId = id(fields, 'yezhu_id')
-    if (!(await requirePayer(request, reply, yezhuId, fangwuId))) return
+    await access.payer(call, yezhuId, fangwuId)
     await db.run(
       `INSERT INTO fee_notice (fangwu_id, yezhu_id, jiaofei_type, sum, yezhu, danhao, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -96,17 +68,19 @@ export default apiModule('wuye/jiaofei', {
   },
 
   /** Whether the house's bill is still open: "ok", or "error" when nothing is owed. */
-  async yzjiaofei_testing({ fields, request, reply, ctx, db }) {
+  async yzjiaofei_testing(call) {
+    const { fields, request, ctx, db } = call
     const fangwuId = id(fields, 'fangwu_id')
     if (fields.text('jiaofei_type') !== 'all') throw badRequest('缴费类型有误')
-    if (!(await requireHouse(request, reply, fangwuId))) return
+    await access.house(call, fangwuId)
     await settlePaidOrders(db, ctx, fangwuId, request.log)
     const bill = await currentBill(db, fangwuId)
     return { result: bill && owedFen(bill.items) > 0 ? 'ok' : 'error' }
   },
 
   /** The pending order, before the provider is called. */
-  async insert_yzjiaofei({ fields, request, reply, ctx, db }) {
+  async insert_yzjiaofei(call) {
+    const { fields, request, ctx, db } = call
     const fangwuId = id(fields, 'fangwu_id')
     const yezhuId = id(fields, 'yezhu_id')
     const card = fields.text('card')
@@ -119,10 +93,10 @@ export default apiModule('wuye/jiaofei', {
     if (jifeiType === '' || jifeiType.length > 16) throw badRequest('缴费类型有误')
     const house = await houseExists(db, fangwuId)
     if (!house) throw badRequest('房屋不存在')
-    if (!(await requirePayer(request, reply, yezhuId, fangwuId))) return
+    await access.payer(call, yezhuId, fangwuId)
     if (await cardUsed(db, card)) return { result: 'error', error: '订单号已存在' }
     // the payer's name as the records show it, from the account, not from the request
-    const payer = await db.value('SELECT realname FROM yezhu WHERE id = ?', yezhuId)
+    const payer = await db.value<string>('SELECT realname FROM yezhu WHERE id = ?', yezhuId)
     let danhao: string | null = null
     if (jifeiType === 'all') {
       // a paid trade waiting for its confirmation settles first, so no second payer starts
@@ -142,7 +116,7 @@ export default apiModule('wuye/jiaofei', {
       house.shequ_id,
       fangwuId,
       yezhuId,
-      payer,
+      payer ?? null,
       jifeiType,
       fen,
       pay,
@@ -159,11 +133,12 @@ export default apiModule('wuye/jiaofei', {
    * trade of that order number and amount; once settled, it answers "ok" again and
    * changes nothing.
    */
-  async yzjiaofei_pay20({ fields, request, reply, ctx, db }) {
+  async yzjiaofei_pay20(call) {
+    const { fields, request, ctx, db } = call
     const fangwuId = id(fields, 'fangwu_id')
     const yezhuId = id(fields, 'yezhu_id')
     const card = fields.text('danhao')
-    if (!(await requirePayer(request, reply, yezhuId, fangwuId))) return
+    await access.payer(call, yezhuId, fangwuId)
     const order = (await db.get(`SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`, card)) as
       OrderRow | undefined
     if (
@@ -190,11 +165,12 @@ export default apiModule('wuye/jiaofei', {
   },
 
   /** One page of a house's payment records, newest first. */
-  async yzjiaofei_list({ fields, request, reply, db }) {
+  async yzjiaofei_list(call) {
+    const { fields, db } = call
     const fangwuId = id(fields, 'fangwu_id')
     const page = id(fields, 'page')
     if (page < 1) throw badRequest('参数 page 有误')
-    if (!(await requireHouse(request, reply, fangwuId))) return
+    await access.house(call, fangwuId)
     const rows = (await db.all(
       `SELECT id, typename, yezhu, money_fen, card, create_time, status, pay
            FROM payment WHERE fangwu_id = ?
@@ -219,8 +195,7 @@ export default apiModule('wuye/jiaofei', {
   async jiaofei_info(call) {
     const { fields, db } = call
     const card = fields.text('card')
-    const userId = await access.viewer(call)
-    if (userId === null) return { error: SESSION_EXPIRED }
+    const userId = await access.resident(call, 200)
     const payment = (await db.get('SELECT id, fangwu_id FROM payment WHERE card = ?', card)) as
       { id: number; fangwu_id: number } | undefined
     // Another resident's order number looks like one that does not exist.

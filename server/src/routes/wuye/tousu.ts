@@ -1,13 +1,13 @@
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
 import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
 import { userIdByTel } from '../../users'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
-export const NOT_RESIDENT = '您不是该社区的住户'
+import { NOT_RESIDENT } from '../../access'
+export { NOT_RESIDENT }
 export const MODULES = ['jishi', 'yueba']
 
 export default apiModule('wuye/tousu', {
@@ -17,10 +17,8 @@ export default apiModule('wuye/tousu', {
    * the staff. Any other is the session user's own feedback.
    */
   async yztousuinsert(call) {
-    const { fields, request, reply, ctx, db } = call
-    const { db } = ctx
-    const userId = await access.viewer(call)
-    if (userId === null) return { error: SESSION_EXPIRED }
+    const { fields, ctx, db } = call
+    const userId = await access.resident(call, 200)
     const content = fields.text('content')
     if (content === '') throw badRequest(NO_CONTENT)
     if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
@@ -32,7 +30,7 @@ export default apiModule('wuye/tousu', {
     const yezhuId = fields.positiveInt('yezhu_id')
     const reportId = await userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
     const isReport = reportId !== null && yezhuId === reportId
-    if (!isReport && !requireUser(request, reply, yezhuId)) return
+    if (!isReport) await access.self(call, yezhuId)
     const filer = (await findResident(db, isReport ? reportId : userId))!
     let fangwuId: number | null = null
     let report = {}

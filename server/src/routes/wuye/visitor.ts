@@ -1,6 +1,5 @@
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Queryable } from '../../storage'
 import { publicAddress } from '../../visitorPage'
 import {
@@ -62,15 +61,9 @@ function record(v: VisitorRow & { shequ?: string }) {
 }
 
 /** The session's own pass; a pass of anyone else is as unknown as one that never was. */
-async function ownPass(
-  fields: Fields,
-  request: Parameters<typeof sessionUser>[0],
-  db: Queryable,
-  now: number,
-) {
-  const user = await sessionUser(request)
-  if (user === null) return null
-  const v = await findVisitor(db, fields.text('card'), now)
+async function ownPass(call: access.AccessCall & { fields: Fields }, now: number) {
+  const user = await access.resident(call, 200)
+  const v = await findVisitor(call.db, call.fields.text('card'), now)
   if (!v || v.yezhu_id !== user) throw new ApiError(404, NO_VISITOR)
   return v
 }
@@ -113,16 +106,15 @@ export default apiModule('wuye/visitor', {
     return { result: 'success', card }
   },
 
-  async yzfangkeinfo({ fields, request, ctx, db }) {
-    const v = await ownPass(fields, request, db, ctx.now())
-    return v ? record(v) : { error: SESSION_EXPIRED }
+  async yzfangkeinfo(call) {
+    return record(await ownPass(call, call.ctx.now()))
   },
 
   /** A short link to the visitor's page; the pass's own community and times, whatever the request says. */
-  async dwz({ fields, request, ctx, db }) {
+  async dwz(call) {
+    const { request, ctx, db } = call
     const at = ctx.now()
-    const v = await ownPass(fields, request, db, at)
-    if (!v) return { error: SESSION_EXPIRED }
+    const v = await ownPass(call, at)
     if (passExpired(v, at)) throw badRequest(EXPIRED_PASS)
     const token = await addLink(db, v, at)
     return { result: 'success', url: `${publicAddress(request.server)}/visitor/${token}` }
