@@ -210,32 +210,34 @@ export async function commentPage(db: Queryable, goodsId: number, page: number) 
             w.head AS huifu_head_img
        FROM jishi_pinglun p JOIN yezhu a ON a.id = p.yezhu_id JOIN yezhu w ON w.id = p.huifu_yezhu_id
       WHERE p.root_id = ? AND p.pid <> 0 ORDER BY p.id`
-  return comments.map(async (c) => ({
-    id: c.id,
-    yezhu_id: c.yezhu_id,
-    yezhu: c.yezhu,
-    yezhu_head: c.yezhu_head,
-    yezhu_head_img: c.yezhu_head_img,
-    create_time: c.create_time,
-    pinglun: c.pinglun,
-    zipinglun: (
-      (await db.all(replies, c.id)) as (CommentRow & {
-        yezhu: string
-        huifu_yezhu: string
-        huifu_head: string
-        huifu_head_img: string
-        pinglun: string
-        create_time: string
-      })[]
-    ).map((r) => ({
-      id: r.id,
-      huifu_yezhu_id: r.huifu_yezhu_id,
-      huifu_yezhu: r.huifu_yezhu,
-      huifu_head: r.huifu_head,
-      huifu_head_img: r.huifu_head_img,
-      yezhu: r.yezhu,
-      create_time: r.create_time,
-      pinglun: r.pinglun,
+  return Promise.all(
+    comments.map(async (c) => ({
+      id: c.id,
+      yezhu_id: c.yezhu_id,
+      yezhu: c.yezhu,
+      yezhu_head: c.yezhu_head,
+      yezhu_head_img: c.yezhu_head_img,
+      create_time: c.create_time,
+      pinglun: c.pinglun,
+      zipinglun: (
+        (await db.all(replies, c.id)) as (CommentRow & {
+          yezhu: string
+          huifu_yezhu: string
+          huifu_head: string
+          huifu_head_img: string
+          pinglun: string
+          create_time: string
+        })[]
+      ).map((r) => ({
+        id: r.id,
+        huifu_yezhu_id: r.huifu_yezhu_id,
+        huifu_yezhu: r.huifu_yezhu,
+        huifu_head: r.huifu_head,
+        huifu_head_img: r.huifu_head_img,
+        yezhu: r.yezhu,
+        create_time: r.create_time,
+        pinglun: r.pinglun,
+      })),
     })),
-  }))
+  )
 }

@@ -134,7 +134,10 @@ describe('order numbers', () => {
   ])('refuses a number used by %s', async (_, first, card) => {
     await first()
     const orders = await count('SELECT count(*) FROM pay_order')
-    expect((await order(await card(), owner)).body).toEqual({ result: 'error', error: '订单号已存在' })
+    expect((await order(await card(), owner)).body).toEqual({
+      result: 'error',
+      error: '订单号已存在',
+    })
     expect(await count('SELECT count(*) FROM pay_order')).toBe(orders)
   })
 

@@ -181,7 +181,8 @@ export default apiModule(
           yezhuId,
           shequId,
         )) as RepairRow[]
-        const items = rows.map(async (r) => listItem(await settlePaid(db, r, ctx.now())))
+        const items = []
+        for (const r of rows) items.push(listItem(await settlePaid(db, r, ctx.now())))
         await oweUnusedRepairBills(db, yezhuId, ctx.now())
         return items
       }
