@@ -48,19 +48,15 @@ export async function self(
   userId: unknown,
   status: ExpiredStatus = 200,
 ): Promise<number> {
-  const user = await viewer(call)
-  if (user === null || String(user) !== String(userId)) throw expired(status)
+  const user = await resident(call, status)
+  if (String(user) !== String(userId)) throw expired(status)
   return user
 }
 
 /** The session's user, linked to the house; anyone else answers as signed out. */
-export async function house(
-  call: AccessCall,
-  fangwuId: number,
-  status: ExpiredStatus = 200,
-): Promise<number> {
-  const user = await viewer(call)
-  if (user === null || !(await isLinked(call.db, user, fangwuId))) throw expired(status)
+export async function house(call: AccessCall, fangwuId: number): Promise<number> {
+  const user = await resident(call, 200)
+  if (!(await isLinked(call.db, user, fangwuId))) throw expired(200)
   return user
 }
 
