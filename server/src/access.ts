@@ -1,10 +1,10 @@
 // The one access rule of the API: who may call a path. Each check refuses by throwing an
 // ApiError, answered as the app understands that path today.
 import type { ApiCall } from './api'
-import { sessionUser, SESSION_EXPIRED } from './auth/sessions'
-import { ApiError } from './errors'
-import { requireHead } from './personal'
-import { isLinked, livesIn } from './users'
+import { sessionUser, SESSION_EXPIRED } from './signin/sessions'
+import { ApiError } from './shared/errors'
+import { requireHead } from './personal/personal'
+import { isLinked, livesIn } from './home/residents'
 
 export const NOT_RESIDENT = '您不是该社区的住户'
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import type { Tx } from './storage'
-import { ApiError, badRequest } from './errors'
-import { INLINE_PICTURE_BYTES } from './pictures'
+import { ApiError, badRequest } from './shared/errors'
+import { INLINE_PICTURE_BYTES } from './shared/pictures'
 
-export { ApiError, badRequest } from './errors'
+export { ApiError, badRequest } from './shared/errors'
 
 export const MALFORMED_REQUEST = '请求格式有误'
 export const TOO_LARGE = '提交的内容过大'

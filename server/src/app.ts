@@ -20,9 +20,9 @@ import type { AppContext, ServerOptions } from './context'
 import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
-import { Outbox } from './sms'
+import { Outbox } from './signin/sms'
 import { clearAll, openStorage, type Queryable } from './storage'
-import { visitorPage } from './visitorPage'
+import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
 

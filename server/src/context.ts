@@ -1,5 +1,5 @@
 import type { Storage } from './storage'
-import type { Outbox } from './sms'
+import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REPAIR_TEXTS } from '../src/seed/repair'
+import { REPAIR_TEXTS } from '../src/repairs/seed'
 import { EXPIRED, orderForm, staffCli, testServer, type TestServer } from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */

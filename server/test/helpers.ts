@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../src/app'
 import { SqliteStorage } from '../src/storage/sqlite'
 import { runStaff, type StaffIo } from '../src/staff/cli'
-import type { SmsMessage } from '../src/sms'
+import type { SmsMessage } from '../src/signin/sms'
 
 export const MINUTE = 60_000
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readableTime } from '../src/activities'
+import { readableTime } from '../src/activities/activities'
 import { testServer, type TestServer } from './helpers'
 
 /** A small JPEG: start marker, a JFIF segment, end marker. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'
-import { PICTURE_MAX_BYTES } from '../src/pictures'
+import { PICTURE_MAX_BYTES } from '../src/shared/pictures'
 import { testServer, type TestServer } from './helpers'
 
 // The server under volume and abuse: body limits, the development endpoints' reach, the log.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, Fields, pictureBodyLimit } from '../../api'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpeg, storePictures } from '../../shared/pictures'
 import {
   addPictures,
   addProgress,
@@ -9,7 +9,7 @@ import {
   setState,
   yuan,
   type RepairRow,
-} from '../../repairs'
+} from '../../repairs/repairs'
 
 /** What a staff member says when moving a repair to a state, unless they say otherwise. */
 const STATE_TEXTS: Record<number, (r: RepairRow) => string> = {

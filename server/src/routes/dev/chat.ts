@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Fields } from '../../api'
-import { addMessage, findChat, messageText } from '../../chats'
+import { addMessage, findChat, messageText } from '../../market/chats'
 
 /** The other side of the demo's conversations: list them, answer one as the other party. */
 export function devChat(app: FastifyInstance): void {

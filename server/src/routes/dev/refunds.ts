@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Fields } from '../../api'
-import { fenToYuanText } from '../../money'
-import { listRefunds, markRefunded, REFUND_TEXTS } from '../../refunds'
+import { fenToYuanText } from '../../shared/money'
+import { listRefunds, markRefunded, REFUND_TEXTS } from '../../fees/refunds'
 
 /** The staff's side of refunds owed: the list, and marking one paid back. */
 export function devRefunds(app: FastifyInstance): void {

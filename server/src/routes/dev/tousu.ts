@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Fields } from '../../api'
-import { markComplaintHandled } from '../../personal'
+import { markComplaintHandled } from '../../personal/personal'
 
 /** The complaints and reports received, newest first, as the staff reads them. */
 export function devTousu(app: FastifyInstance): void {

@@ -6,7 +6,7 @@ import {
   passExpired,
   setVisitorState,
   VISITOR_STATES,
-} from '../../visitors'
+} from '../../visitors/visitors'
 
 const noVisitor = (card: string) => new ApiError(404, `没有访客通行证 ${card}`)
 

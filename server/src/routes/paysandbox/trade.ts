@@ -1,7 +1,7 @@
 // The providers' sandbox as a path: the web client's cashier records a paid trade here.
 import { apiModule, badRequest } from '../../api'
-import { yuanTextToFen } from '../../money'
-import { findTrade, TRADE_NO } from '../../sandboxTrades'
+import { yuanTextToFen } from '../../shared/money'
+import { findTrade, TRADE_NO } from '../../fees/sandboxTrades'
 
 export default apiModule('paysandbox/trade', {
   /** Records a paid trade: Alipay with `amount` in yuan, WeChat Pay with `total_fee` in fen. */

@@ -10,7 +10,7 @@ import {
   messages,
   messageText,
   type ChatRow,
-} from '../../chats'
+} from '../../market/chats'
 import type { Queryable } from '../../storage'
 
 export const NOT_A_PARTY = '该会话不存在'

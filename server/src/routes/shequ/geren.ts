@@ -1,6 +1,6 @@
 import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpeg, storePictures } from '../../shared/pictures'
 import {
   NAME_MAX,
   NOT_FOR_TENANT,
@@ -16,8 +16,8 @@ import {
   relationTo,
   removeMember,
   updateProfile,
-} from '../../personal'
-import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
+} from '../../personal/personal'
+import { JITUAN_CODE as DEFAULT_JITUAN } from '../../home/seed'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'

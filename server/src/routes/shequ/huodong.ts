@@ -20,8 +20,8 @@ import {
   signUp,
   signUpPage,
   type ActivityRow,
-} from '../../activities'
-import { checkInlineJpegList, storePictures } from '../../pictures'
+} from '../../activities/activities'
+import { checkInlineJpegList, storePictures } from '../../shared/pictures'
 
 export { NOT_RESIDENT } from '../../access'
 export const NO_ACTIVITY = '该活动不存在或已删除'

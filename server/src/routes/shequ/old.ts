@@ -3,7 +3,7 @@
 // Names and heads always come from the server's rows, never from the request.
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
+import { addMessage, chatOf, messages, messageText, openChat } from '../../market/chats'
 import type { Queryable } from '../../storage'
 import {
   addComment,
@@ -19,9 +19,9 @@ import {
   MAX_GOODS_PICTURES,
   MAX_GOODS_TEXT,
   ownGoodsPage,
-} from '../../market'
-import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
+} from '../../market/goods'
+import { checkInlineJpegList, storePictures } from '../../shared/pictures'
+import { livesIn } from '../../home/residents'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'

@@ -13,10 +13,10 @@ import {
   smsAllowed,
   smsRequestAllowed,
   storeCode,
-} from '../../auth/codes'
-import { SESSION_EXPIRED, startSession } from '../../auth/sessions'
-import { maskPhone } from '../../sms'
-import { userIdByTel, userRecord } from '../../users'
+} from '../../signin/codes'
+import { SESSION_EXPIRED, startSession } from '../../signin/sessions'
+import { maskPhone } from '../../signin/sms'
+import { userIdByTel, userRecord } from '../../home/residents'
 
 export const NOT_REGISTERED = '该手机号未注册'
 export const SMS_TOO_OFTEN = '验证码发送过于频繁,请稍后再试'

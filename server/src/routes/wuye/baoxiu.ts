@@ -1,33 +1,16 @@
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import type { Queryable } from '../../storage'
-import { checkInlineJpeg, storePictures } from '../../pictures'
-import {
-  addPictures,
-  addProgress,
-  findRepair,
-  localTime,
-  newCard,
-  setState,
-  type RepairRow,
-} from '../../repairs'
-import { oweUnusedRepairBills, paidRepairBill } from '../../repairBills'
+import { checkInlineJpeg, storePictures } from '../../shared/pictures'
+import { addPictures, addRepair, findRepair, type RepairRow } from '../../repairs/repairs'
+import { answerRepair, ownRepairs, visibleRepair } from '../../repairs/states'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
 /** the evaluation's module name, a short label */
 export const MAX_MODULE = 32
-export const NOT_ALLOWED = '当前状态不可进行此操作'
-export const NOT_PAID = '未查询到该报修的支付记录'
+import { NOT_ALLOWED } from '../../repairs/states'
+export { NOT_ALLOWED, NOT_PAID } from '../../repairs/states'
 export { NOT_RESIDENT } from '../../access'
-
-/** Whether a household repair was completed against a paid bill. */
-async function paidBefore(db: Queryable, repair: RepairRow): Promise<boolean> {
-  return (
-    repair.fuwu === 2 &&
-    (await db.get('SELECT 1 FROM baoxiu_paid WHERE card = ?', repair.card)) !== undefined
-  )
-}
 
 function split(names: string | null): string | null {
   return names === null || names === '' ? null : names
@@ -48,15 +31,9 @@ function listItem(r: RepairRow) {
 
 /**
  * A repair as the progress screen reads it; the applicant's name and phone go only to the
- * applicant. Household repairs are the applicant's alone: null for anyone else.
+ * applicant.
  */
-async function visibleRepair(db: Queryable, card: string, viewer: number | null, at: number) {
-  const found = await findRepair(db, card)
-  if (!found) return null
-  const own = viewer === found.yezhu_id
-  if (found.fuwu === 2 && !own) return null
-  const r = await settlePaid(db, found, at)
-  if (own && found.fuwu === 2) await oweUnusedRepairBills(db, found.yezhu_id, at)
+function repairRecord({ repair: r, own }: { repair: RepairRow; own: boolean }) {
   return {
     card: r.card,
     address: r.address,
@@ -74,40 +51,6 @@ async function visibleRepair(db: Queryable, card: string, viewer: number | null,
     zuizhong_money: r.zuizhong_money,
     create_time: r.create_time,
   }
-}
-
-/** What a resident may change: their own household repair, from the states that ask them. */
-const RESIDENT_MOVES: Record<number, { to: number[]; text: (r: RepairRow, to: number) => string }> =
-  {
-    4: {
-      to: [0, 5],
-      text: (r, to) =>
-        to === 0 ? '业主已取消维修' : `业主已确认维修方案，预估金额￥${r.yugu_money}`,
-    },
-    6: { to: [11], text: (r) => `业主已支付维修费用￥${r.zuizhong_money}，维修完成` },
-  }
-
-/** Completes a household repair waiting for payment against its paid bill; false without one. */
-async function completePaid(db: Queryable, repair: RepairRow, at: number): Promise<boolean> {
-  const danhao = await paidRepairBill(db, repair)
-  if (danhao === null) return false
-  await db.run('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)', danhao, repair.card)
-  await db.run('UPDATE pay_order SET settled_at = ? WHERE card = ?', at, danhao)
-  await setState(db, repair.card, 11)
-  await addProgress(db, repair.card, RESIDENT_MOVES[6].text(repair, 11), at)
-  return true
-}
-
-/**
- * A paid bill whose completion never reached the server (the update after the payment
- * failed) completes its repair when the repair is read, as a provider's notification
- * would, so that the applicant is not asked to pay it again.
- */
-async function settlePaid(db: Queryable, repair: RepairRow, at: number): Promise<RepairRow> {
-  if (repair.fuwu !== 2 || repair.status !== 6) return repair
-  return (await completePaid(db, repair, at))
-    ? ((await findRepair(db, repair.card)) ?? repair)
-    : repair
 }
 
 export default apiModule(
@@ -138,33 +81,12 @@ export default apiModule(
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
       const checked = pictures.map(checkInlineJpeg)
       await access.communityResident(call, yezhuId, shequId, 400)
-      const user = (await db.get(
-        'SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?',
-        yezhuId,
-      )) as {
-        jituan_code: string
-        realname: string
-        tel: string
-      }
       const at = ctx.now()
-      const card = await newCard(db, at)
-      await db.run(
-        `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
-                           fuwu, status, create_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        card,
-        user.jituan_code,
-        shequId,
-        yezhuId,
-        user.realname,
-        user.tel,
-        content,
-        address.slice(0, 100),
-        Number(fuwu),
-        localTime(at),
+      const card = await addRepair(
+        db,
+        { yezhuId, shequId, fuwu: fuwu === '1' ? 1 : 2, content, address },
         at,
       )
-      await addProgress(db, card, '报修已提交，等待物业受理', at)
       await addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
       return { result: 'success', card }
     },
@@ -176,15 +98,7 @@ export default apiModule(
       if (fields.has('yezhu_id')) {
         const yezhuId = fields.id('yezhu_id')
         await access.self(call, yezhuId)
-        const rows = (await db.all(
-          'SELECT * FROM baoxiu WHERE yezhu_id = ? AND shequ_id = ? ORDER BY created_at DESC',
-          yezhuId,
-          shequId,
-        )) as RepairRow[]
-        const items = []
-        for (const r of rows) items.push(listItem(await settlePaid(db, r, ctx.now())))
-        await oweUnusedRepairBills(db, yezhuId, ctx.now())
-        return items
+        return (await ownRepairs(db, yezhuId, shequId, ctx.now())).map(listItem)
       }
       const rows = (await db.all(
         'SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC',
@@ -201,7 +115,7 @@ export default apiModule(
         await access.viewer(call),
         ctx.now(),
       )
-      return repair ? [repair] : []
+      return repair ? [repairRecord(repair)] : []
     },
 
     async yzbaoxiujindu(call) {
@@ -222,18 +136,7 @@ export default apiModule(
       // a missing repair answers as another's does: as an expired sign-in
       if (!repair) throw access.signedOut(200)
       await access.self(call, repair.yezhu_id)
-      const to = Number(fields.text('status'))
-      if (to === 11 && repair.status === 11 && (await paidBefore(db, repair))) {
-        return { result: 'success' } // already completed when its paid bill was read
-      }
-      const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
-      if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
-      if (repair.status === 6) {
-        if (!(await completePaid(db, repair, ctx.now()))) throw badRequest(NOT_PAID)
-        return { result: 'success' }
-      }
-      await setState(db, repair.card, to)
-      await addProgress(db, repair.card, move.text(repair, to), ctx.now())
+      await answerRepair(db, repair, Number(fields.text('status')), ctx.now())
       return { result: 'success' }
     },
 

@@ -1,7 +1,7 @@
 import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
-import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
-import { REFUND_TEXTS, refundReason } from '../../refunds'
+import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../shared/money'
+import { REFUND_TEXTS, refundReason } from '../../fees/refunds'
 import {
   cardUsed,
   currentBill,
@@ -12,9 +12,9 @@ import {
   settleSafely,
   type ItemRow,
   type OrderRow,
-} from '../../fees'
-import { findTrade, TRADE_NO } from '../../sandboxTrades'
-import { isLinked } from '../../users'
+} from '../../fees/fees'
+import { findTrade, TRADE_NO } from '../../fees/sandboxTrades'
+import { isLinked } from '../../home/residents'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5

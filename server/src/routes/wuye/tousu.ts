@@ -1,8 +1,8 @@
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
-import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
-import { userIdByTel } from '../../users'
+import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal/personal'
+import { REPORT_ACCOUNT_TEL } from '../../personal/seed'
+import { userIdByTel } from '../../home/residents'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'

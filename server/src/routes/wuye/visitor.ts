@@ -1,7 +1,7 @@
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
 import type { Queryable } from '../../storage'
-import { publicAddress } from '../../visitorPage'
+import { publicAddress } from '../visitorPage'
 import {
   addLink,
   addVisitor,
@@ -13,7 +13,7 @@ import {
   passExpired,
   visitDayProblem,
   type VisitorRow,
-} from '../../visitors'
+} from '../../visitors/visitors'
 
 export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'

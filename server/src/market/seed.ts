@@ -1,7 +1,7 @@
-import { addMessage, openChat } from '../chats'
+import { addMessage, openChat } from './chats'
 import type { Queryable } from '../storage'
-import { addComment, addGoods, findComment, firstPic } from '../market'
-import { JITUAN_CODE } from './community'
+import { addComment, addGoods, findComment, firstPic } from './goods'
+import { JITUAN_CODE } from '../home/seed'
 
 // The market's demo: two goods types; goods of 13800000002 in 枫林苑 over more than one
 // page (no picture, one, two and four pictures, one at price 0, one with comments and

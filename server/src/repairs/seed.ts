@@ -1,6 +1,7 @@
 import type { Queryable } from '../storage'
-import { addProgress, localTime } from '../repairs'
-import { JITUAN_CODE } from './community'
+import { localTime } from '../shared/chinaTime'
+import { addProgress } from './repairs'
+import { JITUAN_CODE } from '../home/seed'
 
 // Repairs of 枫林苑 in the states that have actions, other residents' public repairs with
 // pictures and progress, the two communities' price lists and the group's repair texts.

@@ -1,7 +1,7 @@
 // Money that a provider took for an order that paid nothing: the bill was already paid by
 // someone else, had changed, or the trade differs from its order. Each is kept until the
 // staff mark it refunded (npm run staff -- refunds).
-import type { Queryable } from './storage'
+import type { Queryable } from '../storage'
 import type { SandboxTrade } from './sandboxTrades'
 
 export type RefundReason = 'paid' | 'changed' | 'mismatch' | 'failed'

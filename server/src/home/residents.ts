@@ -1,4 +1,4 @@
-import type { Queryable } from './storage'
+import type { Queryable } from '../storage'
 
 /** What a sign-in answers; the client stores it whole and sends parts of it back. */
 export interface UserRecord {

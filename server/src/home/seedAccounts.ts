@@ -1,5 +1,5 @@
 import type { Queryable } from '../storage'
-import { JITUAN_CODE } from './community'
+import { JITUAN_CODE } from './seed'
 
 interface DemoAccount {
   id: number

@@ -2,8 +2,8 @@
 // the gatehouse moves them through, and the share links. Shared by the resident's
 // routes, the visitor's page, the staff's endpoints and the seeds.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Queryable } from './storage'
-import { localTime } from './repairs'
+import type { Queryable } from '../storage'
+import { dayStart, localTime, today } from '../shared/chinaTime'
 
 /** The states: 0 expected, 1 arrived (scanned at the gate), 2 expired. */
 export const VISITOR_STATES: Record<number, string> = { 0: '待到访', 1: '已到访', 2: '已过期' }
@@ -14,7 +14,6 @@ export const MAX_REASON = 140
 export const MAX_DAYS_AHEAD = 30
 
 const DAY = 24 * 3600_000
-const CHINA = 8 * 3600_000
 
 export interface VisitorRow {
   id: number
@@ -59,16 +58,6 @@ export function parseDay(text: string): { y: number; m: number; d: number } | nu
   const at = new Date(Date.UTC(y, m - 1, d))
   if (at.getUTCFullYear() !== y || at.getUTCMonth() !== m - 1 || at.getUTCDate() !== d) return null
   return { y, m, d }
-}
-
-/** Midnight at the start of a day in China, as ms. */
-function dayStart(day: { y: number; m: number; d: number }): number {
-  return Date.UTC(day.y, day.m - 1, day.d) - CHINA
-}
-
-/** Today in China as "YYYY-MM-DD". */
-export function today(now: number): string {
-  return localTime(now).slice(0, 10)
 }
 
 /** Why a visit day cannot be registered at `now`, or null when it can. */

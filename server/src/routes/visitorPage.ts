@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { findByLink, maskTel, passExpired } from './visitors'
+import { findByLink, maskTel, passExpired } from '../visitors/visitors'
 
 const STYLE = `
 body{margin:0;background:#f5f6f8;color:#333;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}

@@ -1,5 +1,5 @@
 import type { Queryable } from '../storage'
-import { JITUAN_CODE } from './community'
+import { JITUAN_CODE } from './seed'
 
 // The home page, notices and services directory of both demo communities. Pictures are
 // under seed-pictures/home (made by scripts/pictures/home.ts), served as PICURL + path.

@@ -1,6 +1,6 @@
 import type { Queryable } from '../storage'
-import { addActivity, signUp } from '../activities'
-import { JITUAN_CODE } from './community'
+import { addActivity, signUp } from './activities'
+import { JITUAN_CODE } from '../home/seed'
 
 // Activities of 枫林苑: 13800000002's over more than one page (one with three pictures where
 // 13800000001 signed up early, one with more sign-ups than a page where 13800000001 is on

@@ -1,6 +1,6 @@
 // The providers' sandbox: the web client's cashier records here what Alipay or WeChat
 // Pay would have taken. A confirmation counts a bill paid only against a trade here.
-import type { Queryable } from './storage'
+import type { Queryable } from '../storage'
 
 export const TRADE_NO = /^[0-9A-Za-z_-]{6,32}$/
 

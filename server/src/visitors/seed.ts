@@ -1,6 +1,6 @@
 import type { Queryable } from '../storage'
-import { localTime } from '../repairs'
-import { addVisitor } from '../visitors'
+import { localTime } from '../shared/chinaTime'
+import { addVisitor } from './visitors'
 
 // Visitors of 13800000001 in each state, one without a reason, one in the second
 // community and one legacy pass without an end; one of 13800000002; none of the tenant.

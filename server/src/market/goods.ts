@@ -1,8 +1,8 @@
 // The market as the server keeps it: goods with their pictures, on offer or taken off,
 // softly deleted so that comments and conversations stay; comments and replies on them.
 // Shared by the resident's routes and the seed.
-import type { Queryable } from './storage'
-import { localTime } from './repairs'
+import type { Queryable } from '../storage'
+import { localTime } from '../shared/chinaTime'
 
 export const MAX_GOODS_TEXT = 140
 export const MAX_COMMENT = 140

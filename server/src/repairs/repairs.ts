@@ -1,7 +1,8 @@
 // Repairs as the server keeps them: states, progress texts and the records the client
 // reads. Shared by the resident's routes and the staff's development endpoints.
+import { localTime } from '../shared/chinaTime'
 import { randomInt } from 'node:crypto'
-import type { Queryable } from './storage'
+import type { Queryable } from '../storage'
 
 /** The states; the client knows only 0, 4, 5, 6 and 11 by meaning, the rest it shows. */
 export const REPAIR_STATES: Record<number, string> = {
@@ -36,13 +37,6 @@ export interface RepairRow {
   zuizhong_money: string
   create_time: string
   created_at: number
-}
-
-/** "YYYY-MM-DD HH:MM" in the community's time (China, UTC+8). */
-export function localTime(at: number): string {
-  const d = new Date(at + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
 /**
@@ -116,4 +110,46 @@ export async function addPictures(
 export function yuan(text: string): string | null {
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null
   return Number(text).toFixed(2)
+}
+
+export interface NewRepair {
+  yezhuId: number
+  shequId: number
+  fuwu: 1 | 2
+  content: string
+  address: string
+}
+
+/**
+ * Files a repair under the applicant's own name and phone from their row, with its first
+ * progress text; answers its number.
+ */
+export async function addRepair(db: Queryable, r: NewRepair, at: number): Promise<string> {
+  const user = (await db.get(
+    'SELECT jituan_code, realname, tel FROM yezhu WHERE id = ?',
+    r.yezhuId,
+  )) as {
+    jituan_code: string
+    realname: string
+    tel: string
+  }
+  const card = await newCard(db, at)
+  await db.run(
+    `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
+                         fuwu, status, create_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    card,
+    user.jituan_code,
+    r.shequId,
+    r.yezhuId,
+    user.realname,
+    user.tel,
+    r.content,
+    r.address.slice(0, 100),
+    r.fuwu,
+    localTime(at),
+    at,
+  )
+  await addProgress(db, card, '报修已提交，等待物业受理', at)
+  return card
 }

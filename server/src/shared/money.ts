@@ -17,20 +17,3 @@ export function fenToYuanText(fen: number): string {
 export function fenToYuanNumber(fen: number): number {
   return fen / 100
 }
-
-const CHINA = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** A record's `create_time`: the communities' local time written with 年, 月 and 日. */
-export function createTime(ms: number): string {
-  const p = Object.fromEntries(CHINA.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
-  return `${p.year}年${p.month}月${p.day}日 ${p.hour}:${p.minute}:${p.second}`
-}

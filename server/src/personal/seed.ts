@@ -1,5 +1,5 @@
 import type { Queryable } from '../storage'
-import { JITUAN_CODE } from './community'
+import { JITUAN_CODE } from '../home/seed'
 
 // The residents' head pictures (made by scripts/pictures/personal.ts; one path ends in
 // "#" as some servers write them, the tenant has none), the relation choices, the account

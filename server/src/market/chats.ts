@@ -1,8 +1,8 @@
 // Conversations as the server keeps them: one per subject (goods or an activity, named by
 // its module) and buyer, between the subject's owner and that buyer, with its messages.
 // The market's buyer paths and the conversation list's paths both read and write here.
-import type { Queryable } from './storage'
-import { localTime } from './repairs'
+import type { Queryable } from '../storage'
+import { localTime } from '../shared/chinaTime'
 
 export const MAX_MESSAGE = 500
 

@@ -1,9 +1,9 @@
 // The personal centre's writes: profiles, the members of a household and the complaints
 // residents file. Routes, staff endpoints and seeds share these.
-import { badRequest } from './api'
-import type { Queryable } from './storage'
-import { localTime } from './repairs'
-import { isLinked } from './users'
+import { badRequest } from '../api'
+import type { Queryable } from '../storage'
+import { localTime } from '../shared/chinaTime'
+import { isLinked } from '../home/residents'
 
 export const NICKNAME_MAX = 16
 export const NAME_MAX = 16

@@ -1,9 +1,9 @@
 // Fees as the server keeps them: a house's current bill, and the bill orders settled once
 // against the providers' sandbox, a trade that does not fit becoming a refund owed.
 import type { FastifyBaseLogger } from 'fastify'
-import type { AppContext } from './context'
-import type { Queryable, Tx } from './storage'
-import { createTime } from './money'
+import type { AppContext } from '../context'
+import type { Queryable, Tx } from '../storage'
+import { createTime } from '../shared/chinaTime'
 import { oweRefund, type RefundReason } from './refunds'
 import { findTrade, PROVIDER } from './sandboxTrades'
 

@@ -1,7 +1,7 @@
 // Activities as the server keeps them: what residents publish in their community and the
 // sign-ups to them. Shared by the resident's routes and the seeds.
-import type { Queryable } from './storage'
-import { localTime } from './repairs'
+import type { Queryable } from '../storage'
+import { localTime } from '../shared/chinaTime'
 
 /** Activities to a page of the community's list. */
 export const LIST_PAGE = 10

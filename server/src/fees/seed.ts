@@ -1,5 +1,5 @@
 import type { Queryable } from '../storage'
-import { createTime } from '../money'
+import { createTime } from '../shared/chinaTime'
 
 // Fees and payments of the demo. 13800000001 owes the current bill of 101 (one item
 // metered, one without a period, one already paid) and nothing on 201; both houses

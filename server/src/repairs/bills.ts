@@ -2,11 +2,11 @@
 // to the server, only an order record (jifei_type "baoxiu") and the provider's trade, so a
 // repair counts as paid when its applicant holds a paid trade of exactly its final amount
 // of the order's own provider that no other repair has used yet.
-import type { Queryable } from './storage'
-import { yuanTextToFen } from './money'
-import { oweRefund } from './refunds'
+import type { Queryable } from '../storage'
+import { yuanTextToFen } from '../shared/money'
+import { oweRefund } from '../fees/refunds'
 import type { RepairRow } from './repairs'
-import { PROVIDER, type SandboxTrade } from './sandboxTrades'
+import { PROVIDER, type SandboxTrade } from '../fees/sandboxTrades'
 
 /** The order number of an unused paid repair bill for this repair, or null. */
 export async function paidRepairBill(db: Queryable, repair: RepairRow): Promise<string | null> {
