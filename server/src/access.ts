@@ -1,7 +1,8 @@
 // The one access rule of the API: who may call a path. Each check refuses by throwing an
 // ApiError, answered as the app understands that path today.
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiCall } from './api'
-import { sessionUser, SESSION_EXPIRED } from './signin/sessions'
+import { sessionUser, SESSION_EXPIRED, SESSION_TTL_MS, startSession } from './signin/sessions'
 import { ApiError } from './shared/errors'
 import { requireHead } from './personal/personal'
 import { isLinked, livesIn } from './home/residents'
@@ -9,7 +10,7 @@ import { isLinked, livesIn } from './home/residents'
 export const NOT_RESIDENT = '您不是该社区的住户'
 
 /** What a check needs of a call: its cookies and its transaction. */
-export type AccessCall = Pick<ApiCall, 'request' | 'db'>
+export type AccessCall = Pick<ApiCall, 'db'> & { request: FastifyRequest }
 
 /**
  * The older paths answer an unknown or foreign session with 200 and the expired text, which
@@ -21,12 +22,33 @@ export type ExpiredStatus = 200 | 401
 export const signedOut = (status: ExpiredStatus) => new ApiError(status, SESSION_EXPIRED)
 const expired = signedOut
 
+export const SESSION_COOKIE = 'sid'
+
+/** After a sign-in with a code: a new session, its token sent as an HttpOnly cookie. */
+export async function signIn(
+  call: AccessCall & { reply: FastifyReply },
+  userId: number,
+): Promise<void> {
+  const { request, reply, db } = call
+  const token = await startSession(db, userId, request.server.corvane.now())
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    maxAge: SESSION_TTL_MS / 1000,
+    secure: request.protocol === 'https',
+  })
+}
+
 /** The session's user, or null; read once per call. */
 const viewers = new WeakMap<AccessCall, Promise<number | null>>()
 export async function viewer(call: AccessCall): Promise<number | null> {
   let user = viewers.get(call)
   if (user === undefined) {
-    user = sessionUser(call.db, call.request)
+    const token = call.request.cookies[SESSION_COOKIE]
+    user = token
+      ? sessionUser(call.db, token, call.request.server.corvane.now())
+      : Promise.resolve(null)
     viewers.set(call, user)
   }
   return user

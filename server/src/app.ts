@@ -31,7 +31,8 @@ export const SEED_PICTURES_DIR = join(serverRoot, 'seed-pictures')
 const DEFAULT_APP_DIR = resolve(serverRoot, '../app/dist')
 
 export { BODY_LIMIT, TOO_LARGE } from './api'
-export const NOT_FOUND = '请求的地址不存在'
+import { NOT_FOUND } from './shared/errors'
+export { NOT_FOUND }
 export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'

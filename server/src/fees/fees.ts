@@ -1,7 +1,6 @@
 // Fees as the server keeps them: a house's current bill, and the bill orders settled once
 // against the providers' sandbox, a trade that does not fit becoming a refund owed.
-import type { FastifyBaseLogger } from 'fastify'
-import type { AppContext } from '../context'
+import type { Clock, Log } from '../shared/runtime'
 import type { Queryable, Tx } from '../storage'
 import { createTime } from '../shared/chinaTime'
 import { oweRefund, type RefundReason } from './refunds'
@@ -72,13 +71,13 @@ export type Outcome = 'ok' | 'unpaid' | RefundReason
  */
 export async function settleOrder(
   db: Queryable,
-  ctx: AppContext,
+  clock: Clock,
   order: OrderRow,
   typename: string,
 ): Promise<Outcome> {
   const trade = await findTrade(db, order.card)
   if (!trade) return 'unpaid'
-  const at = ctx.now()
+  const at = clock.now()
   const owe = async (reason: RefundReason): Promise<Outcome> => {
     await oweRefund(db, order, trade, reason, at)
     return reason
@@ -142,18 +141,18 @@ export async function settleOrder(
  */
 export async function settleSafely(
   db: Tx,
-  ctx: AppContext,
+  clock: Clock,
   order: OrderRow,
   typename: string,
-  log: FastifyBaseLogger,
+  log: Log,
 ): Promise<Outcome> {
   try {
-    return await db.tx(async (db) => await settleOrder(db, ctx, order, typename))
+    return await db.tx(async (db) => await settleOrder(db, clock, order, typename))
   } catch (error) {
     log.error({ err: error, card: order.card }, 'order could not be settled')
     const trade = await findTrade(db, order.card)
     if (!trade) return 'unpaid'
-    await oweRefund(db, order, trade, 'failed', ctx.now())
+    await oweRefund(db, order, trade, 'failed', clock.now())
     return 'failed'
   }
 }
@@ -165,9 +164,9 @@ export async function settleSafely(
  */
 export async function settlePaidOrders(
   db: Tx,
-  ctx: AppContext,
+  clock: Clock,
   fangwuId: number,
-  log: FastifyBaseLogger,
+  log: Log,
 ): Promise<void> {
   const pending = (await db.all(
     `SELECT ${ORDER_COLUMNS} FROM pay_order
@@ -175,7 +174,7 @@ export async function settlePaidOrders(
         ORDER BY created_at`,
     fangwuId,
   )) as OrderRow[]
-  for (const order of pending) await settleSafely(db, ctx, order, '一键缴费', log)
+  for (const order of pending) await settleSafely(db, clock, order, '一键缴费', log)
 }
 
 /** An order number is used once, by an order or by a payment recorded at the counter. */

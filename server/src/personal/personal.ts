@@ -1,6 +1,6 @@
 // The personal centre's writes: profiles, the members of a household and the complaints
 // residents file. Routes, staff endpoints and seeds share these.
-import { badRequest } from '../api'
+import { badRequest } from '../shared/errors'
 import type { Queryable } from '../storage'
 import { localTime } from '../shared/chinaTime'
 import { isLinked } from '../home/residents'

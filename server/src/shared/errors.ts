@@ -11,3 +11,6 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message)
+
+/** What a path that is not there answers; the staff CLI reads it as "no development endpoints". */
+export const NOT_FOUND = '请求的地址不存在'

@@ -1,6 +1,13 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { AppContext } from '../context'
 import type { Queryable } from '../storage'
+import type { Clock } from '../shared/runtime'
+
+/** What the code rules need of the server: its clock, its code key and its code mode. */
+export interface CodeContext extends Clock {
+  /** per-process key of the code hashes, so that the database alone gives no code back */
+  codeKey: Buffer
+  options: { smsCodeMode: keyof typeof CODE_RULES }
+}
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -20,7 +27,7 @@ export function randomDigits(digits: number): string {
     .padStart(digits, '0')
 }
 
-function codeHash(ctx: AppContext, tel: string, code: string): Buffer {
+function codeHash(ctx: CodeContext, tel: string, code: string): Buffer {
   return createHmac('sha256', ctx.codeKey).update(`${tel}:${code}`).digest()
 }
 
@@ -33,7 +40,7 @@ export function sameSecret(a: string, b: string): boolean {
 }
 
 /** At most one SMS a minute and ten an hour per phone; only sent ones count. */
-export async function smsAllowed(db: Queryable, ctx: AppContext, tel: string): Promise<boolean> {
+export async function smsAllowed(db: Queryable, ctx: CodeContext, tel: string): Promise<boolean> {
   const now = ctx.now()
   const row = (await db.get(
     'SELECT count(*) AS n, max(sent_at) AS last FROM sms_sent WHERE tel = ? AND sent_at > ?',
@@ -46,7 +53,7 @@ export async function smsAllowed(db: Queryable, ctx: AppContext, tel: string): P
 /** Keeps only the hash; a newer code replaces the older one at once. */
 export async function storeCode(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   tel: string,
   code: string,
   ttlMs: number,
@@ -67,7 +74,7 @@ export async function storeCode(
 /** True when code is the phone's live code; a code works once. */
 export async function consumeCode(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   tel: string,
   code: string,
 ): Promise<boolean> {
@@ -116,7 +123,7 @@ type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
 
 async function countEvents(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   kind: EventKind,
   key: string,
   windowMs: number,
@@ -131,7 +138,7 @@ async function countEvents(
 
 async function recordEvent(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   kind: EventKind,
   key: string,
 ): Promise<void> {
@@ -149,7 +156,7 @@ async function recordEvent(
 /** Counts one request of an address and says whether it is within the limits. */
 async function withinAddressLimit(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   kind: 'sms-addr' | 'try-addr',
   address: string,
   limit: { perMinute: number; perHour: number },
@@ -163,13 +170,13 @@ async function withinAddressLimit(
 
 export const smsRequestAllowed = async (
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   address: string,
 ): Promise<boolean> => await withinAddressLimit(db, ctx, 'sms-addr', address, ADDRESS_LIMITS.sms)
 
 export const attemptAllowed = async (
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   address: string,
 ): Promise<boolean> =>
   await withinAddressLimit(db, ctx, 'try-addr', address, ADDRESS_LIMITS.attempts)
@@ -179,7 +186,7 @@ const failKey = (tel: string, address: string) => `${tel} ${address}`
 /** Whether this address has sent too many wrong codes for this phone lately. */
 export async function isLocked(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   tel: string,
   address: string,
 ): Promise<boolean> {
@@ -192,7 +199,7 @@ export async function isLocked(
 /** Counts a wrong code; true when this address is now locked out for the phone. */
 export async function recordFailure(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   tel: string,
   address: string,
 ): Promise<boolean> {
@@ -212,7 +219,7 @@ export async function recordFailure(
 
 export async function clearFailures(
   db: Queryable,
-  ctx: AppContext,
+  ctx: CodeContext,
   tel: string,
   address: string,
 ): Promise<void> {

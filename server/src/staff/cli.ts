@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { NOT_FOUND } from '../app'
+import { NOT_FOUND } from '../shared/errors'
 import type { SmsMessage } from '../signin/sms'
 
 export interface StaffIo {

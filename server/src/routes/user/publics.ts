@@ -14,7 +14,7 @@ import {
   smsRequestAllowed,
   storeCode,
 } from '../../signin/codes'
-import { SESSION_EXPIRED, startSession } from '../../signin/sessions'
+import { SESSION_EXPIRED } from '../../signin/sessions'
 import { maskPhone } from '../../signin/sms'
 import { userIdByTel, userRecord } from '../../home/residents'
 
@@ -63,7 +63,7 @@ export default apiModule('user/publics', {
    * silent refresh, answered only to the session of that phone's user.
    */
   async yzsignin(call) {
-    const { fields, request, reply, ctx, db } = call
+    const { fields, request, ctx, db } = call
     const tel = phone(fields)
     const password = fields.optional('password')
     const address = clientKey(request.ip)
@@ -90,7 +90,7 @@ export default apiModule('user/publics', {
       return { error: (await recordFailure(db, ctx, tel, address)) ? LOCKED : WRONG_CODE }
 
     await clearFailures(db, ctx, tel, address)
-    await startSession(db, request, reply, userId)
+    await access.signIn(call, userId)
     return await userRecord(db, userId)
   },
 })

@@ -1,18 +1,15 @@
 import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../shared/money'
-import { REFUND_TEXTS, refundReason } from '../../fees/refunds'
 import {
   cardUsed,
   currentBill,
   houseExists,
-  ORDER_COLUMNS,
   owedFen,
   settlePaidOrders,
-  settleSafely,
   type ItemRow,
-  type OrderRow,
 } from '../../fees/fees'
+import { confirmPayment } from '../../fees/payments'
 import { findTrade, TRADE_NO } from '../../fees/sandboxTrades'
 import { isLinked } from '../../home/residents'
 
@@ -139,29 +136,14 @@ export default apiModule('wuye/jiaofei', {
     const yezhuId = id(fields, 'yezhu_id')
     const card = fields.text('danhao')
     await access.payer(call, yezhuId, fangwuId)
-    const order = (await db.get(`SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`, card)) as
-      OrderRow | undefined
-    if (
-      !order ||
-      order.fangwu_id !== fangwuId ||
-      order.yezhu_id !== yezhuId ||
-      order.jifei_type !== 'all'
-    ) {
-      return { success: 'no', error: '订单不存在' }
-    }
-    if (order.payment_id !== null) return { success: 'ok' }
-    const owed = await refundReason(db, card)
-    if (owed !== undefined) return { success: 'no', error: REFUND_TEXTS[owed] }
-    const sent = yuanTextToFen(fields.text('sum'))
-    if (sent !== null && sent !== order.money_fen) {
-      return { success: 'no', error: '未查询到该订单的支付结果' }
-    }
-    const typename = fields.text('typename').slice(0, 32) || '一键缴费'
-    const outcome = await settleSafely(db, ctx, order, typename, request.log)
-    if (outcome === 'unpaid') return { success: 'no', error: '未查询到该订单的支付结果' }
-    // Paid with the provider, but it paid nothing: the staff pay it back.
-    if (outcome !== 'ok') return { success: 'no', error: REFUND_TEXTS[outcome] }
-    return { success: 'ok' }
+    const refused = await confirmPayment(
+      db,
+      ctx,
+      { card, fangwuId, yezhuId, sumFen: yuanTextToFen(fields.text('sum')) },
+      fields.text('typename').slice(0, 32) || '一键缴费',
+      request.log,
+    )
+    return refused === null ? { success: 'ok' } : { success: 'no', error: refused }
   },
 
   /** One page of a house's payment records, newest first. */
