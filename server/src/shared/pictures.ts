@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { badRequest } from './errors'
-import type { AppContext } from '../context'
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 /** One picture at the cap as a form field: base64, then the form's escapes of + and / (about 6%). */
@@ -59,7 +58,7 @@ export function checkInlineJpegList(json: string, max: number): InlinePicture[] 
  * /pic/, in order. Call it after every check of the request has passed.
  */
 export function storePictures(
-  ctx: AppContext,
+  ctx: { picDir: string },
   folder: string,
   pictures: readonly InlinePicture[],
 ): string[] {
