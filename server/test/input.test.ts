@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiModule, badRequest, registerApiModules } from '../src/api'
+import { apiModule, badRequest, prepared, registerApiModules } from '../src/api'
 import * as access from '../src/access'
-import { testServer, type TestServer } from './helpers'
+import { sqliteOf, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -12,9 +12,11 @@ afterEach(() => s.close())
 describe('bad input to the sign-in routes', () => {
   it.each([
     ['duanxin', 'code=1234&version=1', '缺少参数 username'],
-    ['duanxin', 'username=1380000000&code=1234', '手机号码有误,请重填'],
-    ['duanxin', 'username=138000000011&code=1234', '手机号码有误,请重填'],
-    ['duanxin', 'username=1380000000a&code=1234', '手机号码有误,请重填'],
+    ['duanxin', 'username=1380000000&code=1234', '手机号码有误，请重填'],
+    ['duanxin', 'username=138000000011&code=1234', '手机号码有误，请重填'],
+    ['duanxin', 'username=1380000000a&code=1234', '手机号码有误，请重填'],
+    // the one phone rule of the app and of every other path
+    ['duanxin', 'username=19912345678&code=1234', '手机号码有误，请重填'],
     ['duanxin', 'username=13800000001&version=1', '缺少参数 code'],
     ['duanxin', 'username=13800000001&code=123', '验证码格式有误'],
     ['duanxin', 'username=13800000001&code=12345', '验证码格式有误'],
@@ -80,6 +82,17 @@ describe('the route helper', () => {
         boom: async () => {
           throw new Error('disk on fire at /secret/path')
         },
+        slow: prepared(
+          // the writer is free while this runs
+          ({ fields }) => ({
+            text: fields.text('text').toUpperCase(),
+            busy: sqliteOf(s).inTransaction,
+          }),
+          async ({ db }, before) => {
+            await db.run('INSERT INTO note (text) VALUES (?)', before.text)
+            return { busy: before.busy, inside: sqliteOf(s).inTransaction }
+          },
+        ),
         own: async (call) => {
           await access.self(call, call.fields.text('yezhu_id'))
           return { result: 'success' }
@@ -91,6 +104,12 @@ describe('the route helper', () => {
   it('reads lists sent as name[] and as a repeated name', async () => {
     const res = await s.post('test/probe/list', 'item%5B%5D=a&item%5B%5D=b+c&plain=x&plain=y')
     expect(res.body).toEqual({ items: ['a', 'b c'], plain: ['x', 'y'] })
+  })
+
+  it('prepares an action before its transaction opens, and hands on what it prepared', async () => {
+    const res = await s.post('test/probe/slow', { text: 'quiet' })
+    expect(res.body).toEqual({ busy: false, inside: true })
+    expect(await s.app.corvane.db.all('SELECT text FROM note')).toEqual([{ text: 'QUIET' }])
   })
 
   it('keeps no write of a refused request', async () => {

@@ -2,9 +2,10 @@
 // its module) and buyer, between the subject's owner and that buyer, with its messages.
 // The market's buyer paths and the conversation list's paths both read and write here.
 import type { Queryable } from '../storage'
+import { charCount, MAX_LENGTH } from '../shared/rules'
 import { localTime } from '../shared/chinaTime'
 
-export const MAX_MESSAGE = 500
+export const MAX_MESSAGE = MAX_LENGTH.message
 
 export interface ChatRow {
   id: number
@@ -73,7 +74,7 @@ export function isParty(chat: ChatRow, yezhuId: number): boolean {
 /** Refuses an empty or blank message and caps its length; gives the text to store. */
 export function messageText(content: string): string | { refused: string } {
   if (content.trim() === '') return { refused: '回复内容不得为空' }
-  if ([...content].length > MAX_MESSAGE) return { refused: `私信内容不得超过${MAX_MESSAGE}字` }
+  if (charCount(content) > MAX_MESSAGE) return { refused: `私信内容不得超过${MAX_MESSAGE}字` }
   return content
 }
 

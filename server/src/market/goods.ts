@@ -2,10 +2,11 @@
 // softly deleted so that comments and conversations stay; comments and replies on them.
 // Shared by the resident's routes and the seed.
 import type { Queryable } from '../storage'
+import { MAX_LENGTH } from '../shared/rules'
 import { localTime } from '../shared/chinaTime'
 
-export const MAX_GOODS_TEXT = 140
-export const MAX_COMMENT = 140
+export const MAX_GOODS_TEXT = MAX_LENGTH.text
+export const MAX_COMMENT = MAX_LENGTH.text
 export const MAX_GOODS_PICTURES = 6
 export const PAGE_SIZE = 10
 

@@ -1,13 +1,14 @@
 // The personal centre's writes: profiles, the members of a household and the complaints
 // residents file. Routes, staff endpoints and seeds share these.
 import { badRequest } from '../shared/errors'
+import { charCount, MAX_LENGTH } from '../shared/rules'
 import type { Queryable } from '../storage'
 import { localTime } from '../shared/chinaTime'
 import { isLinked } from '../home/residents'
 
-export const NICKNAME_MAX = 16
-export const NAME_MAX = 16
-export const COMPLAINT_MAX = 140
+export const NICKNAME_MAX = MAX_LENGTH.name
+export const NAME_MAX = MAX_LENGTH.name
+export const COMPLAINT_MAX = MAX_LENGTH.text
 export const NICKNAME_RULE = '昵称须为1至16个字'
 export const NOT_HEAD = '您没有权限操作家庭成员'
 export const NOT_IN_HOUSE = '您不是该房屋的住户'
@@ -16,8 +17,6 @@ export const PHONE_IN_HOUSE = '该手机号已是本房屋成员'
 export const NO_MEMBER = '该成员不在本房屋'
 export const NOT_FOR_TENANT = '您没有权限查看'
 export const TENANT = '租户'
-
-export const PHONE_RULE = /^1[34578]\d{9}$/
 
 /** A member as the family lists give it. */
 export interface MemberRecord {
@@ -77,7 +76,7 @@ export async function requireHead(
 /** Nickname trimmed, 1 to 16 characters. */
 export function checkNickname(value: string): string {
   const nickname = value.trim()
-  const n = [...nickname].length
+  const n = charCount(nickname)
   if (n < 1 || n > NICKNAME_MAX) throw badRequest(NICKNAME_RULE)
   return nickname
 }

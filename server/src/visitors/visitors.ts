@@ -3,14 +3,15 @@
 // routes, the visitor's page, the staff's endpoints and the seeds.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queryable } from '../storage'
+import { MAX_LENGTH } from '../shared/rules'
 import { dayStart, localTime, today } from '../shared/chinaTime'
 
 /** The states: 0 expected, 1 arrived (scanned at the gate), 2 expired. */
 export const VISITOR_STATES: Record<number, string> = { 0: '待到访', 1: '已到访', 2: '已过期' }
 
-export const MAX_NAME = 20
-export const MAX_PLATE = 10
-export const MAX_REASON = 140
+export const MAX_NAME = MAX_LENGTH.visitorName
+export const MAX_PLATE = MAX_LENGTH.plate
+export const MAX_REASON = MAX_LENGTH.text
 export const MAX_DAYS_AHEAD = 30
 
 const DAY = 24 * 3600_000

@@ -1,11 +1,11 @@
 import * as access from '../../access'
+import { capped, checkPhone } from '../../shared/rules'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { checkInlineJpeg, storePictures } from '../../shared/pictures'
 import {
   NAME_MAX,
   NOT_FOR_TENANT,
   NOT_IN_HOUSE,
-  PHONE_RULE,
   TENANT,
   addMember,
   checkNickname,
@@ -20,7 +20,7 @@ import {
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../home/seed'
 
 export const NO_NAME = '请输入成员姓名'
-export const BAD_PHONE = '手机号码有误，请重填'
+export { BAD_PHONE } from '../../shared/rules'
 export const BAD_RELATION = '请填写成员关系'
 
 /** The user the field `name` names, when the session is theirs. */
@@ -79,9 +79,8 @@ export default apiModule(
       await access.head(call, id, fangwuId, fields.positiveInt('shequ_id'))
       const realname = fields.text('realname').replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
-      if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
-      const tel = fields.text('tel')
-      if (!PHONE_RULE.test(tel)) throw badRequest(BAD_PHONE)
+      capped(realname, NAME_MAX, `成员姓名不得超过${NAME_MAX}个字`)
+      const tel = checkPhone(fields.text('tel'))
       const head = (await findResident(db, id))!
       const relation = fields.text('relation')
       if (!(await relationChoices(db, head.jituan_code)).some((r) => r.typename === relation))

@@ -1,6 +1,7 @@
 // Activities: the community's list, one activity with its sign-ups, signing up, publishing,
 // the resident's own activities and deleting one. Every path serves a signed-in resident of
 // the activity's community; what names a resident is served only to that resident's session.
+import { required } from '../../shared/rules'
 import * as access from '../../access'
 import { apiModule, ApiError, badRequest, type Fields } from '../../api'
 import {
@@ -45,10 +46,7 @@ async function visible(call: access.AccessCall, yezhuId: number, id: number): Pr
 
 /** A resident's text: trimmed, not blank, within its cap. */
 function text(fields: Fields, name: string, max: number, blank: string, tooLong: string): string {
-  const v = (fields.optional(name) ?? '').trim()
-  if (v === '') throw badRequest(blank)
-  if ([...v].length > max) throw badRequest(tooLong)
-  return v
+  return required((fields.optional(name) ?? '').trim(), max, blank, tooLong)
 }
 
 function time(fields: Fields, name: string): string {

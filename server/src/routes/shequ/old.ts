@@ -1,6 +1,7 @@
 // The market: goods types, the goods of a community, a goods' detail and comments,
 // posting goods, the buyer's conversation with the seller, and the seller's own goods.
 // Names and heads always come from the server's rows, never from the request.
+import { required } from '../../shared/rules'
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
 import { addMessage, chatOf, messages, messageText, openChat } from '../../market/chats'
@@ -38,12 +39,6 @@ async function goodsOrRefuse(db: Queryable, id: number) {
   const goods = await findGoods(db, id)
   if (!goods) throw new ApiError(404, NO_GOODS)
   return goods
-}
-
-function cappedText(text: string, max: number, empty: string, long: string): string {
-  if (text.trim() === '') throw badRequest(empty)
-  if ([...text].length > max) throw badRequest(long)
-  return text
 }
 
 export default apiModule(
@@ -87,7 +82,7 @@ export default apiModule(
       await access.self(call, writer)
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
       const goods = await goodsOrRefuse(db, fields.id('title_id'))
-      const text = cappedText(
+      const text = required(
         fields.text('pinglun'),
         MAX_COMMENT,
         '评论内容不得为空',
@@ -121,7 +116,7 @@ export default apiModule(
       if (!type) throw badRequest(NO_TYPE)
       const money = goodsMoney(fields.text('money'))
       if (money === null) throw badRequest('请输入商品价格')
-      const content = cappedText(
+      const content = required(
         fields.text('content'),
         MAX_GOODS_TEXT,
         '请输入商品描述',

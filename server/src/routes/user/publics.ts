@@ -1,4 +1,5 @@
 import * as access from '../../access'
+import { checkPhone } from '../../shared/rules'
 import { apiModule, badRequest, type Fields } from '../../api'
 import {
   attemptAllowed,
@@ -23,11 +24,7 @@ export const SMS_TOO_OFTEN = '验证码发送过于频繁,请稍后再试'
 export const WRONG_CODE = '验证码错误或已失效'
 export const LOCKED = '验证码错误次数过多,请15分钟后再试'
 
-function phone(fields: Fields): string {
-  const tel = fields.text('username')
-  if (!/^\d{11}$/.test(tel)) throw badRequest('手机号码有误,请重填')
-  return tel
-}
+const phone = (fields: Fields): string => checkPhone(fields.text('username'))
 
 export default apiModule('user/publics', {
   /** Sends a sign-in code by SMS (to the outbox). */

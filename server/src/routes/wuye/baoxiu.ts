@@ -1,3 +1,4 @@
+import { capped, MAX_LENGTH } from '../../shared/rules'
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { checkInlineJpeg, storePictures } from '../../shared/pictures'
@@ -5,7 +6,7 @@ import { addPictures, addRepair, findRepair, type RepairRow } from '../../repair
 import { answerRepair, ownRepairs, visibleRepair } from '../../repairs/states'
 
 export const MAX_PICTURES = 3
-export const MAX_TEXT = 140
+export const MAX_TEXT = MAX_LENGTH.text
 /** the evaluation's module name, a short label */
 export const MAX_MODULE = 32
 import { NOT_ALLOWED } from '../../repairs/states'
@@ -75,7 +76,7 @@ export default apiModule(
       if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
       const content = fields.text('content')
       if (content.trim() === '') throw badRequest('请输入报修描述')
-      if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
+      capped(content, MAX_TEXT, `报修描述不得超过${MAX_TEXT}字`)
       const address = fields.optional('address') ?? ''
       const pictures = fields.list('yezhu_pic')
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
@@ -152,7 +153,7 @@ export default apiModule(
       const num = fields.text('num')
       if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
       const content = fields.text('content')
-      if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
+      capped(content, MAX_TEXT, `评价内容不得超过${MAX_TEXT}字`)
       await db.run(
         `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -1,3 +1,4 @@
+import { capped } from '../../shared/rules'
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal/personal'
@@ -21,7 +22,7 @@ export default apiModule('wuye/tousu', {
     const userId = await access.resident(call, 200)
     const content = fields.text('content')
     if (content === '') throw badRequest(NO_CONTENT)
-    if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
+    capped(content, COMPLAINT_MAX, TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
     const shequ = (await db.get('SELECT name, jituan_code FROM shequ WHERE id = ?', shequId)) as
       { name: string; jituan_code: string } | undefined

@@ -1,6 +1,7 @@
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
 import type { Queryable } from '../../storage'
+import { capped, checkPhone } from '../../shared/rules'
 import { publicAddress } from '../visitorPage'
 import {
   addLink,
@@ -36,8 +37,6 @@ async function ownHouse(
     fields.optional('fangjian') ?? '',
   )) as number | undefined
 }
-
-const length = (text: string) => [...text].length
 
 /** A registration as the pass and the records read it. */
 function record(v: VisitorRow & { shequ?: string }) {
@@ -76,13 +75,18 @@ export default apiModule('wuye/visitor', {
     const shequId = fields.id('shequ_id')
     const name = fields.text('name').replace(/\s/gu, '')
     if (name === '') throw badRequest('请输入访客姓名')
-    if (length(name) > MAX_NAME) throw badRequest(`访客姓名不得超过${MAX_NAME}字`)
-    const tel = fields.text('tel')
-    if (!/^1[34578]\d{9}$/.test(tel)) throw badRequest('手机号码有误，请重新输入')
-    const plate = (fields.optional('car_card') ?? '').trim().toUpperCase()
-    if (length(plate) > MAX_PLATE) throw badRequest(`车牌号不得超过${MAX_PLATE}字`)
-    const reason = (fields.optional('description') ?? '').trim()
-    if (length(reason) > MAX_REASON) throw badRequest(`来访事由不得超过${MAX_REASON}字`)
+    capped(name, MAX_NAME, `访客姓名不得超过${MAX_NAME}字`)
+    const tel = checkPhone(fields.text('tel'))
+    const plate = capped(
+      (fields.optional('car_card') ?? '').trim().toUpperCase(),
+      MAX_PLATE,
+      `车牌号不得超过${MAX_PLATE}字`,
+    )
+    const reason = capped(
+      (fields.optional('description') ?? '').trim(),
+      MAX_REASON,
+      `来访事由不得超过${MAX_REASON}字`,
+    )
     const startTime = fields.text('start_time')
     const at = ctx.now()
     const dayProblem = visitDayProblem(startTime, at)
