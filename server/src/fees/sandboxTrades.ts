@@ -23,3 +23,27 @@ export async function findTrade(db: Queryable, tradeNo: string): Promise<Sandbox
     tradeNo,
   )) as SandboxTrade | undefined
 }
+
+/**
+ * Records a paid trade, once per trade number: the same payment again is the same answer
+ * (true), another payment under a number taken is refused (false).
+ */
+export async function recordTrade(
+  db: Queryable,
+  t: SandboxTrade & { subject: string },
+  at: number,
+): Promise<boolean> {
+  const seen = await findTrade(db, t.trade_no)
+  if (seen) return seen.provider === t.provider && seen.amount_fen === t.amount_fen
+  await db.run(
+    'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
+    t.trade_no,
+    t.provider,
+    t.subject.slice(0, 128),
+    t.amount_fen,
+    at,
+  )
+  // the provider's notification: its order now has a trade to be settled against
+  await db.run('UPDATE pay_order SET trade_paid = 1 WHERE card = ?', t.trade_no)
+  return true
+}

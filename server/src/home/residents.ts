@@ -102,3 +102,53 @@ export async function isLinked(db: Queryable, yezhuId: number, fangwuId: number)
     )) !== undefined
   )
 }
+
+/** The group of a resident's account. */
+export async function groupOf(db: Queryable, yezhuId: number): Promise<string | undefined> {
+  return db.value<string>('SELECT jituan_code FROM yezhu WHERE id = ?', yezhuId)
+}
+
+/** A community's name and group, or undefined. */
+export function community(db: Queryable, shequId: number) {
+  return db.get<{ name: string; jituan_code: string }>(
+    'SELECT name, jituan_code FROM shequ WHERE id = ?',
+    shequId,
+  )
+}
+
+/** The resident's house in a community: `preferred` when it lies there, else the first. */
+export async function houseIn(
+  db: Queryable,
+  yezhuId: number,
+  shequId: number,
+  preferred: number | null,
+): Promise<number | undefined> {
+  const id = await db.value(
+    `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
+      WHERE yf.yezhu_id = ? AND f.shequ_id = ?
+      ORDER BY f.id = ? DESC, f.id LIMIT 1`,
+    yezhuId,
+    shequId,
+    preferred ?? 0,
+  )
+  return id === undefined ? undefined : Number(id)
+}
+
+/** The resident's own house in a community with that building, unit and room. */
+export async function houseAt(
+  db: Queryable,
+  yezhuId: number,
+  shequId: number,
+  at: { louceng: string; danyuan: string; fangjian: string },
+): Promise<number | undefined> {
+  const id = await db.value(
+    `SELECT f.id FROM fangwu f JOIN yezhu_fangwu yf ON yf.fangwu_id = f.id
+      WHERE yf.yezhu_id = ? AND f.shequ_id = ? AND f.louceng = ? AND f.danyuan = ? AND f.fangjian = ?`,
+    yezhuId,
+    shequId,
+    at.louceng,
+    at.danyuan,
+    at.fangjian,
+  )
+  return id === undefined ? undefined : Number(id)
+}

@@ -242,3 +242,31 @@ export async function commentPage(db: Queryable, goodsId: number, page: number) 
     })),
   )
 }
+
+/** The group's goods types; `sort` equals `type_id`, as the posting screen sends them. */
+export function goodsTypes(db: Queryable, jituan: string) {
+  return db.all(
+    'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
+    jituan,
+  )
+}
+
+export async function isGoodsType(db: Queryable, typeId: number, jituan: string): Promise<boolean> {
+  return (
+    (await db.get(
+      'SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?',
+      typeId,
+      jituan,
+    )) !== undefined
+  )
+}
+
+/** Deletes goods softly: comments and conversations stay. */
+export async function deleteGoods(db: Queryable, id: number): Promise<void> {
+  await db.run('UPDATE jishi SET deleted = 1 WHERE id = ?', id)
+}
+
+/** Puts goods on show (1) or takes them off (0). */
+export async function showGoods(db: Queryable, id: number, status: 0 | 1): Promise<void> {
+  await db.run('UPDATE jishi SET status = ? WHERE id = ?', status, id)
+}

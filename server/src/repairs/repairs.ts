@@ -153,3 +153,59 @@ export async function addRepair(db: Queryable, r: NewRepair, at: number): Promis
   await addProgress(db, card, '报修已提交，等待物业受理', at)
   return card
 }
+
+/** One of the group's texts of the repair screens, or undefined. */
+export function groupText(db: Queryable, jituan: string, type: string) {
+  return db.value<string>(
+    'SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?',
+    jituan,
+    type,
+  )
+}
+
+/** The community's public repairs, newest first. */
+export function publicRepairs(db: Queryable, shequId: number) {
+  return db.all<RepairRow>(
+    'SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC',
+    shequId,
+  )
+}
+
+/** A repair's progress texts, oldest first. */
+export async function progressTexts(db: Queryable, card: string): Promise<string[]> {
+  const rows = await db.all<{ content: string }>(
+    'SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id',
+    card,
+  )
+  return rows.map((r) => r.content)
+}
+
+/** The applicant's evaluation of a repair; a new one replaces the last. */
+export async function evaluate(
+  db: Queryable,
+  repair: RepairRow,
+  e: { module: string; content: string; num: number },
+  at: number,
+): Promise<void> {
+  await db.run(
+    `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
+                                     created_at = excluded.created_at`,
+    repair.card,
+    repair.yezhu_id,
+    repair.user_id,
+    e.module,
+    e.content,
+    e.num,
+    at,
+  )
+}
+
+/** The community's price list of repairs. */
+export function priceList(db: Queryable, shequId: number) {
+  return db.all(
+    'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
+    shequId,
+  )
+}

@@ -204,3 +204,12 @@ export function maskTel(tel: string): string {
     ? tel.slice(0, 3) + '*'.repeat(tel.length - 7) + tel.slice(-4)
     : '*'.repeat(tel.length)
 }
+
+/** Every visitor the resident registered, in every community, newest first. */
+export function visitorsOf(db: Queryable, yezhuId: number) {
+  return db.all<VisitorRow & { shequ: string }>(
+    `SELECT v.*, s.name AS shequ FROM fangke v JOIN shequ s ON s.id = v.shequ_id
+      WHERE v.yezhu_id = ? ORDER BY v.created_at DESC, v.id DESC`,
+    yezhuId,
+  )
+}

@@ -1,7 +1,7 @@
 // The providers' sandbox as a path: the web client's cashier records a paid trade here.
 import { apiModule, badRequest } from '../../api'
 import { yuanTextToFen } from '../../shared/money'
-import { findTrade, TRADE_NO } from '../../fees/sandboxTrades'
+import { recordTrade, TRADE_NO } from '../../fees/sandboxTrades'
 
 export default apiModule('paysandbox/trade', {
   /** Records a paid trade: Alipay with `amount` in yuan, WeChat Pay with `total_fee` in fen. */
@@ -19,23 +19,13 @@ export default apiModule('paysandbox/trade', {
       fen = /^\d{1,11}$/.test(total) ? Number(total) : null
     }
     if (fen === null || fen <= 0) throw badRequest('支付金额有误')
-    const seen = await findTrade(db, tradeNo)
-    if (seen) {
-      // A trade number is paid once; the same payment again is the same answer.
-      return seen.provider === provider && seen.amount_fen === fen
-        ? { result: 'success' }
-        : { result: 'error', error: '该订单号已被使用' }
-    }
-    await db.run(
-      'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
-      tradeNo,
-      provider,
-      subject.slice(0, 128),
-      fen,
+    const recorded = await recordTrade(
+      db,
+      { trade_no: tradeNo, provider, amount_fen: fen, subject },
       ctx.now(),
     )
-    // the provider's notification: its order now has a trade to be settled against
-    await db.run('UPDATE pay_order SET trade_paid = 1 WHERE card = ?', tradeNo)
+    // a trade number is paid once; the same payment again is the same answer
+    if (!recorded) return { result: 'error', error: '该订单号已被使用' }
     return { result: 'success' }
   },
 })

@@ -22,6 +22,7 @@ import {
   signUpPage,
   type ActivityRow,
 } from '../../activities/activities'
+import { groupOf } from '../../home/residents'
 import { checkInlineJpegList, storePictures } from '../../shared/pictures'
 
 export { NOT_RESIDENT } from '../../access'
@@ -111,7 +112,7 @@ export default apiModule(
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
       const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
-      const jituan = await db.value('SELECT jituan_code FROM yezhu WHERE id = ?', own)
+      const jituan = await groupOf(db, own)
       const id = await addActivity(
         db,
         {

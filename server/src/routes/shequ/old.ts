@@ -9,6 +9,10 @@ import type { Queryable } from '../../storage'
 import {
   addComment,
   addGoods,
+  deleteGoods,
+  goodsTypes,
+  isGoodsType,
+  showGoods,
   commentPage,
   findComment,
   findGoods,
@@ -22,7 +26,7 @@ import {
   ownGoodsPage,
 } from '../../market/goods'
 import { checkInlineJpegList, storePictures } from '../../shared/pictures'
-import { livesIn } from '../../home/residents'
+import { groupOf, livesIn } from '../../home/residents'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
@@ -46,10 +50,7 @@ export default apiModule(
   {
     /** Two types whose `sort` is their `type_id`, so the posting screen's values match the tabs. */
     async jishi_type({ fields, db }) {
-      return await db.all(
-        'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
-        fields.text('jituan_code'),
-      )
+      return await goodsTypes(db, fields.text('jituan_code'))
     },
 
     async index(call) {
@@ -105,15 +106,8 @@ export default apiModule(
       if (typeText === '') throw badRequest(NO_TYPE)
       const typeId = fields.id('type_id')
       const shequId = fields.id('shequ_id')
-      const user = (await db.get('SELECT jituan_code FROM yezhu WHERE id = ?', yezhuId)) as {
-        jituan_code: string
-      }
-      const type = await db.get(
-        'SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?',
-        typeId,
-        user.jituan_code,
-      )
-      if (!type) throw badRequest(NO_TYPE)
+      const jituan = (await groupOf(db, yezhuId))!
+      if (!(await isGoodsType(db, typeId, jituan))) throw badRequest(NO_TYPE)
       const money = goodsMoney(fields.text('money'))
       if (money === null) throw badRequest('请输入商品价格')
       const content = required(
@@ -130,7 +124,7 @@ export default apiModule(
       const id = await addGoods(
         db,
         {
-          jituan_code: user.jituan_code,
+          jituan_code: jituan,
           shequ_id: shequId,
           type_id: typeId,
           yezhu_id: yezhuId,
@@ -194,11 +188,11 @@ export default apiModule(
       if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
       const type = fields.text('type')
       if (type === 'delete') {
-        await db.run('UPDATE jishi SET deleted = 1 WHERE id = ?', goods.id)
+        await deleteGoods(db, goods.id)
       } else if (type === 'isEnable') {
         const status = fields.text('status')
         if (status !== '0' && status !== '1') throw badRequest('参数 status 有误')
-        await db.run('UPDATE jishi SET status = ? WHERE id = ?', Number(status), goods.id)
+        await showGoods(db, goods.id, status === '1' ? 1 : 0)
       } else {
         throw badRequest('参数 type 有误')
       }

@@ -2,7 +2,17 @@ import { capped, MAX_LENGTH } from '../../shared/rules'
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { checkInlineJpeg, storePictures } from '../../shared/pictures'
-import { addPictures, addRepair, findRepair, type RepairRow } from '../../repairs/repairs'
+import {
+  addPictures,
+  addRepair,
+  evaluate,
+  findRepair,
+  groupText,
+  priceList,
+  progressTexts,
+  publicRepairs,
+  type RepairRow,
+} from '../../repairs/repairs'
 import { answerRepair, ownRepairs, visibleRepair } from '../../repairs/states'
 
 export const MAX_PICTURES = 3
@@ -59,12 +69,7 @@ export default apiModule(
   {
     /** One of the group's texts, as a bare text. */
     async description({ fields, db }) {
-      const text = (await db.value(
-        'SELECT text FROM jituan_description WHERE jituan_code = ? AND type = ?',
-        fields.text('jituan_code'),
-        fields.text('type'),
-      )) as string | undefined
-      return text ?? ''
+      return (await groupText(db, fields.text('jituan_code'), fields.text('type'))) ?? ''
     },
 
     async yzbaoxiuinsert(call) {
@@ -101,11 +106,7 @@ export default apiModule(
         await access.self(call, yezhuId)
         return (await ownRepairs(db, yezhuId, shequId, ctx.now())).map(listItem)
       }
-      const rows = (await db.all(
-        'SELECT * FROM baoxiu WHERE shequ_id = ? AND fuwu = 1 ORDER BY created_at DESC',
-        shequId,
-      )) as RepairRow[]
-      return rows.map(listItem)
+      return (await publicRepairs(db, shequId)).map(listItem)
     },
 
     async yzbaoxiuinfo(call) {
@@ -123,11 +124,7 @@ export default apiModule(
       const { fields, ctx, db } = call
       const card = fields.text('card')
       if (!(await visibleRepair(db, card, await access.viewer(call), ctx.now()))) return []
-      const rows = await db.all<{ content: string }>(
-        'SELECT content FROM baoxiu_jindu WHERE card = ? ORDER BY id',
-        card,
-      )
-      return rows.map((r) => r.content)
+      return await progressTexts(db, card)
     },
 
     /** The applicant's answer to a state that asks for one; the amounts stay the server's. */
@@ -154,27 +151,21 @@ export default apiModule(
       if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
       const content = fields.text('content')
       capped(content, MAX_TEXT, `评价内容不得超过${MAX_TEXT}字`)
-      await db.run(
-        `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (card) DO UPDATE SET content = excluded.content, num = excluded.num,
-                                       created_at = excluded.created_at`,
-        repair.card,
-        yezhuId,
-        repair.user_id,
-        (fields.optional('module') ?? '公共报修').slice(0, MAX_MODULE),
-        content,
-        Number(num),
+      await evaluate(
+        db,
+        repair,
+        {
+          module: (fields.optional('module') ?? '公共报修').slice(0, MAX_MODULE),
+          content,
+          num: Number(num),
+        },
         ctx.now(),
       )
       return { result: 'success' }
     },
 
     async jiamubiao({ fields, db }) {
-      return await db.all(
-        'SELECT title, gongshifei, guige FROM jiamubiao WHERE shequ_id = ? ORDER BY sort, id',
-        fields.id('shequ_id'),
-      )
+      return await priceList(db, fields.id('shequ_id'))
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },

@@ -2,16 +2,19 @@ import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../shared/money'
 import {
-  cardUsed,
   currentBill,
   houseExists,
   owedFen,
   settlePaidOrders,
-  type ItemRow,
 } from '../../fees/fees'
-import { confirmPayment } from '../../fees/payments'
-import { findTrade, TRADE_NO } from '../../fees/sandboxTrades'
-import { isLinked } from '../../home/residents'
+import {
+  confirmPayment,
+  noticePayment,
+  paymentPage,
+  placeOrder,
+  receiptLines,
+} from '../../fees/payments'
+import { TRADE_NO } from '../../fees/sandboxTrades'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -50,15 +53,16 @@ export default apiModule('wuye/jiaofei', {
     const fangwuId = id(fields, 'fangwu_id')
     const yezhuId = id(fields, 'yezhu_id')
     await access.payer(call, yezhuId, fangwuId)
-    await db.run(
-      `INSERT INTO fee_notice (fangwu_id, yezhu_id, jiaofei_type, sum, yezhu, danhao, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      fangwuId,
-      yezhuId,
-      fields.text('jiaofei_type').slice(0, 16),
-      fields.text('sum').slice(0, 16),
-      fields.text('yezhu').slice(0, 64),
-      fields.text('danhao').slice(0, 64),
+    await noticePayment(
+      db,
+      {
+        fangwuId,
+        yezhuId,
+        jiaofeiType: fields.text('jiaofei_type'),
+        sum: fields.text('sum'),
+        yezhu: fields.text('yezhu'),
+        danhao: fields.text('danhao'),
+      },
       ctx.now(),
     )
     return { result: 'success' }
@@ -91,37 +95,22 @@ export default apiModule('wuye/jiaofei', {
     const house = await houseExists(db, fangwuId)
     if (!house) throw badRequest('房屋不存在')
     await access.payer(call, yezhuId, fangwuId)
-    if (await cardUsed(db, card)) return { result: 'error', error: '订单号已存在' }
-    // the payer's name as the records show it, from the account, not from the request
-    const payer = await db.value<string>('SELECT realname FROM yezhu WHERE id = ?', yezhuId)
-    let danhao: string | null = null
-    if (jifeiType === 'all') {
-      // a paid trade waiting for its confirmation settles first, so no second payer starts
-      await settlePaidOrders(db, ctx, fangwuId, request.log)
-      // The bill's own amount decides; a client's differing amount is not recorded.
-      const bill = await currentBill(db, fangwuId)
-      if (!bill || owedFen(bill.items) !== fen) {
-        return { result: 'error', error: '账单金额有变化,请刷新后再试' }
-      }
-      danhao = bill.danhao
-    }
-    await db.run(
-      `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
-                                pay, beizhu, danhao, created_at, trade_paid)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      card,
-      house.shequ_id,
-      fangwuId,
-      yezhuId,
-      payer ?? null,
-      jifeiType,
-      fen,
-      pay,
-      (fields.optional('beizhu') ?? '').slice(0, 200),
-      danhao,
-      ctx.now(),
-      (await findTrade(db, card)) ? 1 : 0,
+    const refused = await placeOrder(
+      db,
+      ctx,
+      {
+        card,
+        shequId: house.shequ_id,
+        fangwuId,
+        yezhuId,
+        jifeiType,
+        fen,
+        pay,
+        beizhu: (fields.optional('beizhu') ?? '').slice(0, 200),
+      },
+      request.log,
     )
+    if (refused !== null) return { result: 'error', error: refused }
     return { result: 'success' }
   },
 
@@ -153,23 +142,7 @@ export default apiModule('wuye/jiaofei', {
     const page = id(fields, 'page')
     if (page < 1) throw badRequest('参数 page 有误')
     await access.house(call, fangwuId)
-    const rows = (await db.all(
-      `SELECT id, typename, yezhu, money_fen, card, create_time, status, pay
-           FROM payment WHERE fangwu_id = ?
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      fangwuId,
-      RECORDS_PAGE,
-      (page - 1) * RECORDS_PAGE,
-    )) as {
-      id: number
-      typename: string
-      yezhu: string
-      money_fen: number
-      card: string
-      create_time: string
-      status: number
-      pay: string
-    }[]
+    const rows = await paymentPage(db, fangwuId, page, RECORDS_PAGE)
     return rows.map(({ money_fen, ...r }) => ({ ...r, money: fenToYuanText(money_fen) }))
   },
 
@@ -178,18 +151,7 @@ export default apiModule('wuye/jiaofei', {
     const { fields, db } = call
     const card = fields.text('card')
     const userId = await access.resident(call, 200)
-    const payment = (await db.get('SELECT id, fangwu_id FROM payment WHERE card = ?', card)) as
-      { id: number; fangwu_id: number } | undefined
-    // Another resident's order number looks like one that does not exist.
-    if (!payment || !(await isLinked(db, userId, payment.fangwu_id))) return []
-    const lines = (await db.all(
-      `SELECT fangwu_id, typename, money_fen, start_time, end_time, start_meter, end_meter, num
-           FROM payment_line WHERE payment_id = ? ORDER BY id`,
-      payment.id,
-    )) as (Omit<ItemRow, 'id' | 'owed_fen'> & {
-      fangwu_id: number
-      money_fen: number
-    })[]
+    const lines = await receiptLines(db, userId, card)
     return lines.map(({ money_fen, ...l }) => ({ ...l, money: fenToYuanText(money_fen) }))
   },
 })

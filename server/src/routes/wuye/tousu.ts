@@ -3,7 +3,7 @@ import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal/personal'
 import { REPORT_ACCOUNT_TEL } from '../../personal/seed'
-import { userIdByTel } from '../../home/residents'
+import { community, houseIn, userIdByTel } from '../../home/residents'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
@@ -24,8 +24,7 @@ export default apiModule('wuye/tousu', {
     if (content === '') throw badRequest(NO_CONTENT)
     capped(content, COMPLAINT_MAX, TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
-    const shequ = (await db.get('SELECT name, jituan_code FROM shequ WHERE id = ?', shequId)) as
-      { name: string; jituan_code: string } | undefined
+    const shequ = await community(db, shequId)
     if (!shequ) throw badRequest('参数 shequ_id 有误')
 
     const yezhuId = fields.positiveInt('yezhu_id')
@@ -45,14 +44,7 @@ export default apiModule('wuye/tousu', {
       }
     } else {
       // the house of that community the user acts for: the default one when it lies there
-      const house = (await db.value(
-        `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-            WHERE yf.yezhu_id = ? AND f.shequ_id = ?
-            ORDER BY f.id = ? DESC, f.id LIMIT 1`,
-        userId,
-        shequId,
-        filer.default_fangwu_id ?? 0,
-      )) as number | undefined
+      const house = await houseIn(db, userId, shequId, filer.default_fangwu_id)
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }

@@ -1,7 +1,7 @@
 import * as access from '../../access'
 import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import type { Queryable } from '../../storage'
 import { capped, checkPhone } from '../../shared/rules'
+import { houseAt } from '../../home/residents'
 import { publicAddress } from '../visitorPage'
 import {
   addLink,
@@ -13,30 +13,13 @@ import {
   MAX_REASON,
   passExpired,
   visitDayProblem,
+  visitorsOf,
   type VisitorRow,
 } from '../../visitors/visitors'
 
 export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'
 export const EXPIRED_PASS = '该通行证已失效'
-
-/** The resident's own house in that community with that building, unit and room. */
-async function ownHouse(
-  db: Queryable,
-  yezhuId: number,
-  shequId: number,
-  fields: Fields,
-): Promise<number | undefined> {
-  return (await db.value(
-    `SELECT f.id FROM fangwu f JOIN yezhu_fangwu yf ON yf.fangwu_id = f.id
-        WHERE yf.yezhu_id = ? AND f.shequ_id = ? AND f.louceng = ? AND f.danyuan = ? AND f.fangjian = ?`,
-    yezhuId,
-    shequId,
-    fields.optional('louceng') ?? '',
-    fields.optional('danyuan') ?? '',
-    fields.optional('fangjian') ?? '',
-  )) as number | undefined
-}
 
 /** A registration as the pass and the records read it. */
 function record(v: VisitorRow & { shequ?: string }) {
@@ -91,7 +74,11 @@ export default apiModule('wuye/visitor', {
     const at = ctx.now()
     const dayProblem = visitDayProblem(startTime, at)
     if (dayProblem) throw badRequest(dayProblem)
-    const fangwuId = await ownHouse(db, yezhuId, shequId, fields)
+    const fangwuId = await houseAt(db, yezhuId, shequId, {
+      louceng: fields.optional('louceng') ?? '',
+      danyuan: fields.optional('danyuan') ?? '',
+      fangjian: fields.optional('fangjian') ?? '',
+    })
     if (fangwuId === undefined) throw badRequest(NO_HOUSE)
     const card = await addVisitor(
       db,
@@ -130,11 +117,6 @@ export default apiModule('wuye/visitor', {
     const yezhuId = fields.id('yezhu_id')
     await access.self(call, yezhuId)
     await expireVisitors(db, ctx.now())
-    const rows = (await db.all(
-      `SELECT v.*, s.name AS shequ FROM fangke v JOIN shequ s ON s.id = v.shequ_id
-          WHERE v.yezhu_id = ? ORDER BY v.created_at DESC, v.id DESC`,
-      yezhuId,
-    )) as (VisitorRow & { shequ: string })[]
-    return rows.map(record)
+    return (await visitorsOf(db, yezhuId)).map(record)
   },
 })
