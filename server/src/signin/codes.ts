@@ -78,8 +78,11 @@ export async function consumeCode(
   tel: string,
   code: string,
 ): Promise<boolean> {
-  const row = (await db.get('SELECT code_hash, expires_at FROM sms_code WHERE tel = ?', tel)) as
-    { code_hash: string; expires_at: number } | undefined
+  // locked: a code is consumed once, whoever tries it at the same time
+  const row = await db.getForUpdate<{ code_hash: string; expires_at: number }>(
+    'SELECT code_hash, expires_at FROM sms_code WHERE tel = ?',
+    tel,
+  )
   if (!row || row.expires_at <= ctx.now()) return false
   if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(ctx, tel, code))) return false
   await db.run('DELETE FROM sms_code WHERE tel = ?', tel)
