@@ -1,7 +1,8 @@
 // The complaint request: feedback from the personal centre and the report actions of the
 // market and activity lists all file one complaint record with the property server.
 import type { Fields, Host } from '../platform'
-import { errorText, request } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { request } from '../shell/server'
 
 export const COMPLAINT_PATH = 'wuye/tousu/yztousuinsert'
 export const COMPLAINT_TYPE = '意见投诉'

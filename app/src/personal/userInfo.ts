@@ -3,7 +3,8 @@
 import { pickImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, picUrl, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, signIn, USER_INFO, USER_PHONE, type UserInfo } from '../shell/user'
 
 export const USER_INFO_HINT = '温馨提示：您的修改信息将会被保存！'

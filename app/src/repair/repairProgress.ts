@@ -2,7 +2,8 @@
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
 import { closeWin, hideProgress, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { refusal, request, str, type Reply } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { splitPic } from './server'
 import { SUBMITTING } from './repairApply'

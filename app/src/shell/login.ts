@@ -2,7 +2,8 @@
 import type { Host } from '../platform'
 import { openWin, setCode, toast } from './helpers'
 import { isPhoneNumber } from './phone'
-import { failureText, request } from './server'
+import { readOutcome, whyFailed } from './reply'
+import { request } from './server'
 import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
 
 export const CODE_READY_TEXT = '获取验证码'
@@ -48,12 +49,12 @@ export class Login {
     const res = await request(this.host, 'user/publics/duanxin', fields)
     // A refusal for another reason (too many requests) says so; "not registered" is
     // only the answer without a reason.
-    if (!res.ok) return toast(this.host, failureText(res, '发送验证码失败'))
+    if (!res.ok) return toast(this.host, '发送验证码失败')
     if (res.data?.code === 'OK') {
       toast(this.host, '发送验证码成功')
       this.settime()
     } else {
-      toast(this.host, failureText(res, '该手机号未注册'))
+      toast(this.host, whyFailed(readOutcome(res), '该手机号未注册'))
     }
   }
 

@@ -1,7 +1,8 @@
 // The signed-in user's record and the house keys, and the sign-in request that five
 // screens send.
 import type { Host, HttpResult, Store } from '../platform'
-import { errorText, isRecord, request, str, type Reply } from './server'
+import { errorText } from './reply'
+import { isRecord, request, str, type Reply } from './server'
 
 export interface UserInfo {
   id: string | number
