@@ -44,6 +44,16 @@ export function readRecord<T = Reply>(
   return { ok: true, value: shape(res.data) }
 }
 
+/**
+ * A reply of a shape the screen knows: `pick` gives its value, or null for another shape.
+ * A reply carrying `error` fails before `pick` sees it.
+ */
+export function readShape<T>(res: HttpResult<unknown>, pick: (data: unknown) => T | null): Read<T> {
+  if (!res.ok || errorText(res.data) !== null) return failed(res)
+  const value = pick(res.data)
+  return value === null ? { ok: false, refused: null } : { ok: true, value }
+}
+
 /** A submission's outcome: done unless the request was lost or the reply carries `error`. */
 export function readOutcome(res: HttpResult<unknown>): Read<unknown> {
   if (!res.ok || errorText(res.data) !== null) return failed(res)
