@@ -79,7 +79,6 @@ export class Market {
    * outstanding; a later page goes out only while nothing is outstanding.
    */
   async getIndexList(typeId: string, page: number): Promise<void> {
-    const { host } = this
     if (typeId === '') return
     this.type_id = typeId
     await (page === 1 ? this.goods.reload() : this.goods.more())

@@ -38,7 +38,10 @@ export function readRepairList(res: HttpResult<unknown>): Read<RepairRecordItem[
 
 /** A repair's entries with the resident's and the staff's pictures split. */
 export function readRepairDetail<T>(res: HttpResult<unknown>): Read<T[]> {
-  return readList(res, (r: Reply) => ({ ...r, pic: splitPic(r.pic), user_pic: splitPic(r.user_pic) }) as T)
+  return readList(
+    res,
+    (r: Reply) => ({ ...r, pic: splitPic(r.pic), user_pic: splitPic(r.user_pic) }) as T,
+  )
 }
 
 /** A repair's progress lines, as texts. */

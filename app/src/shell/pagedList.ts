@@ -71,8 +71,7 @@ export class PagedList<T> {
     if (generation !== this.generation) return null
     this.inFlight = false
     this.loaded = true
-    if (!this.failure.take(read, this.rows.length > 0))
-      return { page, read }
+    if (!this.failure.take(read, this.rows.length > 0)) return { page, read }
     const rows = read.ok ? read.value : []
     if (page === 1) {
       this.rows = rows

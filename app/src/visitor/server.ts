@@ -33,7 +33,10 @@ export function readPass(res: HttpResult<unknown>): Read<Pass> {
   const read = readRecord(res)
   if (!read.ok) return read
   const { card } = read.value
-  if ((typeof card === 'string' && card !== '') || (typeof card === 'number' && Number.isFinite(card)))
+  if (
+    (typeof card === 'string' && card !== '') ||
+    (typeof card === 'number' && Number.isFinite(card))
+  )
     return { ok: true, value: { card, record: read.value as VisitorRecord } }
   return { ok: false, refused: null }
 }

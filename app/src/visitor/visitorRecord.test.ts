@@ -99,16 +99,19 @@ describe('loading the records', () => {
     ['a failed request', new FakeFailure(), '加载失败，请检查网络连接'],
     ['a refusal', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
     ['a reply of another shape', { result: 'ok' }, '加载失败，请检查网络连接'],
-  ])('%s with nothing shown says why in place of the list, until a retry loads it', async (_, reply, text) => {
-    const { world, c } = setup(reply)
-    c.ready()
-    await vi.runAllTimersAsync()
-    expect(c.failure.text).toBe(text)
-    world.http.route('wuye/visitor/yzfangkelist', LIST)
-    await c.load()
-    expect(c.failure.text).toBeNull()
-    expect(c.visitorList).toHaveLength(3)
-  })
+  ])(
+    '%s with nothing shown says why in place of the list, until a retry loads it',
+    async (_, reply, text) => {
+      const { world, c } = setup(reply)
+      c.ready()
+      await vi.runAllTimersAsync()
+      expect(c.failure.text).toBe(text)
+      world.http.route('wuye/visitor/yzfangkelist', LIST)
+      await c.load()
+      expect(c.failure.text).toBeNull()
+      expect(c.visitorList).toHaveLength(3)
+    },
+  )
 })
 
 describe('a tap', () => {
