@@ -199,7 +199,7 @@ describe('offline', () => {
     await win(page, 'index').getByText('首页', { exact: true }).waitFor()
   })
 
-  it('a signed-in resident offline stays signed in: the tab shell, the network named, the fees say they failed and load once online', async () => {
+  it('a signed-in resident offline stays signed in: the tab shell, the network named, the home page says it failed and loads once online', async () => {
     const page = await h.phone()
     await controlled(page)
     await signIn(page, h.server, '13800000001')
@@ -208,14 +208,16 @@ describe('offline', () => {
     await expectTop(page, 'index')
     await expect.poll(() => toast(page, '网络不可用，请检查网络连接').count()).toBe(1)
     expect(await toast(page, '登录超时').count()).toBe(0)
-    await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
-    await expectTop(page, 'payLife_header')
-    const fees = win(page, 'payLife_header')
-    await fees.getByText('加载失败，请检查网络连接').waitFor()
+    const home = win(page, 'index')
+    await home.getByText('加载失败，请检查网络连接').waitFor()
     await page.context().setOffline(false)
-    await fees.getByRole('button', { name: '重新加载' }).click()
-    await expect.poll(() => fees.locator('article').count()).toBeGreaterThan(0)
-    expect(await fees.getByText('加载失败，请检查网络连接').count()).toBe(0)
+    await home.getByRole('button', { name: '重新加载' }).click()
+    await home.getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    await expect
+      .poll(() => win(page, 'payLife_header').locator('article').count())
+      .toBeGreaterThan(0)
+    expect(await home.getByText('加载失败，请检查网络连接').count()).toBe(0)
   })
 })
 

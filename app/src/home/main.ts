@@ -2,7 +2,8 @@
 import type { Host, PageParams } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
-import { errorText, readList } from '../shell/reply'
+import { LoadFailure } from '../shell/loadFailure'
+import { errorText, readList, readOutcome } from '../shell/reply'
 import { request, str } from '../shell/server'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
 import { fangwuList } from '../shell/houses'
@@ -60,6 +61,8 @@ export class Main {
   noticeListdata: NewsCard[] = []
   myStyle: Shortcut[] = []
   load = true
+  /** Said in place of the page when its content failed to load. */
+  readonly failure = new LoadFailure()
   /** The banner slide runs once its pictures have loaded. */
   carouselReady = false
   /** The news slide is built once its pictures have loaded. */
@@ -103,6 +106,7 @@ export class Main {
     this.noticeListdata = []
     this.myStyle = []
     this.load = true
+    this.failure.clear()
     this.carouselReady = false
     this.newsReady = false
     this.tickerMoving = false
@@ -162,7 +166,13 @@ export class Main {
       shequ_id: shequId,
       version: this.host.settings.CURR_VERSION,
     })
-    if (gen !== this.generation || !res.ok) return
+    if (gen !== this.generation) return
+    // A lost request says so in place of the page, with a way to try again.
+    if (!res.ok) {
+      this.failure.take(readOutcome(res), false)
+      this.load = false
+      return
+    }
     // A refusal keeps the page as it is, uncovered, and says why.
     const refused = errorText(res.data)
     if (refused !== null) {
