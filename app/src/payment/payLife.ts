@@ -80,7 +80,10 @@ export class PayLife {
   async getCommunityTag(): Promise<void> {
     this.userInfo = readUserInfo(this.host.store) ?? {}
     const houses = await requestHouses(this.host, this.userInfo)
-    if (!this.failure.take(houses, this.lastBigInfoArr.length > 0) || !houses.ok) return
+    if (!this.failure.take(houses, this.lastBigInfoArr.length > 0) || !houses.ok) {
+      if (!houses.ok && houses.refused !== null) toast(this.host, houses.refused)
+      return
+    }
     this.fangwuList = houses.value
     await this.pollingGetInfo(houses.value)
   }
