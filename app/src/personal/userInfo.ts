@@ -3,7 +3,7 @@
 import { pickImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, picUrl, toast } from '../shell/helpers'
-import { errorText } from '../shell/reply'
+import { refusal } from '../shell/reply'
 import { request } from '../shell/server'
 import { readUserInfo, signIn, USER_INFO, USER_PHONE, type UserInfo } from '../shell/user'
 
@@ -43,9 +43,8 @@ export class UserInfoScreen {
       nickname: this.nickname,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok) return toast(host, '您尚未修改任何信息！')
     // a refusal (an expired session, a nickname out of bounds) changed nothing: say so and stay
-    const refused = errorText(res.data)
+    const refused = refusal(res, '您尚未修改任何信息！')
     if (refused !== null) return toast(host, refused)
     this.userPhoneNum = host.store.get(USER_PHONE) ?? ''
     const refresh = signIn(host, this.userPhoneNum, undefined)
