@@ -23,10 +23,10 @@ import {
 import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
+import { requireResident } from '../../users'
 import type { FastifyRequest } from 'fastify'
 
-export const NOT_RESIDENT = '您不是该社区的住户'
+export { NOT_RESIDENT } from '../../users'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
@@ -40,9 +40,7 @@ function named(request: FastifyRequest, fields: Fields, name: string): number {
   return own
 }
 
-function resident(db: Db, yezhuId: number, shequId: number): void {
-  if (!livesIn(db, yezhuId, shequId)) throw new ApiError(403, NOT_RESIDENT)
-}
+const resident = requireResident
 
 /** A live activity in a community the resident lives in. */
 function visible(db: Db, yezhuId: number, id: number): ActivityRow {

@@ -21,13 +21,14 @@ import {
   ownGoodsPage,
 } from '../../market'
 import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
+import { livesIn, requireResident } from '../../users'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
 export const NOT_YOURS = '只能操作自己发布的商品'
 export const OWN_GOODS = '不能与自己会话'
 export const NO_TYPE = '请选择商品类型'
+export const OFF_MARKET = '该商品已下架'
 
 export function pageField(fields: Fields): number {
   const v = fields.optional('page') ?? '1'
@@ -37,6 +38,22 @@ export function pageField(fields: Fields): number {
 function goodsOrRefuse(db: Db, id: number) {
   const goods = findGoods(db, id)
   if (!goods) throw new ApiError(404, NO_GOODS)
+  return goods
+}
+
+/** Goods a resident of their community may see: on offer, or the viewer's own. */
+function visibleGoods(db: Db, viewer: number, id: number) {
+  const goods = goodsOrRefuse(db, id)
+  if (goods.status !== 1 && goods.yezhu_id !== viewer) throw new ApiError(404, NO_GOODS)
+  requireResident(db, viewer, goods.shequ_id)
+  return goods
+}
+
+/** Goods on offer in the resident's community: only these take new comments and conversations. */
+function offeredGoods(db: Db, viewer: number, id: number) {
+  const goods = goodsOrRefuse(db, id)
+  if (goods.status !== 1) throw badRequest(OFF_MARKET)
+  requireResident(db, viewer, goods.shequ_id)
   return goods
 }
 
@@ -59,24 +76,24 @@ export default apiModule(
     },
 
     index(call) {
-      signedInUser(call.request)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
-      return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
+      const shequId = fields.id('shequ_id')
+      requireResident(ctx.db, viewer, shequId)
+      return goodsPage(ctx.db, shequId, fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
       const viewer = signedInUser(call.request)
-      const info = goodsInfo(call.ctx.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
-      if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
-        throw new ApiError(404, NO_GOODS)
-      return info
+      const goods = visibleGoods(call.ctx.db, viewer, call.fields.id('id'))
+      return goodsInfo(call.ctx.db, goods.id)
     },
 
     pinglun(call) {
-      signedInUser(call.request)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
-      const goods = goodsOrRefuse(ctx.db, fields.id('id'))
+      const goods = visibleGoods(ctx.db, viewer, fields.id('id'))
       return commentPage(ctx.db, goods.id, pageField(fields))
     },
 
@@ -87,7 +104,7 @@ export default apiModule(
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
       if (!requireUser(request, reply, writer)) return
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
+      const goods = offeredGoods(db, Number(writer), fields.id('title_id'))
       const text = cappedText(
         fields.text('pinglun'),
         MAX_COMMENT,
@@ -161,11 +178,18 @@ export default apiModule(
       const guestId = fields.id('guest_id')
       if (!requireUser(request, reply, guestId)) return
       const { db } = ctx
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
-      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
+      const titleId = fields.id('title_id')
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
       const at = ctx.now()
+      // a conversation already open goes on, whatever became of the goods
+      const open = chatOf(db, MODULE, titleId, guestId)
+      if (open) {
+        addMessage(db, open, guestId, text, at)
+        return { result: 'success', pid: open.id }
+      }
+      const goods = offeredGoods(db, guestId, titleId)
+      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
       const chat = openChat(
         db,
         {
