@@ -20,6 +20,7 @@ import {
   updateProfile,
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
+import { residentText } from '../../texts'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
@@ -80,7 +81,7 @@ export default apiModule(
       const { db } = ctx
       const fangwuId = fields.positiveInt('fangwu_id')
       requireHead(db, id, fangwuId, fields.positiveInt('shequ_id'))
-      const realname = fields.text('realname').replace(/\s/g, '')
+      const realname = residentText(fields.text('realname')).replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
       const tel = fields.text('tel')

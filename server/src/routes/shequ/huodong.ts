@@ -25,11 +25,13 @@ import type { Db } from '../../db'
 import { checkInlineJpegList, storePictures } from '../../pictures'
 import { requireResident } from '../../users'
 import type { FastifyRequest } from 'fastify'
+import { residentText, type TextKind } from '../../texts'
 
 export { NOT_RESIDENT } from '../../users'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
+const LINES: TextKind = { lines: true }
 
 const expired = () => new ApiError(401, SESSION_EXPIRED)
 
@@ -51,8 +53,15 @@ function visible(db: Db, yezhuId: number, id: number): ActivityRow {
 }
 
 /** A resident's text: trimmed, not blank, within its cap. */
-function text(fields: Fields, name: string, max: number, blank: string, tooLong: string): string {
-  const v = (fields.optional(name) ?? '').trim()
+function text(
+  fields: Fields,
+  name: string,
+  max: number,
+  blank: string,
+  tooLong: string,
+  kind: TextKind = {},
+): string {
+  const v = residentText(fields.optional(name) ?? '', kind).trim()
   if (v === '') throw badRequest(blank)
   if ([...v].length > max) throw badRequest(tooLong)
   return v
@@ -91,7 +100,7 @@ export default apiModule(
       const own = named(request, fields, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
       const a = visible(ctx.db, own, fields.positiveInt('title_id'))
-      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长')
+      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长', LINES)
       const added = signUp(ctx.db, a.id, own, said, ctx.now())
       return { result: 'success', added }
     },
@@ -109,6 +118,7 @@ export default apiModule(
         MAX_CONTENT,
         '请输入活动内容',
         '活动内容不得超过200字',
+        LINES,
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')

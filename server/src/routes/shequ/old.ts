@@ -22,6 +22,7 @@ import {
 } from '../../market'
 import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn, requireResident } from '../../users'
+import { residentText } from '../../texts'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
@@ -57,7 +58,8 @@ function offeredGoods(db: Db, viewer: number, id: number) {
   return goods
 }
 
-function cappedText(text: string, max: number, empty: string, long: string): string {
+function cappedText(raw: string, max: number, empty: string, long: string): string {
+  const text = residentText(raw, { lines: true })
   if (text.trim() === '') throw badRequest(empty)
   if ([...text].length > max) throw badRequest(long)
   return text

@@ -17,6 +17,7 @@ import {
 } from '../../fees'
 import { findTrade, TRADE_NO } from '../../sandboxTrades'
 import { isLinked } from '../../users'
+import { residentText } from '../../texts'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -87,7 +88,7 @@ export default apiModule('wuye/jiaofei', {
         yezhuId,
         fields.text('jiaofei_type').slice(0, 16),
         fields.text('sum').slice(0, 16),
-        fields.text('yezhu').slice(0, 64),
+        residentText(fields.text('yezhu')).slice(0, 64),
         fields.text('danhao').slice(0, 64),
         ctx.now(),
       )
@@ -148,7 +149,7 @@ export default apiModule('wuye/jiaofei', {
         jifeiType,
         fen,
         pay,
-        (fields.optional('beizhu') ?? '').slice(0, 200),
+        residentText(fields.optional('beizhu') ?? '', { lines: true }).slice(0, 200),
         danhao,
         ctx.now(),
         // a trade paid before its order was placed counts as well
@@ -189,7 +190,7 @@ export default apiModule('wuye/jiaofei', {
     if (sent !== null && sent !== order.money_fen) {
       return { success: 'no', error: '未查询到该订单的支付结果' }
     }
-    const typename = fields.text('typename').slice(0, 32) || '一键缴费'
+    const typename = residentText(fields.text('typename')).slice(0, 32) || '一键缴费'
     const outcome = settleSafely(ctx, order, typename, request.log)
     if (outcome === 'unpaid') return { success: 'no', error: '未查询到该订单的支付结果' }
     // Paid with the provider, but it paid nothing: the staff pay it back.
