@@ -227,6 +227,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
+    postLimits: env.POST_LIMITS !== '0',
   }
 }
 

@@ -16,6 +16,8 @@ export interface ServerOptions {
   /** the address that visitors' share links point to; the listening address when absent */
   publicUrl?: string
   now?: () => number
+  /** the limits on what one resident posts (a day, in a window); on unless set to false, as tests of volume do */
+  postLimits?: boolean
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */
   logStream?: { write(line: string): void }

@@ -119,6 +119,10 @@ describe('registering a visitor', () => {
   })
 
   it('pass numbers of 1,000 registrations are distinct 128-bit texts, not in time order', async () => {
+    // more than one resident may register in a quarter of an hour
+    await s.close()
+    s = await testServer({ publicUrl: LINKS, postLimits: false })
+    own = await s.signIn('13800000001')
     const cards: string[] = []
     for (let i = 0; i < 1000; i++) {
       const res = await register()

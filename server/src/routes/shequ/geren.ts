@@ -21,6 +21,7 @@ import {
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
 import { residentText } from '../../texts'
+import { countPictureBytes } from '../../limits'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
@@ -42,6 +43,7 @@ export default apiModule(
       const nickname = checkNickname(fields.text('nickname'))
       const image = fields.optional('image') ?? ''
       const picture = image === '' ? null : checkInlineJpeg(image)
+      if (picture) countPictureBytes(ctx, id, [picture])
       const head = picture ? storePictures(ctx, 'head', [picture])[0] : undefined
       updateProfile(ctx.db, id, nickname, head)
       return { result: 'success' }

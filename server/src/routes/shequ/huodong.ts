@@ -26,6 +26,7 @@ import { checkInlineJpegList, storePictures } from '../../pictures'
 import { requireResident } from '../../users'
 import type { FastifyRequest } from 'fastify'
 import { residentText, type TextKind } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
 export { NOT_RESIDENT } from '../../users'
 export const NO_ACTIVITY = '该活动不存在或已删除'
@@ -123,6 +124,8 @@ export default apiModule(
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
       const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
+      countPost(ctx, own, 'activity')
+      countPictureBytes(ctx, own, checked)
       const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
       const id = addActivity(
         db,

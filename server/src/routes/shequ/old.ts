@@ -23,6 +23,7 @@ import {
 import { checkInlineJpegList, storePictures } from '../../pictures'
 import { livesIn, requireResident } from '../../users'
 import { residentText } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
@@ -118,6 +119,7 @@ export default apiModule(
         answered = findComment(db, pid)
         if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
       }
+      countPost(ctx, Number(writer), 'comment')
       const id = addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
       return { result: 'success', id }
     },
@@ -150,6 +152,8 @@ export default apiModule(
         MAX_GOODS_PICTURES,
       )
       if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
+      countPost(ctx, yezhuId, 'goods')
+      countPictureBytes(ctx, yezhuId, pictures)
       const id = addGoods(
         db,
         {
@@ -186,6 +190,7 @@ export default apiModule(
       const at = ctx.now()
       // a conversation already open goes on, whatever became of the goods
       const open = chatOf(db, MODULE, titleId, guestId)
+      countPost(ctx, guestId, 'message')
       if (open) {
         addMessage(db, open, guestId, text, at)
         return { result: 'success', pid: open.id }

@@ -14,6 +14,7 @@ import {
 import { oweUnusedRepairBills, paidRepairBill } from '../../repairBills'
 import { livesIn } from '../../users'
 import { residentText } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
@@ -145,6 +146,8 @@ export default apiModule(
         tel: string
       }
       const at = ctx.now()
+      countPost(ctx, yezhuId, 'repair')
+      countPictureBytes(ctx, yezhuId, checked)
       const card = newCard(db, at)
       db.prepare(
         `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,

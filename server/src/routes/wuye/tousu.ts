@@ -4,6 +4,7 @@ import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
 import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
 import { userIdByTel } from '../../users'
 import { residentText } from '../../texts'
+import { countPost } from '../../limits'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
@@ -56,6 +57,7 @@ export default apiModule('wuye/tousu', {
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }
+    countPost(ctx, userId, 'feedback')
     fileComplaint(
       db,
       {

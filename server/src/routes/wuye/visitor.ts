@@ -15,6 +15,7 @@ import {
   type VisitorRow,
 } from '../../visitors'
 import { residentText } from '../../texts'
+import { countPost } from '../../limits'
 
 export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'
@@ -91,6 +92,7 @@ export default apiModule('wuye/visitor', {
     if (dayProblem) throw badRequest(dayProblem)
     const fangwuId = ownHouse(ctx.db, yezhuId, shequId, fields)
     if (fangwuId === undefined) throw badRequest(NO_HOUSE)
+    countPost(ctx, yezhuId, 'visitor')
     const card = addVisitor(
       ctx.db,
       {
