@@ -317,3 +317,53 @@ describe('posts a resident may make', () => {
     }
   })
 })
+
+describe('a large body without a session', () => {
+  /** Sends the headers of an upload and its first 64 KB; what the server answers within 3 s. */
+  async function unfinishedUpload(port: number, path: string, cookie = '') {
+    return new Promise<{ answer: string; closed: boolean }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let answer = ''
+      const timer = setTimeout(() => {
+        socket.destroy()
+        resolve({ answer, closed: false })
+      }, 3000)
+      socket.on('data', (d) => (answer += d.toString()))
+      socket.on('close', () => {
+        clearTimeout(timer)
+        resolve({ answer, closed: true })
+      })
+      socket.on('error', reject)
+      socket.write(
+        `POST /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 18000000\r\n' +
+          (cookie ? `Cookie: ${cookie}\r\n` : '') +
+          `\r\nyezhu_id=1&content=${'a'.repeat(64 * 1024)}`,
+      )
+    })
+  }
+
+  it.each([
+    ['shequ/old/insert_jishi', 200],
+    ['shequ/huodong/insert_huodong', 401],
+    ['wuye/baoxiu/yzbaoxiuinsert', 200],
+    ['shequ/geren/userinfo', 200],
+  ])('%s is refused from its headers with %i, and its connection closed', async (path, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-early-'))
+    const server = await startServer({ dataDir, devTools: false, smsCodeMode: 'client', port: 0 })
+    try {
+      const port = Number(new URL(server.url).port)
+      for (const cookie of ['', 'sid=not-a-session']) {
+        const { answer, closed } = await unfinishedUpload(port, path, cookie)
+        expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+          error: '登录已过期,请重新登录',
+        })
+        expect(closed).toBe(true)
+      }
+    } finally {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -111,4 +111,5 @@ export default apiModule(
     },
   },
   { userinfo: 1 },
+  { userinfo: 200 },
 )

@@ -166,4 +166,5 @@ export default apiModule(
     },
   },
   { insert_huodong: MAX_PICTURES },
+  { insert_huodong: 401 },
 )

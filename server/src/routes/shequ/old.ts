@@ -240,4 +240,5 @@ export default apiModule(
     },
   },
   { insert_jishi: MAX_GOODS_PICTURES },
+  { insert_jishi: 200 },
 )

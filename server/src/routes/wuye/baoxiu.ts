@@ -268,4 +268,5 @@ export default apiModule(
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },
+  { yzbaoxiuinsert: 200 },
 )
