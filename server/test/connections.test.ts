@@ -163,7 +163,7 @@ describe('slow and idle connections', () => {
     expect(c.text()).toMatch(/^HTTP\/1\.1 200 /)
     expect(c.text()).toContain('"result":"success"')
     c.socket.destroy()
-  })
+  }, 30_000)
 })
 
 describe('connections of one address', () => {

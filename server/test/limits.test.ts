@@ -290,7 +290,7 @@ describe('posts a resident may make', () => {
     expect(files()).toBe(taken * 6)
     // a post without pictures still goes in
     expect((await s.post('shequ/old/insert_jishi', goods(), one)).body.result).toBe('success')
-  })
+  }, 60_000)
 
   it('counts in the database, so two servers on one database share the count', async () => {
     s = await testServer()

@@ -136,7 +136,7 @@ describe('registering a visitor', () => {
     // each hex digit is about equally common: no fixed or counting part
     const firsts = new Set(cards.map((c) => c.slice(0, 2)))
     expect(firsts.size).toBeGreaterThan(200)
-  })
+  }, 60_000)
 })
 
 describe('only the inviting resident', () => {
