@@ -16,7 +16,7 @@ import {
   registerApiModules,
   TOO_LARGE,
 } from './api'
-import { CONNECTION_LIMITS, limitConnections, serverTimeouts } from './connections'
+import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
@@ -78,9 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 }
 
-export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
-}
+export { isLoopback }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 

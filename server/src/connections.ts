@@ -20,6 +20,12 @@ export interface ConnectionLimits {
   checkEveryMs: number
   /** open connections of one client address; 0 for no cap (behind a proxy, that caps) */
   perAddress: number
+  /** addresses the cap leaves alone: this machine's own (a proxy, a benchmark) */
+  uncapped: (address: string) => boolean
+}
+
+export function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
 /**
@@ -38,6 +44,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   rateWindowMs: 10_000,
   checkEveryMs: 1_000,
   perAddress: 64,
+  uncapped: isLoopback,
 }
 
 /** The Fastify options that carry the deadlines to Node's server. */
@@ -75,6 +82,7 @@ export function limitConnections(
   server.on('connection', (socket: Socket) => {
     if (limits.perAddress <= 0) return
     const address = socket.remoteAddress ?? ''
+    if (limits.uncapped(address)) return
     const count = open.get(address) ?? 0
     if (count >= limits.perAddress) {
       refuse(socket, 503, texts.busy)

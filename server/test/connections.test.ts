@@ -168,7 +168,7 @@ describe('slow and idle connections', () => {
 
 describe('connections of one address', () => {
   it('are capped; a new one is taken once one closes', async () => {
-    const port = await listen({ perAddress: 3 })
+    const port = await listen({ perAddress: 3, uncapped: () => false })
     const held = await Promise.all([client(port), client(port), client(port)])
     const fourth = await client(port)
     expect(await fourth.closedWithin(1000)).not.toBeNull()
