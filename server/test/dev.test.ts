@@ -190,6 +190,9 @@ describe('settings from the environment', () => {
     [{}, { devToolsRemote: false, trustProxy: false }],
     [{ DEV_TOOLS_REMOTE: '1' }, { devToolsRemote: true }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
+    [{ CONNECTIONS_PER_ADDRESS: '8' }, { connections: { perAddress: 8 } }],
+    [{ POST_LIMITS: '0' }, { postLimits: false }],
+    [{}, { postLimits: true }],
   ])('reads %j', (env, expected) => {
     expect(optionsFromEnv({ INIT_CWD: '/w', ...env })).toMatchObject(expected)
   })
@@ -199,6 +202,7 @@ describe('settings from the environment', () => {
     { REVIEW_ACCOUNT: '13800000003' },
     { REVIEW_ACCOUNT: 'abc:1' },
     { TRUST_PROXY: 'true' },
+    { CONNECTIONS_PER_ADDRESS: 'many' },
   ])('refuses %j', (env) => {
     expect(() => optionsFromEnv({ INIT_CWD: '/w', ...env })).toThrow()
   })
