@@ -1,16 +1,19 @@
 // The one access rule of the API: who may call a path. Each check refuses by throwing an
 // ApiError, answered as the app understands that path today.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiCall } from './api'
 import { sessionUser, SESSION_EXPIRED, SESSION_TTL_MS, startSession } from './signin/sessions'
 import { ApiError } from './shared/errors'
+import type { Queryable } from './storage'
 import { requireHead } from './personal/personal'
 import { isLinked, livesIn } from './home/residents'
 
 export const NOT_RESIDENT = '您不是该社区的住户'
 
 /** What a check needs of a call: its cookies and its transaction. */
-export type AccessCall = Pick<ApiCall, 'db'> & { request: FastifyRequest }
+export interface AccessCall {
+  db: Queryable
+  request: FastifyRequest
+}
 
 /**
  * The older paths answer an unknown or foreign session with 200 and the expired text, which
@@ -40,15 +43,18 @@ export async function signIn(
   })
 }
 
+/** The user of the request's live session, or null. */
+export async function sessionOf(db: Queryable, request: FastifyRequest): Promise<number | null> {
+  const token = request.cookies[SESSION_COOKIE]
+  return token ? sessionUser(db, token, request.server.corvane.now()) : null
+}
+
 /** The session's user, or null; read once per call. */
 const viewers = new WeakMap<AccessCall, Promise<number | null>>()
 export async function viewer(call: AccessCall): Promise<number | null> {
   let user = viewers.get(call)
   if (user === undefined) {
-    const token = call.request.cookies[SESSION_COOKIE]
-    user = token
-      ? sessionUser(call.db, token, call.request.server.corvane.now())
-      : Promise.resolve(null)
+    user = sessionOf(call.db, call.request)
     viewers.set(call, user)
   }
   return user

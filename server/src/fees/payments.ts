@@ -6,6 +6,7 @@ import type { Clock, Log } from '../shared/runtime'
 import {
   cardUsed,
   currentBill,
+  FEE_TYPES,
   ORDER_COLUMNS,
   owedFen,
   settlePaidOrders,
@@ -14,7 +15,7 @@ import {
   type OrderRow,
 } from './fees'
 import { findTrade } from './sandboxTrades'
-import { REFUND_TEXTS, refundReason } from './refunds'
+import { oweRefund, REFUND_TEXTS, refundReason } from './refunds'
 
 export const NO_ORDER = '订单不存在'
 export const NO_RESULT = '未查询到该订单的支付结果'
@@ -44,13 +45,15 @@ export async function confirmPayment(
     `SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`,
     c.card,
   )
-  if (
-    !order ||
-    order.fangwu_id !== c.fangwuId ||
-    order.yezhu_id !== c.yezhuId ||
-    order.jifei_type !== 'all'
-  ) {
-    return NO_ORDER
+  if (!order || order.fangwu_id !== c.fangwuId || order.yezhu_id !== c.yezhuId) return NO_ORDER
+  if (order.jifei_type !== 'all') {
+    // an order of a type no confirmation settles, placed before such types were refused
+    const owed = await refundReason(db, c.card)
+    if (owed !== undefined) return REFUND_TEXTS[owed]
+    const trade = FEE_TYPES.includes(order.jifei_type) ? undefined : await findTrade(db, c.card)
+    if (!trade) return NO_ORDER
+    await oweRefund(db, order, trade, 'failed', clock.now())
+    return REFUND_TEXTS.failed
   }
   if (order.payment_id !== null) return null
   const owed = await refundReason(db, c.card)

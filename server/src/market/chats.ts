@@ -4,6 +4,7 @@
 import type { Queryable } from '../storage'
 import { charCount, MAX_LENGTH } from '../shared/rules'
 import { localTime } from '../shared/chinaTime'
+import { residentText } from '../shared/texts'
 
 export const MAX_MESSAGE = MAX_LENGTH.message
 
@@ -72,7 +73,8 @@ export function isParty(chat: ChatRow, yezhuId: number): boolean {
 }
 
 /** Refuses an empty or blank message and caps its length; gives the text to store. */
-export function messageText(content: string): string | { refused: string } {
+export function messageText(raw: string): string | { refused: string } {
+  const content = residentText(raw, { lines: true })
   if (content.trim() === '') return { refused: '回复内容不得为空' }
   if (charCount(content) > MAX_MESSAGE) return { refused: `私信内容不得超过${MAX_MESSAGE}字` }
   return content

@@ -2,6 +2,7 @@
 // residents file. Routes, staff endpoints and seeds share these.
 import { badRequest } from '../shared/errors'
 import { charCount, MAX_LENGTH } from '../shared/rules'
+import { residentText } from '../shared/texts'
 import type { Queryable } from '../storage'
 import { localTime } from '../shared/chinaTime'
 import { isLinked } from '../home/residents'
@@ -75,7 +76,7 @@ export async function requireHead(
 
 /** Nickname trimmed, 1 to 16 characters. */
 export function checkNickname(value: string): string {
-  const nickname = value.trim()
+  const nickname = residentText(value).trim()
   const n = charCount(nickname)
   if (n < 1 || n > NICKNAME_MAX) throw badRequest(NICKNAME_RULE)
   return nickname

@@ -11,6 +11,7 @@ import {
   messageText,
   type ChatRow,
 } from '../../market/chats'
+import { countPost } from '../../shared/limits'
 import type { Queryable } from '../../storage'
 
 export const NOT_A_PARTY = '该会话不存在'
@@ -47,6 +48,7 @@ export default apiModule('shequ/chat', {
     const chat = await partyChat(db, fields.id('pid'), yezhuId)
     const text = messageText(fields.text('content'))
     if (typeof text !== 'string') throw badRequest(text.refused)
+    await countPost(db, ctx, yezhuId, 'message')
     await addMessage(db, chat, yezhuId, text, ctx.now())
     return { result: 'success' }
   },

@@ -18,6 +18,8 @@ import {
   updateProfile,
 } from '../../personal/personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../home/seed'
+import { residentText } from '../../shared/texts'
+import { countPictureBytes } from '../../shared/limits'
 
 export const NO_NAME = '请输入成员姓名'
 export { BAD_PHONE } from '../../shared/rules'
@@ -38,6 +40,7 @@ export default apiModule(
       const nickname = checkNickname(fields.text('nickname'))
       const image = fields.optional('image') ?? ''
       const picture = image === '' ? null : checkInlineJpeg(image)
+      if (picture) await countPictureBytes(db, ctx, id, [picture])
       const head = picture ? storePictures(ctx, 'head', [picture])[0] : undefined
       await updateProfile(db, id, nickname, head)
       return { result: 'success' }
@@ -77,7 +80,7 @@ export default apiModule(
       const id = await own(call, 'id')
       const fangwuId = fields.positiveInt('fangwu_id')
       await access.head(call, id, fangwuId, fields.positiveInt('shequ_id'))
-      const realname = fields.text('realname').replace(/\s/g, '')
+      const realname = residentText(fields.text('realname')).replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       capped(realname, NAME_MAX, `成员姓名不得超过${NAME_MAX}个字`)
       const tel = checkPhone(fields.text('tel'))
@@ -102,4 +105,5 @@ export default apiModule(
     },
   },
   { userinfo: 1 },
+  { userinfo: 200 },
 )

@@ -24,11 +24,14 @@ import {
 } from '../../activities/activities'
 import { groupOf } from '../../home/residents'
 import { checkInlineJpegList, storePictures } from '../../shared/pictures'
+import { residentText, type TextKind } from '../../shared/texts'
+import { countPictureBytes, countPost } from '../../shared/limits'
 
 export { NOT_RESIDENT } from '../../access'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
+const LINES: TextKind = { lines: true }
 
 /** The session's resident, who must be the one the request names in `name`. */
 async function named(call: access.AccessCall & { fields: Fields }, name: string): Promise<number> {
@@ -46,8 +49,15 @@ async function visible(call: access.AccessCall, yezhuId: number, id: number): Pr
 }
 
 /** A resident's text: trimmed, not blank, within its cap. */
-function text(fields: Fields, name: string, max: number, blank: string, tooLong: string): string {
-  return required((fields.optional(name) ?? '').trim(), max, blank, tooLong)
+function text(
+  fields: Fields,
+  name: string,
+  max: number,
+  blank: string,
+  tooLong: string,
+  kind: TextKind = {},
+): string {
+  return required(residentText(fields.optional(name) ?? '', kind).trim(), max, blank, tooLong)
 }
 
 function time(fields: Fields, name: string): string {
@@ -90,7 +100,7 @@ export default apiModule(
       const own = await named(call, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
       const a = await visible(call, own, fields.positiveInt('title_id'))
-      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长')
+      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长', LINES)
       const added = await signUp(db, a.id, own, said, ctx.now())
       return { result: 'success', added }
     },
@@ -108,10 +118,13 @@ export default apiModule(
         MAX_CONTENT,
         '请输入活动内容',
         '活动内容不得超过200字',
+        LINES,
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
       const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
+      await countPost(db, ctx, own, 'activity')
+      await countPictureBytes(db, ctx, own, checked)
       const jituan = await groupOf(db, own)
       const id = await addActivity(
         db,
@@ -154,4 +167,5 @@ export default apiModule(
     },
   },
   { insert_huodong: MAX_PICTURES },
+  { insert_huodong: 401 },
 )

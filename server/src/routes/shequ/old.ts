@@ -27,12 +27,15 @@ import {
 } from '../../market/goods'
 import { checkInlineJpegList, storePictures } from '../../shared/pictures'
 import { groupOf, livesIn } from '../../home/residents'
+import { residentText } from '../../shared/texts'
+import { countPictureBytes, countPost } from '../../shared/limits'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
 export const NOT_YOURS = '只能操作自己发布的商品'
 export const OWN_GOODS = '不能与自己会话'
 export const NO_TYPE = '请选择商品类型'
+export const OFF_MARKET = '该商品已下架'
 
 export function pageField(fields: Fields): number {
   const v = fields.optional('page') ?? '1'
@@ -45,6 +48,25 @@ async function goodsOrRefuse(db: Queryable, id: number) {
   return goods
 }
 
+/** Goods a resident of their community may see: on offer, or the viewer's own. */
+async function visibleGoods(call: access.AccessCall, viewer: number, id: number) {
+  const goods = await goodsOrRefuse(call.db, id)
+  if (goods.status !== 1 && goods.yezhu_id !== viewer) throw new ApiError(404, NO_GOODS)
+  await access.communityResident(call, viewer, goods.shequ_id)
+  return goods
+}
+
+/** Goods on offer in the resident's community: only these take new comments and conversations. */
+async function offeredGoods(call: access.AccessCall, viewer: number, id: number) {
+  const goods = await goodsOrRefuse(call.db, id)
+  if (goods.status !== 1) throw badRequest(OFF_MARKET)
+  await access.communityResident(call, viewer, goods.shequ_id)
+  return goods
+}
+
+/** A resident's text of several lines, not blank, within its cap. */
+const linesText = (raw: string, max: number, empty: string, long: string): string =>
+  required(residentText(raw, { lines: true }), max, empty, long)
 export default apiModule(
   'shequ/old',
   {
@@ -54,24 +76,24 @@ export default apiModule(
     },
 
     async index(call) {
-      await access.resident(call)
+      const viewer = await access.resident(call)
       const { fields, db } = call
-      return await goodsPage(db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
+      const shequId = fields.id('shequ_id')
+      await access.communityResident(call, viewer, shequId)
+      return await goodsPage(db, shequId, fields.id('type_id'), pageField(fields))
     },
 
     async jishiinfo(call) {
       const viewer = await access.resident(call)
-      const info = await goodsInfo(call.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
-      if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
-        throw new ApiError(404, NO_GOODS)
-      return info
+      const goods = await visibleGoods(call, viewer, call.fields.id('id'))
+      return await goodsInfo(call.db, goods.id)
     },
 
     async pinglun(call) {
-      await access.resident(call)
+      const viewer = await access.resident(call)
       const { fields, db } = call
-      const goods = await goodsOrRefuse(db, fields.id('id'))
+      const goods = await visibleGoods(call, viewer, fields.id('id'))
       return await commentPage(db, goods.id, pageField(fields))
     },
 
@@ -82,8 +104,8 @@ export default apiModule(
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
       await access.self(call, writer)
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = await goodsOrRefuse(db, fields.id('title_id'))
-      const text = required(
+      const goods = await offeredGoods(call, Number(writer), fields.id('title_id'))
+      const text = linesText(
         fields.text('pinglun'),
         MAX_COMMENT,
         '评论内容不得为空',
@@ -94,6 +116,7 @@ export default apiModule(
         answered = await findComment(db, pid)
         if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
       }
+      await countPost(db, ctx, Number(writer), 'comment')
       const id = await addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
       return { result: 'success', id }
     },
@@ -121,6 +144,8 @@ export default apiModule(
         MAX_GOODS_PICTURES,
       )
       if (!(await livesIn(db, yezhuId, shequId))) throw badRequest('您不是该社区的住户')
+      await countPost(db, ctx, yezhuId, 'goods')
+      await countPictureBytes(db, ctx, yezhuId, pictures)
       const id = await addGoods(
         db,
         {
@@ -152,11 +177,19 @@ export default apiModule(
       const { fields, ctx, db } = call
       const guestId = fields.id('guest_id')
       await access.self(call, guestId)
-      const goods = await goodsOrRefuse(db, fields.id('title_id'))
-      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
+      const titleId = fields.id('title_id')
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
       const at = ctx.now()
+      // a conversation already open goes on, whatever became of the goods
+      const open = await chatOf(db, MODULE, titleId, guestId)
+      await countPost(db, ctx, guestId, 'message')
+      if (open) {
+        await addMessage(db, open, guestId, text, at)
+        return { result: 'success', pid: open.id }
+      }
+      const goods = await offeredGoods(call, guestId, titleId)
+      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
       const chat = await openChat(
         db,
         {
@@ -200,4 +233,5 @@ export default apiModule(
     },
   },
   { insert_jishi: MAX_GOODS_PICTURES },
+  { insert_jishi: 200 },
 )

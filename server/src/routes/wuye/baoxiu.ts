@@ -14,6 +14,8 @@ import {
   type RepairRow,
 } from '../../repairs/repairs'
 import { answerRepair, ownRepairs, visibleRepair } from '../../repairs/states'
+import { residentText } from '../../shared/texts'
+import { countPictureBytes, countPost } from '../../shared/limits'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = MAX_LENGTH.text
@@ -79,15 +81,17 @@ export default apiModule(
       const shequId = fields.id('shequ_id')
       const fuwu = fields.text('fuwu')
       if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
-      const content = fields.text('content')
+      const content = residentText(fields.text('content'), { lines: true })
       if (content.trim() === '') throw badRequest('请输入报修描述')
       capped(content, MAX_TEXT, `报修描述不得超过${MAX_TEXT}字`)
-      const address = fields.optional('address') ?? ''
+      const address = residentText(fields.optional('address') ?? '')
       const pictures = fields.list('yezhu_pic')
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
       const checked = pictures.map(checkInlineJpeg)
       await access.communityResident(call, yezhuId, shequId, 400)
       const at = ctx.now()
+      await countPost(db, ctx, yezhuId, 'repair')
+      await countPictureBytes(db, ctx, yezhuId, checked)
       const card = await addRepair(
         db,
         { yezhuId, shequId, fuwu: fuwu === '1' ? 1 : 2, content, address },
@@ -149,13 +153,16 @@ export default apiModule(
       }
       const num = fields.text('num')
       if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
-      const content = fields.text('content')
+      const content = residentText(fields.text('content'), { lines: true })
       capped(content, MAX_TEXT, `评价内容不得超过${MAX_TEXT}字`)
       await evaluate(
         db,
         repair,
         {
-          module: (fields.optional('module') ?? '公共报修').slice(0, MAX_MODULE),
+          module: (residentText(fields.optional('module') ?? '') || '公共报修').slice(
+            0,
+            MAX_MODULE,
+          ),
           content,
           num: Number(num),
         },
@@ -169,4 +176,5 @@ export default apiModule(
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },
+  { yzbaoxiuinsert: 200 },
 )

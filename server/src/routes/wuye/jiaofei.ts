@@ -1,12 +1,7 @@
 import * as access from '../../access'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../shared/money'
-import {
-  currentBill,
-  houseExists,
-  owedFen,
-  settlePaidOrders,
-} from '../../fees/fees'
+import { currentBill, FEE_TYPES, houseExists, owedFen, settlePaidOrders } from '../../fees/fees'
 import {
   confirmPayment,
   noticePayment,
@@ -15,6 +10,7 @@ import {
   receiptLines,
 } from '../../fees/payments'
 import { TRADE_NO } from '../../fees/sandboxTrades'
+import { residentText } from '../../shared/texts'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -60,7 +56,7 @@ export default apiModule('wuye/jiaofei', {
         yezhuId,
         jiaofeiType: fields.text('jiaofei_type'),
         sum: fields.text('sum'),
-        yezhu: fields.text('yezhu'),
+        yezhu: residentText(fields.text('yezhu')),
         danhao: fields.text('danhao'),
       },
       ctx.now(),
@@ -91,7 +87,7 @@ export default apiModule('wuye/jiaofei', {
     const pay = fields.text('pay')
     if (!(METHODS as readonly string[]).includes(pay)) throw badRequest('支付方式有误')
     const jifeiType = fields.text('jifei_type')
-    if (jifeiType === '' || jifeiType.length > 16) throw badRequest('缴费类型有误')
+    if (!FEE_TYPES.includes(jifeiType)) throw badRequest('缴费类型有误')
     const house = await houseExists(db, fangwuId)
     if (!house) throw badRequest('房屋不存在')
     await access.payer(call, yezhuId, fangwuId)
@@ -106,7 +102,7 @@ export default apiModule('wuye/jiaofei', {
         jifeiType,
         fen,
         pay,
-        beizhu: (fields.optional('beizhu') ?? '').slice(0, 200),
+        beizhu: residentText(fields.optional('beizhu') ?? '', { lines: true }).slice(0, 200),
       },
       request.log,
     )
@@ -129,7 +125,7 @@ export default apiModule('wuye/jiaofei', {
       db,
       ctx,
       { card, fangwuId, yezhuId, sumFen: yuanTextToFen(fields.text('sum')) },
-      fields.text('typename').slice(0, 32) || '一键缴费',
+      residentText(fields.text('typename')).slice(0, 32) || '一键缴费',
       request.log,
     )
     return refused === null ? { success: 'ok' } : { success: 'no', error: refused }

@@ -4,6 +4,8 @@ import { apiModule, badRequest } from '../../api'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal/personal'
 import { REPORT_ACCOUNT_TEL } from '../../personal/seed'
 import { community, houseIn, userIdByTel } from '../../home/residents'
+import { residentText } from '../../shared/texts'
+import { countPost } from '../../shared/limits'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
@@ -20,7 +22,7 @@ export default apiModule('wuye/tousu', {
   async yztousuinsert(call) {
     const { fields, ctx, db } = call
     const userId = await access.resident(call, 200)
-    const content = fields.text('content')
+    const content = residentText(fields.text('content'), { lines: true })
     if (content === '') throw badRequest(NO_CONTENT)
     capped(content, COMPLAINT_MAX, TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
@@ -48,6 +50,7 @@ export default apiModule('wuye/tousu', {
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }
+    await countPost(db, ctx, userId, 'feedback')
     await fileComplaint(
       db,
       {

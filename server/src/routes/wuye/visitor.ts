@@ -16,6 +16,8 @@ import {
   visitorsOf,
   type VisitorRow,
 } from '../../visitors/visitors'
+import { residentText } from '../../shared/texts'
+import { countPost } from '../../shared/limits'
 
 export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'
@@ -56,17 +58,19 @@ export default apiModule('wuye/visitor', {
     const yezhuId = fields.id('yezhu_id')
     await access.self(call, yezhuId)
     const shequId = fields.id('shequ_id')
-    const name = fields.text('name').replace(/\s/gu, '')
+    const name = residentText(fields.text('name')).replace(/\s/gu, '')
     if (name === '') throw badRequest('请输入访客姓名')
     capped(name, MAX_NAME, `访客姓名不得超过${MAX_NAME}字`)
     const tel = checkPhone(fields.text('tel'))
     const plate = capped(
-      (fields.optional('car_card') ?? '').trim().toUpperCase(),
+      residentText(fields.optional('car_card') ?? '')
+        .trim()
+        .toUpperCase(),
       MAX_PLATE,
       `车牌号不得超过${MAX_PLATE}字`,
     )
     const reason = capped(
-      (fields.optional('description') ?? '').trim(),
+      residentText(fields.optional('description') ?? '', { lines: true }).trim(),
       MAX_REASON,
       `来访事由不得超过${MAX_REASON}字`,
     )
@@ -80,6 +84,7 @@ export default apiModule('wuye/visitor', {
       fangjian: fields.optional('fangjian') ?? '',
     })
     if (fangwuId === undefined) throw badRequest(NO_HOUSE)
+    await countPost(db, ctx, yezhuId, 'visitor')
     const card = await addVisitor(
       db,
       {
