@@ -133,7 +133,7 @@ export default apiModule(
       if (!(await isGoodsType(db, typeId, jituan))) throw badRequest(NO_TYPE)
       const money = goodsMoney(fields.text('money'))
       if (money === null) throw badRequest('请输入商品价格')
-      const content = required(
+      const content = linesText(
         fields.text('content'),
         MAX_GOODS_TEXT,
         '请输入商品描述',
