@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import { tx } from './db'
 import { ApiError, badRequest } from './errors'
-import { INLINE_PICTURE_BYTES } from './pictures'
+import {
+  INLINE_PICTURE_BYTES,
+  readPictures,
+  type InlinePicture,
+  type PictureField,
+} from './pictures'
 
 export { ApiError, badRequest } from './errors'
 
@@ -115,6 +120,8 @@ export interface ApiCall {
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the action's pictures (see pictureActions), decoded and checked; [] for other actions */
+  pictures: readonly InlinePicture[]
 }
 
 /**
@@ -128,14 +135,18 @@ export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
   actions: Record<string, ApiHandler>
-  /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
-  pictureActions?: Readonly<Record<string, number>>
+  /**
+   * The actions that take inline pictures, each with the field they come in and the most
+   * it takes; only these take large bodies. Their pictures are decoded before the call's
+   * transaction and handed to it as `pictures`.
+   */
+  pictureActions?: Readonly<Record<string, PictureField>>
 }
 
 export function apiModule(
   path: string,
   actions: Record<string, ApiHandler>,
-  pictureActions?: Readonly<Record<string, number>>,
+  pictureActions?: Readonly<Record<string, PictureField>>,
 ): ApiModule {
   return pictureActions ? { path, actions, pictureActions } : { path, actions }
 }
@@ -155,23 +166,26 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
-      const pictures = module.pictureActions?.[action]
-      const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
-      app.post(`/api/${module.path}/${action}`, { bodyLimit }, (request, reply) => {
+      const pictureField = module.pictureActions?.[action]
+      const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
+      app.post(`/api/${module.path}/${action}`, { bodyLimit }, async (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
+        // decoding is slow: done before the transaction, which would wait on it
+        const pictures = pictureField ? await readPictures(fields, pictureField) : []
         replySend ??= reply.send
         reply.send = markingSend
         const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx })
+          const value = handler({ fields, request, reply, ctx, pictures })
           if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
           if (value === undefined && !answered.has(reply)) {
             throw new Error(`handler ${module.path}/${action} gave no reply`)
           }
           return value
         })
-        // a handler that sent its reply itself has nothing more to give
-        return answered.has(reply) ? undefined : result
+        // a handler that sent its reply itself has nothing more to give; an async route
+        // says so by giving the reply back
+        return answered.has(reply) ? reply : result
       })
     }
   }

@@ -2,11 +2,29 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { buildServer, type ServerOptions } from '../src/app'
 import { runStaff, type StaffIo } from '../src/staff/cli'
 import type { SmsMessage } from '../src/sms'
 
 export const MINUTE = 60_000
+
+/** A real JPEG of one colour, as a client could send it. */
+export const testJpeg = (width = 64, height = 48, colour = '#c03a2b'): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+
+export const dataUrl = (bytes: Buffer, type = 'image/jpeg'): string =>
+  `data:${type};base64,${bytes.toString('base64')}`
+
+/** What a served picture is: its format, size, whether metadata came along, its colour. */
+export async function pictureFacts(bytes: Buffer) {
+  const image = sharp(bytes)
+  const { format, width, height, exif, orientation } = await image.metadata()
+  const { dominant } = await image.stats()
+  return { format, width, height, exif: exif !== undefined, orientation, dominant }
+}
 
 /** The answer to a request whose session is missing or another user's. */
 export const EXPIRED = { error: '登录已过期,请重新登录' }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer } from '../src/app'
 import { PICTURE_MAX_BYTES } from '../src/pictures'
-import { testServer, type TestServer } from './helpers'
+import { dataUrl, testJpeg, testServer, type TestServer } from './helpers'
 
 // The server under volume and abuse: body limits, the development endpoints' reach, the log.
 
@@ -18,13 +18,27 @@ afterEach(async () => {
 
 const TOO_LARGE = { error: '提交的内容过大' }
 
-/** A JPEG of exactly n bytes: its markers around filler. */
+const PICTURE = await testJpeg()
+
+/** A real JPEG of exactly n bytes: a small picture after comment segments of filler. */
 function jpeg(n: number): string {
-  // random filler, so that its base64 needs the form's escapes as a photo's does
-  const bytes = randomBytes(n)
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  bytes.set([0xff, 0xd9], n - 2)
-  return 'data:image/jpeg;base64,' + bytes.toString('base64')
+  const segments: Buffer[] = [PICTURE.subarray(0, 2)]
+  let left = n - PICTURE.length
+  while (left > 0) {
+    // a segment is at least its marker and length; the last one takes what is left
+    const size = Math.min(left, 0xffff + 2)
+    const take = left - size > 0 && left - size < 4 ? size - 4 : size
+    // random filler, so that its base64 needs the form's escapes as a photo's does
+    const segment = randomBytes(take)
+    segment.writeUInt16BE(0xfffe, 0)
+    segment.writeUInt16BE(take - 2, 2)
+    segments.push(segment)
+    left -= take
+  }
+  segments.push(PICTURE.subarray(2))
+  const bytes = Buffer.concat(segments)
+  if (bytes.length !== n) throw new Error(`made ${bytes.length} bytes, not ${n}`)
+  return dataUrl(bytes)
 }
 
 describe('request size', () => {
