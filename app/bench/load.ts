@@ -274,7 +274,7 @@ async function main(): Promise<void> {
       { name: '约吧 opened, cold', title: '约吧', pictures: '[data-frame="chat"] img' },
     ]
     for (const scene of tabs) {
-      const runs = []
+      const runs: { bytes: number; pictures: number }[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await coldTab(browser, server.url, state, scene))
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
       console.log(scene.name)
