@@ -6,8 +6,7 @@ import { JITUAN_CODE } from './community'
 // in notice bodies as the picture server's address, which loads as sent from the app.
 
 const P = (text: string) => `<p style="text-indent: 2em;">${text}</p>`
-const PIC = (path: string) =>
-  `<p style="text-align: center;"><img src="/pic/${path}" alt=""></p>`
+const PIC = (path: string) => `<p style="text-align: center;"><img src="/pic/${path}" alt=""></p>`
 
 interface Notice {
   id: number
