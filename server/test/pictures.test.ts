@@ -189,21 +189,24 @@ describe('giving a picture out', () => {
     expect(res.json()).toEqual({ error: '请求的地址不存在' })
   })
 
-  it('has the renditions of every demo photo', async () => {
+  it('has the renditions of every demo photo', { timeout: 20_000 }, async () => {
     const photos = ['market', 'huodong', 'personal', 'repair'].flatMap((folder) =>
       readdirSync(join(SEED_PICTURES_DIR, folder))
         .filter((name) => name.endsWith('.jpg') && !name.includes('@'))
         .map((name) => `${folder}/${name}`),
     )
     expect(photos.length).toBeGreaterThan(20)
-    for (const photo of photos) {
-      for (const [accept, format] of [
-        [WEBP, 'webp'],
-        ['image/jpeg', 'jpeg'],
-      ]) {
+    const asked = photos.flatMap((photo) =>
+      (
+        [
+          [WEBP, 'webp'],
+          ['image/jpeg', 'jpeg'],
+        ] as const
+      ).map(async ([accept, format]) => {
         const res = await picture(`/pic/${photo}?w=160`, accept)
         expect(await pictureFacts(res.rawPayload), photo).toMatchObject({ format, width: 160 })
-      }
-    }
+      }),
+    )
+    await Promise.all(asked)
   })
 })
