@@ -46,6 +46,33 @@ async function claiming(width: number, height: number): Promise<Buffer> {
   throw new Error('no frame header')
 }
 
+/**
+ * A real greyscale JPEG of one grey, made without encoding: each 8 x 8 block is a DC
+ * difference of 0 and an end of block, one bit each by its own Huffman tables, so a
+ * 12,000 x 12,000 one is 0.5 MB of zeros that libvips decodes to the end.
+ */
+function greyJpeg(width: number, height: number): Buffer {
+  const segment = (marker: number, body: number[]) => {
+    const b = Buffer.alloc(4 + body.length)
+    b.writeUInt16BE(marker, 0)
+    b.writeUInt16BE(body.length + 2, 2)
+    Buffer.from(body).copy(b, 4)
+    return b
+  }
+  const oneCode = (tableClass: number) => [tableClass, 1, ...Array<number>(15).fill(0), 0]
+  const blocks = Math.ceil(width / 8) * Math.ceil(height / 8)
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xffdb, [0, ...Array<number>(64).fill(1)]),
+    segment(0xffc0, [8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]),
+    segment(0xffc4, oneCode(0x00)),
+    segment(0xffc4, oneCode(0x10)),
+    segment(0xffda, [1, 1, 0x00, 0, 63, 0]),
+    Buffer.alloc(Math.ceil((blocks * 2) / 8)),
+    Buffer.from([0xff, 0xd9]),
+  ])
+}
+
 describe('taking a picture in', () => {
   it.each([
     [
@@ -57,14 +84,7 @@ describe('taking a picture in', () => {
       NOT_A_JPEG,
     ],
     ['a JPEG that claims 65,500 x 65,500', () => claiming(65_500, 65_500), PICTURE_TOO_LARGE],
-    [
-      'a real 12,000 x 12,000 JPEG',
-      () =>
-        sharp({ create: { width: 12_000, height: 12_000, channels: 3, background: '#ddd' } })
-          .jpeg({ quality: 50 })
-          .toBuffer(),
-      PICTURE_TOO_LARGE,
-    ],
+    ['a real 12,000 x 12,000 JPEG', async () => greyJpeg(12_000, 12_000), PICTURE_TOO_LARGE],
     ['a JPEG one pixel wider than taken', () => testJpeg(1281, 40), PICTURE_TOO_LARGE],
     ['a JPEG one pixel taller than taken', () => testJpeg(40, 1281), PICTURE_TOO_LARGE],
     [
@@ -75,20 +95,22 @@ describe('taking a picture in', () => {
           .toBuffer(),
       NOT_A_JPEG,
     ],
-  ])(
-    'refuses %s and stores nothing',
-    async (_, make, error) => {
-      const before = (await sendHead('')).path
-      const { res, path } = await sendHead(dataUrl(await make()))
-      expect(res).toMatchObject({ status: 400, body: { error } })
-      expect(path).toBe(before)
-      const folder = join(s.dataDir, 'pic', 'head')
-      expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
-    },
-    20_000,
-  )
+  ])('refuses %s and stores nothing', async (_, make, error) => {
+    const before = (await sendHead('')).path
+    const { res, path } = await sendHead(dataUrl(await make()))
+    expect(res).toMatchObject({ status: 400, body: { error } })
+    expect(path).toBe(before)
+    const folder = join(s.dataDir, 'pic', 'head')
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+  })
 
-  it('takes a picture at the side limit', async () => {
+  it('takes a picture at the side limit, and the hand-made grey one at a small size', async () => {
+    const small = await sendHead(dataUrl(greyJpeg(64, 48)))
+    expect(small.res.body).toEqual({ result: 'success' })
+    expect(await pictureFacts((await picture(`/pic/${small.path}`)).rawPayload)).toMatchObject({
+      width: 64,
+      height: 48,
+    })
     const { res, path } = await sendHead(dataUrl(await testJpeg(1280, 720)))
     expect(res.body).toEqual({ result: 'success' })
     expect(await pictureFacts((await picture(`/pic/${path}`)).rawPayload)).toMatchObject({
