@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SESSION_EXPIRED, sessionUser } from './auth/sessions'
 import type { AppContext } from './context'
 import { tx } from './db'
 import { ApiError, badRequest } from './errors'
@@ -141,14 +142,43 @@ export interface ApiModule {
    * transaction and handed to it as `pictures`.
    */
   pictureActions?: Readonly<Record<string, PictureField>>
+  /**
+   * Actions refused without a session before their body is read, each with the status it
+   * answers such a request with: 200 as requireUser answers, 401 as signedInUser does.
+   */
+  signedIn?: Readonly<Record<string, SessionRefusal>>
 }
+
+export type SessionRefusal = 200 | 401
 
 export function apiModule(
   path: string,
   actions: Record<string, ApiHandler>,
   pictureActions?: Readonly<Record<string, PictureField>>,
+  signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
-  return pictureActions ? { path, actions, pictureActions } : { path, actions }
+  return {
+    path,
+    actions,
+    ...(pictureActions ? { pictureActions } : {}),
+    ...(signedIn ? { signedIn } : {}),
+  }
+}
+
+/**
+ * Refuses a request without a live session from its headers alone, so that no one
+ * without a session makes the server hold a large body; the connection closes rather
+ * than read the rest.
+ */
+function refuseWithoutSession(status: SessionRefusal) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (sessionUser(request) !== null) return
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send({ error: SESSION_EXPIRED })
+  }
 }
 
 /**
@@ -168,25 +198,32 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
     for (const [action, handler] of Object.entries(module.actions)) {
       const pictureField = module.pictureActions?.[action]
       const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
-      app.post(`/api/${module.path}/${action}`, { bodyLimit }, async (request, reply) => {
-        const fields = Fields.from(request.body)
-        reply.header('cache-control', 'no-store')
-        // decoding is slow: done before the transaction, which would wait on it
-        const pictures = pictureField ? await readPictures(fields, pictureField) : []
-        replySend ??= reply.send
-        reply.send = markingSend
-        const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx, pictures })
-          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !answered.has(reply)) {
-            throw new Error(`handler ${module.path}/${action} gave no reply`)
-          }
-          return value
-        })
-        // a handler that sent its reply itself has nothing more to give; an async route
-        // says so by giving the reply back
-        return answered.has(reply) ? reply : result
-      })
+      const refusal = module.signedIn?.[action]
+      const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
+      app.post(
+        `/api/${module.path}/${action}`,
+        { bodyLimit, ...onRequest },
+        async (request, reply) => {
+          const fields = Fields.from(request.body)
+          reply.header('cache-control', 'no-store')
+          // decoding is slow: done before the transaction, which would wait on it
+          const pictures = pictureField ? await readPictures(fields, pictureField) : []
+          replySend ??= reply.send
+          reply.send = markingSend
+          const result = tx(ctx.db, () => {
+            const value = handler({ fields, request, reply, ctx, pictures })
+            if (value instanceof Promise)
+              throw new Error(`handler ${module.path}/${action} is async`)
+            if (value === undefined && !answered.has(reply)) {
+              throw new Error(`handler ${module.path}/${action} gave no reply`)
+            }
+            return value
+          })
+          // a handler that sent its reply itself has nothing more to give; an async route
+          // says so by giving the reply back
+          return answered.has(reply) ? reply : result
+        },
+      )
     }
   }
 }

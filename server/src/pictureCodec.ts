@@ -34,6 +34,8 @@ export interface Rendition {
 }
 
 export interface EncodedPicture {
+  /** the bytes as they were sent, which the daily limit counts */
+  sentBytes: number
   /** the picture at its own size, as a JPEG */
   bytes: Buffer
   width: number
@@ -76,7 +78,7 @@ export async function encodePicture(input: Buffer): Promise<EncodedPicture> {
   } catch {
     throw new PictureRefused('broken')
   }
-  return encodePixels(raw.data, raw.info)
+  return { ...(await encodePixels(raw.data, raw.info)), sentBytes: input.length }
 }
 
 /** Renditions of a picture that is already what we store (the seeds): the bytes stay. */
@@ -85,7 +87,10 @@ export async function renditionsOf(input: Buffer): Promise<Rendition[]> {
   return (await encodePixels(data, info)).renditions
 }
 
-async function encodePixels(data: Buffer, info: OutputInfo): Promise<EncodedPicture> {
+async function encodePixels(
+  data: Buffer,
+  info: OutputInfo,
+): Promise<Omit<EncodedPicture, 'sentBytes'>> {
   const { width, height, channels } = info
   const pixels = () => sharp(data, { raw: { width, height, channels } })
   const renditions = RENDITION_WIDTHS.filter((w) => w < width).flatMap((w) =>

@@ -4,7 +4,8 @@
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
 import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
-import { errorText, isRecord, request } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { isRecord, request } from '../shell/server'
 import { yuanToFen } from './money'
 
 export const ALIPAY = '支付宝'

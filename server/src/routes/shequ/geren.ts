@@ -20,6 +20,8 @@ import {
   updateProfile,
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
+import { residentText } from '../../texts'
+import { countPictureBytes } from '../../limits'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
@@ -39,6 +41,7 @@ export default apiModule(
       const id = own(request, reply, fields, 'yezhu_id')
       if (id === null) return
       const nickname = checkNickname(fields.text('nickname'))
+      if (pictures.length) countPictureBytes(ctx, id, pictures)
       const head = pictures.length ? storePictures(ctx, 'head', pictures)[0] : undefined
       updateProfile(ctx.db, id, nickname, head)
       return { result: 'success' }
@@ -78,7 +81,7 @@ export default apiModule(
       const { db } = ctx
       const fangwuId = fields.positiveInt('fangwu_id')
       requireHead(db, id, fangwuId, fields.positiveInt('shequ_id'))
-      const realname = fields.text('realname').replace(/\s/g, '')
+      const realname = residentText(fields.text('realname')).replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
       const tel = fields.text('tel')
@@ -106,4 +109,5 @@ export default apiModule(
     },
   },
   { userinfo: { field: 'image', form: 'one', max: 1 } },
+  { userinfo: 200 },
 )
