@@ -20,7 +20,7 @@ const eager = (c: unknown) => () => Promise.resolve(c as never)
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
   { name: 'market', load: () => import('./market/Market.vue') },
-  { name: 'chat', load: () => import('./activity/Chat.vue') },
+  { name: 'chat', load: () => import('./activity/Activities.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
 ]
 

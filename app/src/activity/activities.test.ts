@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, type FakeWorld, type SentRequest } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { Chat } from './chat'
+import { Chat } from './activities'
 import { listItem } from './testData'
 
 const LIST = 'shequ/huodong/huodonglist'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { ChatRecord } from './chatRecord'
+import { ChatRecord } from './myActivities'
 import { listItem } from './testData'
 
 const OWN = 'shequ/huodong/yezhu_huodonglist'

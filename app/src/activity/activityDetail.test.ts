@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, type SentRequest } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { ChatData } from './chatData'
+import { ChatData } from './activityDetail'
 import { signUp, signUpPage } from './testData'
 
 const INFO = 'shequ/huodong/huodonginfo'

@@ -3,7 +3,7 @@ import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { FakeFailure, type FakeWorld } from '../platform/fake'
 import { countDailyPost } from '../shell/dailyLimit'
 import { signedInWorld } from '../shell/testData'
-import { ChatReleaseInfo, timeValue } from './chatReleaseInfo'
+import { ChatReleaseInfo, timeValue } from './publishActivity'
 
 const INSERT = 'shequ/huodong/insert_huodong'
 const COUNT = 'chatReleaseCount'
