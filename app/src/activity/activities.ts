@@ -8,7 +8,7 @@ import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { listReply, type ActivityItem } from './server'
 
-export class Chat {
+export class Activities {
   indexInfo: ActivityItem[] = []
   page = 1
   userInfo: UserInfo | null = null

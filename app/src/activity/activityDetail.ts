@@ -10,7 +10,7 @@ export const SIGNUP_TEXT = '我要报名！'
 /** A full page of sign-ups: there may be more behind it. */
 export const SIGNUP_PAGE = 15
 
-export interface ActivityDetail {
+export interface ActivityInfo {
   pic: string | null
   title: string
   start_time: string
@@ -24,10 +24,10 @@ export interface ActivityDetail {
   [field: string]: unknown
 }
 
-export class ChatData {
+export class ActivityDetail {
   chatDataId = ''
   userInfo: Partial<UserInfo> = {}
-  chatDataInfo: Partial<ActivityDetail> = {}
+  chatDataInfo: Partial<ActivityInfo> = {}
   /** The activity's pictures, split and without empty pieces. */
   pictures: string[] = []
   signUpCommentList: SignUpItem[] = []
@@ -94,7 +94,7 @@ export class ChatData {
       hideProgress(host)
       return
     }
-    this.chatDataInfo = res.data as Partial<ActivityDetail>
+    this.chatDataInfo = res.data as Partial<ActivityInfo>
     host.timers.setTimeout(() => hideProgress(host), 500)
     const pics = splitPic(this.chatDataInfo.pic)
     if (pics !== null) {

@@ -5,7 +5,7 @@ import { toast } from '../shell/helpers'
 import { ownerFields, recordAction, requestRecords } from '../shell/records'
 import { listReply, type ActivityItem } from './server'
 
-export class ChatRecord {
+export class MyActivities {
   recordList: ActivityItem[] = []
 
   constructor(private readonly host: Host) {}

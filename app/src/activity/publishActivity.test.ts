@@ -3,7 +3,7 @@ import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { FakeFailure, type FakeWorld } from '../platform/fake'
 import { countDailyPost } from '../shell/dailyLimit'
 import { signedInWorld } from '../shell/testData'
-import { ChatReleaseInfo, timeValue } from './publishActivity'
+import { PublishActivity, timeValue } from './publishActivity'
 
 const INSERT = 'shequ/huodong/insert_huodong'
 const COUNT = 'chatReleaseCount'
@@ -18,11 +18,11 @@ afterEach(() => vi.useRealTimers())
 function setup(world: FakeWorld = signedInWorld()) {
   world.http.route(INSERT, { result: 'success' })
   const page = world.page('chatReleaseInfo_header')
-  const c = new ChatReleaseInfo(page)
+  const c = new PublishActivity(page)
   return { world, page, c }
 }
 
-function fill(c: ChatReleaseInfo) {
+function fill(c: PublishActivity) {
   c.setTitle('周五晚上打乒乓球')
   c.activityAddress = '3栋架空层'
   c.setContent('自带球拍，新手欢迎')

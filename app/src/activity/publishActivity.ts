@@ -10,7 +10,8 @@ import { readUserInfo, type UserInfo } from '../shell/user'
 export const MAX_ACTIVITY_IMAGES = 6
 export const MAX_TITLE = 14
 export const MAX_CONTENT = 200
-export const CHAT_RELEASE_COUNT = 'chatReleaseCount'
+/** The store key of the day's count; its name is what devices already hold. */
+export const ACTIVITY_POST_COUNT = 'chatReleaseCount'
 export const PUBLISHING = '正在发布信息...'
 
 /** A date-and-time field's value ("YYYY-MM-DDTHH:MM") as a resident reads it. */
@@ -33,7 +34,7 @@ export function firstUnits(value: string, max: number): string {
   return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
 }
 
-export class ChatReleaseInfo {
+export class PublishActivity {
   activityTitle = ''
   activityAddress = ''
   activityContent = ''
@@ -68,7 +69,7 @@ export class ChatReleaseInfo {
   /** "点击发布". */
   async publishingActivities(): Promise<void> {
     const { host } = this
-    if (dailyLimitReached(host, CHAT_RELEASE_COUNT)) return toast(host, '您今天发布次数到达限制!')
+    if (dailyLimitReached(host, ACTIVITY_POST_COUNT)) return toast(host, '您今天发布次数到达限制!')
     if (this.activityTitle === '') return toast(host, '请输入活动标题')
     if (this.activityAddress === '') return toast(host, '请输入活动地址')
     if (this.activityContent === '') return toast(host, '请输入活动内容')
@@ -95,7 +96,7 @@ export class ChatReleaseInfo {
       this.publishAct = true
       return toast(host, refused)
     }
-    countDailyPost(host, CHAT_RELEASE_COUNT)
+    countDailyPost(host, ACTIVITY_POST_COUNT)
     // The guard stays taken until the window closes: a tap in the last 500 ms sends nothing.
     host.dialogs.showBusy(PUBLISHING)
     host.events.send('publishingActivities')
