@@ -97,7 +97,7 @@ export class Market {
   }
 
   /** Whether a later page may go out: no list request is outstanding. */
-  get getlist(): boolean {
+  get pageIdle(): boolean {
     return this.guard.idle
   }
 

@@ -78,11 +78,11 @@ export class PayLife {
     const res = await requestHouses(this.host, this.userInfo)
     if (!res.ok) return
     this.fangwuList = res.data
-    await this.pollingGetInfo(res.data)
+    await this.readHouseFees(res.data)
   }
 
   /** One house at a time; the first failure ends the walk and keeps the cards shown. */
-  async pollingGetInfo(houses: readonly HouseEntry[]): Promise<void> {
+  async readHouseFees(houses: readonly HouseEntry[]): Promise<void> {
     const { host } = this
     const user = this.userInfo
     showProgress(host)

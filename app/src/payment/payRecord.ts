@@ -54,7 +54,7 @@ export function stampOf(
 export class PayRecord {
   userInfo: Partial<UserInfo> | null = null
   page = 1
-  finallyArr: PaymentRecord[] = []
+  records: PaymentRecord[] = []
   /** Whether the list has been collected once (the empty text waits for it). */
   loaded = false
   private collector: PaymentRecord[] = []
@@ -72,7 +72,7 @@ export class PayRecord {
     if (this.walking) return refreshHeaderLoadDone(this.host)
     this.page = 1
     this.collector = []
-    this.finallyArr = []
+    this.records = []
     await this.getAllCommunity()
   }
 
@@ -90,11 +90,11 @@ export class PayRecord {
       this.walking = false
       return
     }
-    await this.pollingGetInfo(res.data)
+    await this.walkPages(res.data)
   }
 
   /** Page after page over all houses, until a page on which no house has a record. */
-  async pollingGetInfo(houses: readonly HouseEntry[]): Promise<void> {
+  async walkPages(houses: readonly HouseEntry[]): Promise<void> {
     const { host } = this
     let refreshEnded = false
     for (;;) {
@@ -134,7 +134,7 @@ export class PayRecord {
       this.page++
     }
     hideProgress(host)
-    if (this.page > 1) this.finallyArr = newestFirst(this.collector)
+    if (this.page > 1) this.records = newestFirst(this.collector)
     if (!refreshEnded) refreshHeaderLoadDone(host)
     this.loaded = true
     this.walking = false

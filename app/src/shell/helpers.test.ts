@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { FakeWorld } from '../platform/fake'
-import { getDateDayStr, getOrderNO, picUrl, preloadimages, setCode, windowName } from './helpers'
+import {
+  getDateDayStr,
+  getOrderNO,
+  picUrl,
+  preloadimages,
+  randomDigits,
+  windowName,
+} from './helpers'
 
 const host = () => new FakeWorld().page('any')
 
@@ -21,9 +28,9 @@ describe('helpers', () => {
     expect(morning).toBe('2026-01-05')
   })
 
-  it.each([1, 4, 6])('setCode(%i) gives exactly that many digits', (n) => {
+  it.each([1, 4, 6])('randomDigits(%i) gives exactly that many digits', (n) => {
     const h = host()
-    for (let i = 0; i < 50; i++) expect(setCode(h, n)).toMatch(new RegExp(`^\\d{${n}}$`))
+    for (let i = 0; i < 50; i++) expect(randomDigits(h, n)).toMatch(new RegExp(`^\\d{${n}}$`))
   })
 
   it.each([

@@ -66,7 +66,7 @@ function stamp(d: Date): string {
  */
 export function getOrderNO(host: Host): string {
   orderSeq = (orderSeq + 1) % 10000
-  return stamp(host.timers.now()) + pad(orderSeq, 4) + setCode(host, 6)
+  return stamp(host.timers.now()) + pad(orderSeq, 4) + randomDigits(host, 6)
 }
 
 /** A day as "YYYY-MM-DD", local time; stored and sent, so its form must not change. */
@@ -79,7 +79,7 @@ export function getDateDayStr(host: Host): string {
   return dayText(host.timers.now())
 }
 
-export function setCode(host: Host, n: number): string {
+export function randomDigits(host: Host, n: number): string {
   let code = ''
   for (let i = 0; i < n; i++) code += String(host.device.randomInt(10))
   return code

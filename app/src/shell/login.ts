@@ -1,6 +1,6 @@
 // The sign-in window `login`: phone number, SMS code, agreement, guest entry.
 import type { Host } from '../platform'
-import { openWin, setCode, toast } from './helpers'
+import { openWin, randomDigits, toast } from './helpers'
 import { isPhoneNumber } from './phone'
 import { failureText, request } from './server'
 import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
@@ -42,7 +42,7 @@ export class Login {
       // The server makes, sends and checks the code itself.
       fields = { username: this.username, version: settings.CURR_VERSION }
     } else {
-      this.randomNumber = setCode(this.host, 4)
+      this.randomNumber = randomDigits(this.host, 4)
       fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
     }
     const res = await request(this.host, 'user/publics/duanxin', fields)
