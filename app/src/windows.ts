@@ -24,7 +24,7 @@ const tabFrames: { name: string; load: Loader }[] = [
   { name: 'person', load: () => import('./personal/Person.vue') },
 ]
 
-export const windows: Record<string, WindowDef> = {
+export const windows = {
   launchImage: page(eager(LaunchImage)),
   login: page(eager(Login)),
   index: { ...page(eager(Index)), props: { frames: tabFrames }, scroll: false },
@@ -39,4 +39,4 @@ export const windows: Record<string, WindowDef> = {
   ...visitorWindows,
   ...activityWindows,
   ...marketWindows,
-}
+} satisfies Record<string, WindowDef>

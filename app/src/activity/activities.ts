@@ -22,7 +22,7 @@ export class Activities {
       toast(host, '发布成功')
       this.reload()
     })
-    for (const name of ['releaseComments', 'modifyInfo', 'tellMainChange'])
+    for (const name of ['releaseComments', 'modifyInfo', 'tellMainChange'] as const)
       host.events.on(name, () => this.reload())
     host.events.on('refreshMains', () => {
       this.page = 1

@@ -1,4 +1,5 @@
 // The home page `main`, tab 0: community label, banners, ticker, shortcuts and news.
+import type { WindowName } from '../names'
 import type { Host, PageParams } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
@@ -26,7 +27,7 @@ export interface Shortcut {
 }
 
 /** The window each shortcut title opens; any other title does nothing. */
-export const SHORTCUT_WINDOWS: Record<string, string> = {
+export const SHORTCUT_WINDOWS: Record<string, WindowName> = {
   缴费: 'payLife_header',
   报修: 'repairType_frame',
   便民: 'convenience_header',
@@ -204,7 +205,7 @@ export class Main {
   }
 
   /** The guarded open of the community label, the banners and the ticker. */
-  async openGuarded(name: string, params: PageParams): Promise<void> {
+  async openGuarded(name: WindowName, params: PageParams): Promise<void> {
     if (this.signInFirst()) return
     if (name === 'selectCommunity_header') {
       const user = this.userInfo ?? readUserInfo(this.host.store)

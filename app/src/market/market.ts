@@ -36,7 +36,7 @@ export class Market {
       this.userInfo = readUserInfo(host.store) ?? {}
       void this.getIndexList(this.type_id, 1)
     })
-    for (const name of ['refreshMains', 'refreshMarket']) {
+    for (const name of ['refreshMains', 'refreshMarket'] as const) {
       host.events.on(name, () => {
         this.page = 1
         void this.getIndexList(this.type_id, 1)

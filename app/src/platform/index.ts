@@ -1,5 +1,6 @@
 // The facilities a screen may use, one interface per kind. Every controller gets a
 // page-scoped `Host` in its constructor and reaches the world only through it.
+import type { AppEventName, WindowName } from '../names'
 import type { Settings } from './settings'
 
 /** Page parameters: one record of named values handed to a window and on to its frame. */
@@ -17,11 +18,11 @@ export interface OpenOptions {
 
 export interface Windows {
   /** Opens the named window on top, or brings it to the front when it is already open. */
-  open(name: string, options?: OpenOptions): void
+  open(name: WindowName, options?: OpenOptions): void
   /** Closes the window that holds the calling page and shows the one below. */
   close(options?: { animate?: boolean }): void
   /** Closes the named window if it is open. */
-  closeByName(name: string, options?: { animate?: boolean }): void
+  closeByName(name: WindowName, options?: { animate?: boolean }): void
   /** The page parameters of the calling page's window. */
   readonly params: PageParams
 }
@@ -73,9 +74,9 @@ export type Unsubscribe = () => void
 
 export interface AppEvents {
   /** Sends a named event to every open page; listeners run after the sender's current step. */
-  send(name: string, extra?: Record<string, unknown>): void
+  send(name: AppEventName, extra?: Record<string, unknown>): void
   /** Listens for a named event for as long as the calling page lives. */
-  on(name: string, listener: (extra: Record<string, unknown>) => void): Unsubscribe
+  on(name: AppEventName, listener: (extra: Record<string, unknown>) => void): Unsubscribe
 }
 
 export interface HostEvents {

@@ -1,5 +1,6 @@
 // The common page helpers. Each takes the calling page's host, so a frame closes its
 // own window and ends its own pull-to-refresh.
+import type { WindowName, WindowPath } from '../names'
 import type { Host, PageParams } from '../platform'
 
 /** The standard busy text. */
@@ -18,12 +19,12 @@ export function hideProgress(host: Host): void {
 }
 
 /** Window names may carry a folder step ("../index"); windows are named by their last part. */
-export function windowName(name: string): string {
+export function windowName(name: WindowPath): WindowName {
   const parts = name.split('/')
-  return parts[parts.length - 1]
+  return parts[parts.length - 1] as WindowName
 }
 
-export function openWin(host: Host, name: string, params?: PageParams): void {
+export function openWin(host: Host, name: WindowPath, params?: PageParams): void {
   host.windows.open(windowName(name), params ? { params } : undefined)
 }
 
