@@ -1,12 +1,16 @@
 // The refresh of an open conversation every 3 seconds: one load in flight at a time, a
 // reply that started before the last message was sent is dropped and asked again, one
-// toast per run of failures, and nothing once the window has closed.
-import type { Host, HttpResult } from '../platform'
+// toast per run of failures, and nothing once the window has closed. Every load has a time
+// limit: one that never answers fails like any other, and the next one goes out.
+import type { Host, HttpResult, RequestOptions } from '../platform'
 import { toast } from '../shell/helpers'
 import { errorText, isRecord, refusal } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const POLL_MS = 3000
+/** A load unanswered after this long is a failed one; a tick after it asks again. */
+export const POLL_LIMIT_MS = 5000
+const POLL_REQUEST: RequestOptions = { timeoutMs: POLL_LIMIT_MS }
 export const LOAD_FAILED = '获取私信消息超时'
 export const SEND_FAILED = '回复私信内容超时'
 
@@ -35,7 +39,7 @@ export class ChatPolling {
 
   constructor(
     private readonly host: Host,
-    private readonly fetch: () => Promise<HttpResult<unknown>>,
+    private readonly fetch: (options: RequestOptions) => Promise<HttpResult<unknown>>,
     private readonly apply: (reply: ChatReply) => void,
   ) {}
 
@@ -57,7 +61,7 @@ export class ChatPolling {
     if (this.stopped || this.inFlight) return
     this.inFlight = true
     const startedAt = this.sentCount
-    const res = await this.fetch()
+    const res = await this.fetch(POLL_REQUEST)
     this.inFlight = false
     if (this.stopped) return
     if (startedAt !== this.sentCount) return this.load()
@@ -98,8 +102,8 @@ export abstract class ChatScreen {
 
   constructor(protected readonly host: Host) {}
 
-  /** Asks for the messages; `userInfo` is read afresh on every load. */
-  protected abstract loadMessages(): Promise<HttpResult<unknown>>
+  /** Asks for the messages within the poll's time limit; `userInfo` is read afresh on every load. */
+  protected abstract loadMessages(options: RequestOptions): Promise<HttpResult<unknown>>
   /** Keeps a reply that is to be shown. */
   protected abstract keep(reply: ChatReply): void
   protected abstract sendMessage(): Promise<HttpResult<unknown>>
@@ -109,9 +113,9 @@ export abstract class ChatScreen {
   ready(): void {
     this.polling = new ChatPolling(
       this.host,
-      () => {
+      (options) => {
         this.userInfo = readUserInfo(this.host.store) ?? {}
-        return this.loadMessages()
+        return this.loadMessages(options)
       },
       (reply) => {
         this.keep(reply)

@@ -63,11 +63,23 @@ export type HttpResult<T> =
   /** `refusal`: the server's own `error` text when it refused the request with a 4xx status. */
   | { ok: false; error: string; refusal?: string }
 
+export interface RequestOptions {
+  /**
+   * The longest the request may take, reply read whole; after it the request is abandoned
+   * and fails with the error "timeout". Without it the request waits as long as the
+   * connection does.
+   */
+  timeoutMs?: number
+}
+
+/** The error of a request that ran out of its time limit. */
+export const TIMED_OUT = 'timeout'
+
 export interface Http {
   /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
-  post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>>
+  post<T = unknown>(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<T>>
   /** Form POST whose reply is a bare text. */
-  postText(url: string, fields: Fields): Promise<HttpResult<string>>
+  postText(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<string>>
 }
 
 export type Unsubscribe = () => void
