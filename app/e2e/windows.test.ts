@@ -325,3 +325,32 @@ describe('sign-in', () => {
     expect(await toast(page, '验证码错误或已失效').count()).toBe(0)
   })
 })
+
+describe('windows below the top one', () => {
+  it('are out of reach of the keyboard: Tab walks the notices window and nothing under it', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await home(page).getByRole('button', { name: /公告/ }).first().click()
+    await expectTop(page, 'noticeAffiche_header')
+    const notices = win(page, 'noticeAffiche_header')
+    await expect.poll(() => notices.locator('li').count()).toBeGreaterThan(0)
+    await untilStill(page)
+    // Where each Tab lands: the window that holds the focus, or none (the page itself).
+    const reached = new Set<string>()
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      reached.add(
+        await page.evaluate(
+          () =>
+            document.activeElement?.closest<HTMLElement>('section.cv-win')?.dataset.window ?? '',
+        ),
+      )
+    }
+    expect([...reached].filter((w) => w !== '')).toEqual(['noticeAffiche_header'])
+    expect(await win(page, 'index').evaluate((s) => (s as HTMLElement).inert)).toBe(true)
+    // the shell is reachable again once it is on top
+    await notices.getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'index')
+    expect(await win(page, 'index').evaluate((s) => (s as HTMLElement).inert)).toBe(false)
+  })
+})
