@@ -188,6 +188,6 @@ describe('signing up', () => {
     await c.getReleaseComments()
     expect(world.dialogs.texts).toEqual([text])
     expect(world.sent).toEqual([])
-    expect([c.signedUp, c.signUpAct]).toEqual([false, true])
+    expect([c.signedUp, c.signUp.held]).toEqual([false, false])
   })
 })

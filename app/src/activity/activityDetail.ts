@@ -1,6 +1,7 @@
 // The activity detail `chatData_frame`: the activity, its sign-ups 15 to a page, and "报名".
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
+import { Hold } from '../shell/busy'
 import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
 import { errorText, isRecord, refusal, request, splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -36,8 +37,8 @@ export class ActivityDetail {
   page = 1
   /** Whether the user's own sign-up is among the loaded ones: "已经报名" instead of "报名". */
   signedUp = false
-  /** False while a sign-up is on its way, so a second tap sends nothing. */
-  signUpAct = true
+  /** Held while a sign-up is on its way, so a second tap sends nothing. */
+  readonly signUp = new Hold()
   /** The server has taken this screen's sign-up, wherever it lands in the pages. */
   private joined = false
   private readonly guard = new PageGuard()
@@ -140,8 +141,11 @@ export class ActivityDetail {
   async getReleaseComments(): Promise<void> {
     const { host } = this
     if (this.ownSignUpLoaded()) return toast(host, '报名成功，请不要重复报名！')
-    if (!this.signUpAct) return
-    this.signUpAct = false
+    await this.signUp.run(() => this.sendSignUp())
+  }
+
+  private async sendSignUp(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
     const res = await request<unknown>(host, 'shequ/huodong/insert_pinglun', {
       jituan_code: u.jituan_code,
@@ -154,7 +158,6 @@ export class ActivityDetail {
       pinglun: this.releaseComment,
       version: host.settings.CURR_VERSION,
     })
-    this.signUpAct = true
     const refused = refusal(res, '报名失败，请检查您的网络连接！')
     if (refused !== null) return toast(host, refused)
     this.joined = true

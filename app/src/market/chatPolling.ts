@@ -3,6 +3,7 @@
 // toast per run of failures, and nothing once the window has closed. Every load has a time
 // limit: one that never answers fails like any other, and the next one goes out.
 import type { Host, HttpResult, RequestOptions } from '../platform'
+import { Hold } from '../shell/busy'
 import { toast } from '../shell/helpers'
 import { errorText, isRecord, refusal } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -97,8 +98,8 @@ export abstract class ChatScreen {
   /** Grows with every reply shown, so the view keeps the end of the list in view. */
   shown = 0
   private polling: ChatPolling | null = null
-  /** A message is out: a second tap would send it twice. */
-  private sending = false
+  /** Held while a message is out: a second tap would send it twice. */
+  private readonly sending = new Hold()
 
   constructor(protected readonly host: Host) {}
 
@@ -137,10 +138,12 @@ export abstract class ChatScreen {
   async dialogReplyBtn(): Promise<void> {
     const { host } = this
     if (this.replyContent === '') return toast(host, '回复内容不得为空')
-    if (this.sending) return
-    this.sending = true
+    await this.sending.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
+    const { host } = this
     const res = await this.sendMessage()
-    this.sending = false
     const refused = refusal(res, SEND_FAILED)
     if (refused !== null) return toast(host, refused)
     this.polling?.sent()

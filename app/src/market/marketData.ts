@@ -2,6 +2,7 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { Hold } from '../shell/busy'
 import { addPage } from '../shell/pageGuard'
 import { errorText, isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -62,8 +63,8 @@ export class MarketData {
   signupName = COMMENT_PLACEHOLDER
   replyshow = true
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
-  /** A post is out: a second tap would post the same text twice. */
-  private posting = false
+  /** Held while a post is out: a second tap would post the same text twice. */
+  private readonly posting = new Hold()
   /** A later comment page is out: a second arrival at the bottom would append it twice. */
   private pageOut = false
 
@@ -168,8 +169,11 @@ export class MarketData {
   async reply(): Promise<void> {
     const { host } = this
     if (this.signupStr === '') return toast(host, '评论内容不得为空')
-    if (this.posting) return
-    this.posting = true
+    await this.posting.run(() => this.post())
+  }
+
+  private async post(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
     const isReply = !this.replyshow
     const h = this.huifu
@@ -188,7 +192,6 @@ export class MarketData {
       huifu_yezhu: isReply ? u.nickname : '',
       version: host.settings.CURR_VERSION,
     })
-    this.posting = false
     // a failure shows nothing; a refusal says why; the text stays either way
     const refused = refusal(res, '')
     if (refused !== null) {
