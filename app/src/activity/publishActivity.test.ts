@@ -163,10 +163,10 @@ describe('publishing', () => {
       expect(world.dialogs.texts).toEqual([text])
       expect(world.store.get(COUNT)).toBeNull()
       expect(world.sent).toEqual([])
-      expect([c.activityTitle, c.activityAddress, c.publishAct]).toEqual([
+      expect([c.activityTitle, c.activityAddress, c.publishing.held]).toEqual([
         '周五晚上打乒乓球',
         '3栋架空层',
-        true,
+        false,
       ])
       vi.advanceTimersByTime(1000)
       expect(world.closed).toEqual([])

@@ -3,6 +3,7 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -41,7 +42,8 @@ export class PublishActivity {
   activityStartTime = ''
   activityEndTime = ''
   activityImage: string[] = []
-  publishAct = true
+  /** Held while the activity is on its way, and for good once published: a tap then sends nothing. */
+  readonly publishing = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -73,8 +75,11 @@ export class PublishActivity {
     if (this.activityTitle === '') return toast(host, '请输入活动标题')
     if (this.activityAddress === '') return toast(host, '请输入活动地址')
     if (this.activityContent === '') return toast(host, '请输入活动内容')
-    if (!this.publishAct) return
-    this.publishAct = false
+    await this.publishing.run(() => this.publish())
+  }
+
+  private async publish(): Promise<void> {
+    const { host } = this
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const res = await request<unknown>(host, 'shequ/huodong/insert_huodong', {
       jituan_code: u.jituan_code,
@@ -92,12 +97,10 @@ export class PublishActivity {
       version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '错误')
-    if (refused !== null) {
-      this.publishAct = true
-      return toast(host, refused)
-    }
+    if (refused !== null) return toast(host, refused)
     countDailyPost(host, ACTIVITY_POST_COUNT)
-    // The guard stays taken until the window closes: a tap in the last 500 ms sends nothing.
+    // Held until the window closes: a tap in the last 500 ms sends nothing.
+    this.publishing.keep()
     host.dialogs.showBusy(PUBLISHING)
     host.events.send('publishingActivities')
     host.timers.setTimeout(() => {

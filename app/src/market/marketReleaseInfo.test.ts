@@ -139,7 +139,7 @@ describe('posting goods', () => {
     expect(world.dialogs.texts).toEqual([text])
     expect(world.store.get(RELEASE_COUNT)).toBeNull()
     expect(c.goodsDescribe).toBe('电风扇')
-    expect(c.goodsAct).toBe(true)
+    expect(c.posting.held).toBe(false)
     expect(world.sent).toEqual([])
     expect(world.dialogs.busyShown).not.toContain(RELEASING)
   })

@@ -3,6 +3,7 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal, request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -18,7 +19,8 @@ export class MarketReleaseInfo {
   goodsDescribe = ''
   goodsTitle = ''
   goodsImage: string[] = []
-  goodsAct = true
+  /** Held while the goods are on their way, and for good once posted: a tap then sends nothing. */
+  readonly posting = new Hold()
   /** The window has gone: a post answered later must not leave its busy indicator behind. */
   private gone = false
 
@@ -44,8 +46,11 @@ export class MarketReleaseInfo {
     if (this.goodsDescribe === '') return toast(host, '请输入商品描述')
     // goods without a type would be listed under no tab, so the server refuses them
     if (this.goodsType === '') return toast(host, NO_TYPE)
-    if (!this.goodsAct) return
-    this.goodsAct = false
+    await this.posting.run(() => this.post())
+  }
+
+  private async post(): Promise<void> {
+    const { host } = this
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const typeId = this.goodsType
     const res = await request<unknown>(host, 'shequ/old/insert_jishi', {
@@ -63,17 +68,12 @@ export class MarketReleaseInfo {
       version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '发布失败')
-    if (refused !== null) {
-      this.goodsAct = true
-      return toast(host, refused)
-    }
+    if (refused !== null) return toast(host, refused)
     countDailyPost(host, RELEASE_COUNT)
     if (!this.gone) host.dialogs.showBusy(RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
-    host.timers.setTimeout(() => {
-      this.goodsAct = true
-      closeWin(host)
-    }, 500)
+    this.posting.keep()
+    host.timers.setTimeout(() => closeWin(host), 500)
   }
 
   /** The window went: so does its busy indicator. */
