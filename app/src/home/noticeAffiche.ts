@@ -1,6 +1,7 @@
 // The notice list `noticeAffiche_frame`: the group's notices, a page at a time.
 import type { Host } from '../platform'
-import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { errorText, listOf, request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
 
@@ -30,13 +31,13 @@ export class NoticeAffiche {
 
   async loadPage(): Promise<void> {
     const page = this.page
-    showProgress(this.host)
-    const res = await request<unknown>(this.host, 'shequ/index/scoll', {
-      jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
-      page,
-      version: this.host.settings.CURR_VERSION,
-    })
-    hideProgress(this.host)
+    const res = await whileBusy(this.host, () =>
+      request<unknown>(this.host, 'shequ/index/scoll', {
+        jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
+        page,
+        version: this.host.settings.CURR_VERSION,
+      }),
+    )
     if (!res.ok) return
     // A refusal is no last page: it says its reason and the list stays as it is.
     const refused = errorText(res.data)

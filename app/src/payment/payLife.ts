@@ -1,7 +1,8 @@
 // The fee overview `payLife_frame`: one card per house of the resident with the current
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
-import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { openWin, pullRefresh, toast } from '../shell/helpers'
 import { errorText, isRecord, request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { requestHouses, ldf, type HouseEntry } from '../shell/houses'
@@ -85,24 +86,22 @@ export class PayLife {
   async readHouseFees(houses: readonly HouseEntry[]): Promise<void> {
     const { host } = this
     const user = this.userInfo
-    showProgress(host)
     const cards: HouseCard[] = []
-    for (const house of houses) {
-      const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
-        jituan_code: str(user.jituan_code),
-        fangwu_id: str(house.fangwu_id),
-        version: host.settings.CURR_VERSION,
-      })
-      const refused = res.ok ? errorText(res.data) : null
-      if (!res.ok || refused !== null) {
-        hideProgress(host)
-        toast(host, refused ?? '请求缴费信息失败,请检查网络')
-        return
+    const failure = await whileBusy(host, async () => {
+      for (const house of houses) {
+        const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
+          jituan_code: str(user.jituan_code),
+          fangwu_id: str(house.fangwu_id),
+          version: host.settings.CURR_VERSION,
+        })
+        const refused = res.ok ? errorText(res.data) : null
+        if (!res.ok || refused !== null) return refused ?? '请求缴费信息失败,请检查网络'
+        const reply = isRecord(res.data) ? res.data : {}
+        cards.push(buildCard(reply, house, user))
       }
-      const reply = isRecord(res.data) ? res.data : {}
-      cards.push(buildCard(reply, house, user))
-    }
-    hideProgress(host)
+      return null
+    })
+    if (failure !== null) return toast(host, failure)
     this.lastBigInfoArr = cards
   }
 

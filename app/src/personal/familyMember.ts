@@ -1,6 +1,7 @@
 // Family members `familyMember_frame`: the members of the current house; the head of the
 // household adds and removes them.
 import type { Host } from '../platform'
+import { whileBusy } from '../shell/busy'
 import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
 import { refusalText, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -46,18 +47,18 @@ export class FamilyMember {
   /** `yezhufamily2` with the persisted record and house; the list stays on any failure. */
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
     this.userInfo = readUserInfo(host.store) ?? {}
     const u = this.userInfo
-    const res = await request(host, 'shequ/geren/yezhufamily2', {
-      id: u.id,
-      pid: u.pid,
-      relation: u.relation,
-      shequ_id: host.store.get('selectShequ_id'),
-      fangwu_id: host.store.get('selectFangwu_id'),
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request(host, 'shequ/geren/yezhufamily2', {
+        id: u.id,
+        pid: u.pid,
+        relation: u.relation,
+        shequ_id: host.store.get('selectShequ_id'),
+        fangwu_id: host.store.get('selectFangwu_id'),
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const list = res.ok ? memberList(res.data) : null
     if (list === null) return toast(host, refusalText(res) ?? '请检查网络连接！')
     this.memberInfo = list

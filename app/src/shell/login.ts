@@ -1,5 +1,6 @@
 // The sign-in window `login`: phone number, SMS code, agreement, guest entry.
 import type { Host } from '../platform'
+import { whileBusy } from './busy'
 import { openWin, randomDigits, toast } from './helpers'
 import { isPhoneNumber } from './phone'
 import { failureText, request } from './server'
@@ -107,17 +108,15 @@ export class Login {
     const failure = this.checkFailure()
     if (failure !== null) return toast(this.host, failure)
     if (!this.state) return toast(this.host, '请同意用户协议后操作')
-    const { settings, dialogs, store } = this.host
-    dialogs.showBusy('登录中..')
+    const { settings, store } = this.host
     // Where the server checks the code (its own, or the review account's), it gets the
     // typed one; otherwise the generated one, which the checks made equal to it.
     const typed = settings.serverSmsCode || settings.reviewAccount !== null
-    const outcome = await signIn(
+    const outcome = await whileBusy(
       this.host,
-      this.username,
-      typed ? this.password : this.randomNumber,
+      () => signIn(this.host, this.username, typed ? this.password : this.randomNumber),
+      { text: '登录中..' },
     )
-    dialogs.hideBusy()
     if (outcome.kind === 'failed') return toast(this.host, '登录失败')
     if (outcome.kind === 'refused') return toast(this.host, outcome.error)
     store.set(USER_PHONE, this.username)

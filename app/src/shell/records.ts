@@ -1,7 +1,8 @@
 // The resident's own-records lists ("我的" activities, goods, conversations, visitors): how a
 // list is asked for and how an action on one of its entries is sent.
 import type { Fields, Host, HttpResult } from '../platform'
-import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from './helpers'
+import { whileBusy } from './busy'
+import { refreshHeaderLoadDone, toast } from './helpers'
 import { refusal, request } from './server'
 import { readUserInfo } from './user'
 
@@ -21,10 +22,8 @@ export async function requestRecords(
   path: string,
   fields: Fields,
 ): Promise<HttpResult<unknown>> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   refreshHeaderLoadDone(host)
-  hideProgress(host)
   return res
 }
 
@@ -33,9 +32,7 @@ export async function requestRecords(
  * refresh, or the server's reason ("操作失败" without one). Whether it was done.
  */
 export async function recordAction(host: Host, path: string, fields: Fields): Promise<boolean> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
-  hideProgress(host)
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   const refused = refusal(res, '操作失败')
   if (refused !== null) {
     toast(host, refused)

@@ -1,7 +1,8 @@
 // The visitor pass `visitorInfo_frame`: the registration, its QR code for the gatehouse,
 // and "分享到微信" with a short link to the pass.
 import type { Host } from '../platform'
-import { closeWin, hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { closeWin, openWin, toast } from '../shell/helpers'
 import { errorText, isRecord, request, str } from '../shell/server'
 import { passCard, type VisitorRecord } from './server'
 
@@ -49,12 +50,12 @@ export class VisitorInfo {
 
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const res = await request(host, 'wuye/visitor/yzfangkeinfo', {
-      card: str(this.card),
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request(host, 'wuye/visitor/yzfangkeinfo', {
+        card: str(this.card),
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     if (!res.ok) return
     const card = passCard(res.data)
     if (card === null) return
