@@ -2,7 +2,7 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { Hold } from '../shell/busy'
+import { Hold, whileBusy } from '../shell/busy'
 import { addPage } from '../shell/pageGuard'
 import { errorText, isRecord, refusal, request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -114,17 +114,17 @@ export class MarketData {
     const { host } = this
     if (p !== 1 && this.pageOut) return
     if (p !== 1) this.pageOut = true
-    showProgress(host)
-    const res = await request<unknown>(host, 'shequ/old/pinglun', {
-      jituan_code: this.userInfo.jituan_code,
-      id: this.marketid,
-      module: 'jishi',
-      shequ_id: host.store.get('selectShequ_id'),
-      page: p,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await whileBusy(host, () =>
+      request<unknown>(host, 'shequ/old/pinglun', {
+        jituan_code: this.userInfo.jituan_code,
+        id: this.marketid,
+        module: 'jishi',
+        shequ_id: host.store.get('selectShequ_id'),
+        page: p,
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     if (p !== 1) this.pageOut = false
-    hideProgress(host)
     const rows = listReply<Pinglun>(res)
     if (!rows) return
     addPage(this, 'pinglunList', rows, p)
