@@ -1,12 +1,5 @@
-// The names windows are opened by and app events are sent by. Both are typed, so a
-// misspelt name does not compile instead of opening or reaching nothing.
-import type { windows } from './windows'
-
-/** Every window the app declares. */
-export type WindowName = keyof typeof windows
-
-/** A window name as some callers write it, with a folder step ("../index"). */
-export type WindowPath = WindowName | `../${WindowName}`
+// The names app events are sent by, typed so that a misspelt one does not compile instead
+// of reaching nothing. Window names are typed where the windows are declared (`windows.ts`).
 
 /** The app-wide events; only `releaseCommodityInfo` carries an extra value (`typeId`). */
 export type AppEventName =

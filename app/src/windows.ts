@@ -40,3 +40,9 @@ export const windows = {
   ...activityWindows,
   ...marketWindows,
 } satisfies Record<string, WindowDef>
+
+declare module './platform' {
+  // The names of the windows above are the names a window may be opened by.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are the keys
+  interface WindowRegistry extends Record<keyof typeof windows, true> {}
+}

@@ -1,6 +1,5 @@
 // The home page `main`, tab 0: community label, banners, ticker, shortcuts and news.
-import type { WindowName } from '../names'
-import type { Host, PageParams } from '../platform'
+import type { Host, PageParams, WindowName } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
 import { errorText, listOf, request, str } from '../shell/server'

@@ -1,7 +1,6 @@
 // The personal page `person`, tab 3: who is signed in, for which house, and the menu of
 // the user's own records and settings.
-import type { WindowName } from '../names'
-import type { Host } from '../platform'
+import type { Host, WindowName } from '../platform'
 import { openWin, picUrl, toast } from '../shell/helpers'
 import { houseText } from '../shell/houses'
 import { readUserInfo, type UserInfo } from '../shell/user'

@@ -1,6 +1,6 @@
 // The facilities a screen may use, one interface per kind. Every controller gets a
 // page-scoped `Host` in its constructor and reaches the world only through it.
-import type { AppEventName, WindowName } from '../names'
+import type { AppEventName } from '../names'
 import type { Settings } from './settings'
 
 /** Page parameters: one record of named values handed to a window and on to its frame. */
@@ -15,6 +15,15 @@ export interface OpenOptions {
   /** Whether the swipe-back gesture may close the window; on by default. */
   swipeBack?: boolean
 }
+
+/**
+ * Every window the app declares, by name. The declarations fill it in (`windows.ts`), so
+ * that opening a name no window has does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by augmentation
+export interface WindowRegistry {}
+
+export type WindowName = keyof WindowRegistry & string
 
 export interface Windows {
   /** Opens the named window on top, or brings it to the front when it is already open. */

@@ -1,7 +1,9 @@
 // The common page helpers. Each takes the calling page's host, so a frame closes its
 // own window and ends its own pull-to-refresh.
-import type { WindowName, WindowPath } from '../names'
-import type { Host, PageParams } from '../platform'
+import type { Host, PageParams, WindowName } from '../platform'
+
+/** A window name as some callers write it, with a folder step ("../index"). */
+export type WindowPath = WindowName | `../${WindowName}`
 
 /** The standard busy text. */
 export const BUSY_TEXT = '加载中...'
