@@ -21,8 +21,6 @@ export class MarketReleaseInfo {
   goodsImage: string[] = []
   /** Held while the goods are on their way, and for good once posted: a tap then sends nothing. */
   readonly posting = new Hold()
-  /** The window has gone: a post answered later must not leave its busy indicator behind. */
-  private gone = false
 
   constructor(private readonly host: Host) {}
 
@@ -70,15 +68,10 @@ export class MarketReleaseInfo {
     const refused = refusal(res, '发布失败')
     if (refused !== null) return toast(host, refused)
     countDailyPost(host, RELEASE_COUNT)
-    if (!this.gone) host.dialogs.showBusy(RELEASING)
+    // the window's own: gone with it, should the resident have left already
+    host.dialogs.showBusy(RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
     this.posting.keep()
     host.timers.setTimeout(() => closeWin(host), 500)
-  }
-
-  /** The window went: so does its busy indicator. */
-  closed(): void {
-    this.gone = true
-    this.host.dialogs.hideBusy()
   }
 }

@@ -3,7 +3,7 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue'
 import type { Host, Unsubscribe } from '../index'
 import type { Settings } from '../settings'
-import { BusyBoard } from './busy'
+import { BusyBoard } from '../busy'
 import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from '../events'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BusyBoard } from './busy'
-import { WindowManager, type WindowDef } from './windowManager'
+import { WindowManager, type WindowDef } from './web/windowManager'
 
 const def: WindowDef = { load: () => Promise.resolve({}) }
 
