@@ -1,6 +1,6 @@
 // The sign-in window `login`: phone number, SMS code, agreement, guest entry.
 import type { Host } from '../platform'
-import { whileBusy } from './busy'
+import { Hold, whileBusy } from './busy'
 import { openWin, randomDigits, toast } from './helpers'
 import { isPhoneNumber } from './phone'
 import { failureText, request } from './server'
@@ -18,8 +18,8 @@ export class Login {
   /** The code button as shown: its text and whether it can be tapped. */
   codeBtnText = CODE_READY_TEXT
   codeBtnReady = true
-  /** A sign-in is scheduled or on its way: further taps of "登 录" do nothing. */
-  signingIn = false
+  /** Held while a sign-in is scheduled or on its way: further taps of "登 录" do nothing. */
+  readonly signingIn = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -76,11 +76,12 @@ export class Login {
 
   judge(): void {
     // The code is single-use: a second sign-in with it would fail over the first.
-    if (this.signingIn) return
-    this.signingIn = true
-    this.host.timers.setTimeout(() => {
-      void this.login().finally(() => (this.signingIn = false))
-    }, 500)
+    void this.signingIn.run(
+      () =>
+        new Promise<void>((done) => {
+          this.host.timers.setTimeout(() => void this.login().finally(done), 500)
+        }),
+    )
   }
 
   private isReviewAccount(): boolean {
