@@ -470,6 +470,23 @@ const migrations: readonly string[] = [
   CREATE INDEX pay_order_paid ON pay_order (fangwu_id, created_at)
     WHERE settled_at IS NULL AND trade_paid = 1;
   `,
+  `
+  -- limits: what each resident posted by kind and day in China (a count, or picture bytes),
+  -- and the times of recent posts for the kinds counted in a sliding window
+  CREATE TABLE post_tally (
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    kind TEXT NOT NULL,
+    day TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (yezhu_id, kind, day)
+  );
+  CREATE TABLE post_event (
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    kind TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX post_event_by ON post_event (yezhu_id, kind, at);
+  `,
 ]
 
 /** Applies the changes a database has not had yet, each in a transaction of its own. */

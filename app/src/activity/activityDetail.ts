@@ -2,10 +2,11 @@
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { Hold } from '../shell/busy'
-import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
-import { errorText, isRecord, refusal, request, splitPic, str } from '../shell/server'
+import { PagedList } from '../shell/pagedList'
+import { readRecord, refusal } from '../shell/reply'
+import { request, splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, type SignUpItem } from './server'
+import { readActivityList, type SignUpItem } from './server'
 
 export const SIGNUP_TEXT = '我要报名！'
 /** A full page of sign-ups: there may be more behind it. */
@@ -31,19 +32,26 @@ export class ActivityDetail {
   chatDataInfo: Partial<ActivityInfo> = {}
   /** The activity's pictures, split and without empty pieces. */
   pictures: string[] = []
-  signUpCommentList: SignUpItem[] = []
+  readonly signUps = new PagedList<SignUpItem>((page) => this.requestSignUps(page))
   releaseComment = SIGNUP_TEXT
   showBottomImg = 0
-  page = 1
   /** Whether the user's own sign-up is among the loaded ones: "已经报名" instead of "报名". */
   signedUp = false
   /** Held while a sign-up is on its way, so a second tap sends nothing. */
   readonly signUp = new Hold()
   /** The server has taken this screen's sign-up, wherever it lands in the pages. */
   private joined = false
-  private readonly guard = new PageGuard()
 
   constructor(private readonly host: Host) {}
+
+  get signUpCommentList(): SignUpItem[] {
+    return this.signUps.rows
+  }
+
+  /** The page the next arrival at the bottom asks for. */
+  get page(): number {
+    return this.signUps.next
+  }
 
   ready(): void {
     const { host } = this
@@ -54,7 +62,6 @@ export class ActivityDetail {
     host.hostEvents.onScrollToBottom(() => void this.loadSignUps(this.page), 50)
     host.hostEvents.onPullRefresh(() => {
       showProgress(host)
-      this.page = 1
       void this.loadSignUps(1)
       void this.getInfo()
       this.chatDataId = str(host.windows.params.id)
@@ -91,11 +98,9 @@ export class ActivityDetail {
       id: this.chatDataId,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || !isRecord(res.data) || errorText(res.data) !== null) {
-      hideProgress(host)
-      return
-    }
-    this.chatDataInfo = res.data as Partial<ActivityInfo>
+    const info = readRecord<Partial<ActivityInfo>>(res)
+    if (!info.ok) return hideProgress(host)
+    this.chatDataInfo = info.value
     host.timers.setTimeout(() => hideProgress(host), 500)
     const pics = splitPic(this.chatDataInfo.pic)
     if (pics !== null) {
@@ -105,9 +110,16 @@ export class ActivityDetail {
   }
 
   async loadSignUps(p: number): Promise<void> {
+    const out = await (p === 1 ? this.signUps.reload() : this.signUps.more())
+    if (out === null || !out.read.ok) return
+    const list = out.read.value
+    this.signUpStatus()
+    // Once the user has scrolled, the remaining pages follow until a short one.
+    if (p !== 1 && list.length === SIGNUP_PAGE) void this.loadSignUps(this.page)
+  }
+
+  private async requestSignUps(page: number) {
     const { host } = this
-    const ticket: PageTicket | null = p === 1 ? this.guard.first() : this.guard.later()
-    if (!ticket) return
     const u = this.userInfo
     const res = await request<unknown>(host, 'shequ/huodong/pinglun', {
       jituan_code: u.jituan_code,
@@ -115,16 +127,10 @@ export class ActivityDetail {
       shequ_id: host.store.get('selectShequ_id'),
       title_id: this.chatDataId,
       module: 'yueba',
-      page: p,
+      page,
       version: host.settings.CURR_VERSION,
     })
-    if (!this.guard.settle(ticket)) return
-    const list = res.ok ? listReply<SignUpItem>(res.data) : null
-    if (list === null) return
-    addPage(this, 'signUpCommentList', list, p)
-    this.signUpStatus()
-    // Once the user has scrolled, the remaining pages follow until a short one.
-    if (p !== 1 && list.length === SIGNUP_PAGE) void this.loadSignUps(this.page)
+    return readActivityList<SignUpItem>(res)
   }
 
   private ownSignUpLoaded(): boolean {

@@ -2,7 +2,8 @@
 import type { Host } from '../platform'
 import { whileBusy } from '../shell/busy'
 import { picUrl, toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { request, str } from '../shell/server'
 
 export interface Notice {
   title: string

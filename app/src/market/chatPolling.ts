@@ -5,7 +5,8 @@
 import type { Host, HttpResult, RequestOptions } from '../platform'
 import { Hold } from '../shell/busy'
 import { toast } from '../shell/helpers'
-import { errorText, isRecord, refusal } from '../shell/server'
+import { errorText, refusal } from '../shell/reply'
+import { isRecord } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const POLL_MS = 3000

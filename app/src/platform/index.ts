@@ -84,6 +84,9 @@ export interface RequestOptions {
 /** The error of a request that ran out of its time limit. */
 export const TIMED_OUT = 'timeout'
 
+/** The `error` of a request that reached no server: no network, not an answer. */
+export const NO_NETWORK = 'network'
+
 export interface Http {
   /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
   post<T = unknown>(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<T>>

@@ -3,9 +3,10 @@
 import type { Host } from '../platform'
 import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, pullRefresh, toast } from '../shell/helpers'
-import { refusal, request, str, type Reply } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { splitPic } from './server'
+import { readRepairDetail, readSchedule } from './server'
 import { SUBMITTING } from './repairApply'
 
 export const PUBLIC_REPAIR = '公共报修'
@@ -92,10 +93,9 @@ export class RepairProgress {
         version: host.settings.CURR_VERSION,
       }),
     )
-    if (!res.ok || !Array.isArray(res.data)) return
-    const list = (res.data as Reply[]).map(
-      (r) => ({ ...r, pic: splitPic(r.pic), user_pic: splitPic(r.user_pic) }) as RepairDetail,
-    )
+    const detail = readRepairDetail<RepairDetail>(res)
+    if (!detail.ok) return
+    const list = detail.value
     this.repairRecordList = list
     this.repairRecordInfo = list[0] ?? null
     const last = list[list.length - 1]
@@ -117,8 +117,9 @@ export class RepairProgress {
         version: host.settings.CURR_VERSION,
       }),
     )
-    if (!res.ok || !Array.isArray(res.data)) return
-    this.repairSchedule = (res.data as unknown[]).map((t) => str(t)).reverse()
+    const schedule = readSchedule(res)
+    if (!schedule.ok) return
+    this.repairSchedule = schedule.value.reverse()
   }
 
   /** "取消维修". */

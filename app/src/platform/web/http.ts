@@ -1,4 +1,11 @@
-import { TIMED_OUT, type Fields, type Http, type HttpResult, type RequestOptions } from '../index'
+import {
+  NO_NETWORK,
+  TIMED_OUT,
+  type Fields,
+  type Http,
+  type HttpResult,
+  type RequestOptions,
+} from '../index'
 import { track } from './quiet'
 
 /** The form body, fields in insertion order, lists as `name[]` once per element. */
@@ -64,10 +71,10 @@ async function send(
     }
     return { ok: true, data: res }
   } catch (e) {
-    return {
-      ok: false,
-      error: signal?.aborted ? TIMED_OUT : e instanceof Error ? e.message : 'network',
-    }
+    if (signal?.aborted) return { ok: false, error: TIMED_OUT }
+    // fetch rejects when no answer came at all; an abort is the caller's own
+    if (e instanceof DOMException && e.name === 'AbortError') return { ok: false, error: 'aborted' }
+    return { ok: false, error: NO_NETWORK }
   }
 }
 
