@@ -1,7 +1,8 @@
 // The visitor pass `visitorInfo_frame`: the registration, its QR code for the gatehouse,
 // and "分享到微信" with a short link to the pass.
 import type { Host } from '../platform'
-import { closeWin, hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { closeWin, openWin, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
 import { isRecord, request, str } from '../shell/server'
 import { readPass, type VisitorRecord } from './server'
@@ -50,12 +51,12 @@ export class VisitorInfo {
 
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const res = await request(host, 'wuye/visitor/yzfangkeinfo', {
-      card: str(this.card),
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request(host, 'wuye/visitor/yzfangkeinfo', {
+        card: str(this.card),
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const pass = readPass(res)
     if (!pass.ok) return
     this.info = pass.value.record

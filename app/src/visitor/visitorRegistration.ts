@@ -1,6 +1,7 @@
 // The visitor registration `visitorRegistration_frame`: name, phone, plate, reason and
 // day of the visit, the consent switch, and "立即提交".
 import type { Host } from '../platform'
+import { Hold } from '../shell/busy'
 import { dayText, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
 import { whyFailed } from '../shell/reply'
@@ -32,8 +33,8 @@ export class VisitorRegistration {
   pickerValue: string[]
   /** An input method's composition is running: the name is left alone until it ends. */
   private composing = false
-  /** A registration is on its way: a second tap would register the visitor twice. */
-  private sending = false
+  /** Held while a registration is on its way: a second tap would register the visitor twice. */
+  private readonly registering = new Hold()
 
   constructor(private readonly host: Host) {
     const now = host.timers.now()
@@ -83,16 +84,18 @@ export class VisitorRegistration {
   }
 
   /** "立即提交". */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.registering.run(() => this.register())
+  }
+
+  private async register(): Promise<void> {
     const { host } = this
-    if (this.sending) return
     // a paste leaves no key release behind
     this.username = stripSpaces(this.username)
     const failed = this.check()
     if (failed !== null) return toast(host, failed)
     this.userInfo = readUserInfo(host.store) ?? {}
     const u = this.userInfo
-    this.sending = true
     const res = await request(host, 'wuye/visitor/yzfangkeinsert', {
       jituan_code: u.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
@@ -112,7 +115,6 @@ export class VisitorRegistration {
       other: '',
       version: host.settings.CURR_VERSION,
     })
-    this.sending = false
     const pass = readPass(res)
     if (!pass.ok) return toast(host, whyFailed(pass, '提交失败'))
     const { card } = pass.value

@@ -3,7 +3,7 @@ import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { FakeFailure, type FakeWorld } from '../platform/fake'
 import { countDailyPost } from '../shell/dailyLimit'
 import { signedInWorld } from '../shell/testData'
-import { ChatReleaseInfo, timeValue } from './chatReleaseInfo'
+import { PublishActivity, timeValue } from './publishActivity'
 
 const INSERT = 'shequ/huodong/insert_huodong'
 const COUNT = 'chatReleaseCount'
@@ -18,11 +18,11 @@ afterEach(() => vi.useRealTimers())
 function setup(world: FakeWorld = signedInWorld()) {
   world.http.route(INSERT, { result: 'success' })
   const page = world.page('chatReleaseInfo_header')
-  const c = new ChatReleaseInfo(page)
+  const c = new PublishActivity(page)
   return { world, page, c }
 }
 
-function fill(c: ChatReleaseInfo) {
+function fill(c: PublishActivity) {
   c.setTitle('周五晚上打乒乓球')
   c.activityAddress = '3栋架空层'
   c.setContent('自带球拍，新手欢迎')
@@ -163,10 +163,10 @@ describe('publishing', () => {
       expect(world.dialogs.texts).toEqual([text])
       expect(world.store.get(COUNT)).toBeNull()
       expect(world.sent).toEqual([])
-      expect([c.activityTitle, c.activityAddress, c.publishAct]).toEqual([
+      expect([c.activityTitle, c.activityAddress, c.publishing.held]).toEqual([
         '周五晚上打乒乓球',
         '3栋架空层',
-        true,
+        false,
       ])
       vi.advanceTimersByTime(1000)
       expect(world.closed).toEqual([])

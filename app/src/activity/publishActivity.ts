@@ -3,6 +3,7 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { request } from '../shell/server'
@@ -11,7 +12,8 @@ import { readUserInfo, type UserInfo } from '../shell/user'
 export const MAX_ACTIVITY_IMAGES = 6
 export const MAX_TITLE = 14
 export const MAX_CONTENT = 200
-export const CHAT_RELEASE_COUNT = 'chatReleaseCount'
+/** The store key of the day's count; its name is what devices already hold. */
+export const ACTIVITY_POST_COUNT = 'chatReleaseCount'
 export const PUBLISHING = '正在发布信息...'
 
 /** A date-and-time field's value ("YYYY-MM-DDTHH:MM") as a resident reads it. */
@@ -34,14 +36,15 @@ export function firstUnits(value: string, max: number): string {
   return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
 }
 
-export class ChatReleaseInfo {
+export class PublishActivity {
   activityTitle = ''
   activityAddress = ''
   activityContent = ''
   activityStartTime = ''
   activityEndTime = ''
   activityImage: string[] = []
-  publishAct = true
+  /** Held while the activity is on its way, and for good once published: a tap then sends nothing. */
+  readonly publishing = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -69,12 +72,15 @@ export class ChatReleaseInfo {
   /** "点击发布". */
   async publishingActivities(): Promise<void> {
     const { host } = this
-    if (dailyLimitReached(host, CHAT_RELEASE_COUNT)) return toast(host, '您今天发布次数到达限制!')
+    if (dailyLimitReached(host, ACTIVITY_POST_COUNT)) return toast(host, '您今天发布次数到达限制!')
     if (this.activityTitle === '') return toast(host, '请输入活动标题')
     if (this.activityAddress === '') return toast(host, '请输入活动地址')
     if (this.activityContent === '') return toast(host, '请输入活动内容')
-    if (!this.publishAct) return
-    this.publishAct = false
+    await this.publishing.run(() => this.publish())
+  }
+
+  private async publish(): Promise<void> {
+    const { host } = this
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const res = await request<unknown>(host, 'shequ/huodong/insert_huodong', {
       jituan_code: u.jituan_code,
@@ -92,12 +98,10 @@ export class ChatReleaseInfo {
       version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '错误')
-    if (refused !== null) {
-      this.publishAct = true
-      return toast(host, refused)
-    }
-    countDailyPost(host, CHAT_RELEASE_COUNT)
-    // The guard stays taken until the window closes: a tap in the last 500 ms sends nothing.
+    if (refused !== null) return toast(host, refused)
+    countDailyPost(host, ACTIVITY_POST_COUNT)
+    // Held until the window closes: a tap in the last 500 ms sends nothing.
+    this.publishing.keep()
     host.dialogs.showBusy(PUBLISHING)
     host.events.send('publishingActivities')
     host.timers.setTimeout(() => {
