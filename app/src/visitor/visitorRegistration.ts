@@ -29,8 +29,6 @@ export class VisitorRegistration {
   maxDate: Date
   /** The picker's columns: year, month, day. */
   pickerValue: string[]
-  /** An input method's composition is running: the name is left alone until it ends. */
-  private composing = false
   /** A registration is on its way: a second tap would register the visitor twice. */
   private sending = false
 
@@ -41,17 +39,8 @@ export class VisitorRegistration {
     this.pickerValue = dayText(this.minDate).split('-')
   }
 
-  /** A key released in the name field. */
+  /** A key released in the name field (the view holds it back while an input method composes). */
   onNameKeyup(): void {
-    if (!this.composing) this.username = stripSpaces(this.username)
-  }
-
-  onNameCompositionStart(): void {
-    this.composing = true
-  }
-
-  onNameCompositionEnd(): void {
-    this.composing = false
     this.username = stripSpaces(this.username)
   }
 
