@@ -1,12 +1,12 @@
 // The common page helpers. Each takes the calling page's host, so a frame closes its
 // own window and ends its own pull-to-refresh.
-import type { Host, PageParams } from '../platform'
+import type { Host, PageParams, ToastPlace } from '../platform'
 
 /** The standard busy text. */
 export const BUSY_TEXT = '加载中...'
 
-export function toast(host: Host, text: string, durationMs?: number): void {
-  host.dialogs.toast(text, durationMs)
+export function toast(host: Host, text: string, durationMs?: number, place?: ToastPlace): void {
+  host.dialogs.toast(text, durationMs, place)
 }
 
 export function showProgress(host: Host): void {

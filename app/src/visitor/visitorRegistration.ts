@@ -103,7 +103,8 @@ export class VisitorRegistration {
     this.sending = false
     const card = res.ok ? passCard(res.data) : null
     if (card === null) return toast(host, failureText(res, '提交失败'))
-    toast(host, '提交成功')
+    // the pass opens under it: low on the screen, clear of the QR code
+    toast(host, '提交成功', undefined, 'bottom')
     this.username = ''
     this.tel = ''
     this.car_card = ''
