@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, signIn, tab, toast, useHarness, win } from './harness'
+import { expectTop, signIn, tab, toast, useHarness, watchToasts, win } from './harness'
 
 const h = useHarness()
 
@@ -12,21 +12,6 @@ const bannerPictures = (page: Page) =>
   home(page)
     .locator('.cv-home__banner-img')
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
-
-/** Counts the toasts with this text shown from now on. */
-async function watchToasts(page: Page, text: string): Promise<() => Promise<number>> {
-  await page.evaluate((t) => {
-    const w = window as unknown as { __toasts: number }
-    w.__toasts = 0
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.matches('.van-toast') && n.textContent?.includes(t))
-            w.__toasts++
-    }).observe(document.body, { childList: true, subtree: true })
-  }, text)
-  return () => page.evaluate(() => (window as unknown as { __toasts: number }).__toasts)
-}
 
 async function enterAsGuest(page: Page) {
   await page.goto('/')
