@@ -1,0 +1,37 @@
+// The market and the conversations at twice the phone's text size (largeText.ts says what is checked).
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openWindow, signIn, tab, win, useHarness } from './harness'
+import { back, check, largeTextPhone } from './largeText'
+
+const h = useHarness()
+const frame = (page: Page, name: string) => win(page, 'index').locator(`[data-frame="${name}"]`)
+
+describe('at 200% text size, the market and the conversations', () => {
+  it('the market and the conversations', async () => {
+    const page = await largeTextPhone(h)
+    await signIn(page, h.server, '13800000001')
+    await tab(page, '集市').click()
+    const market = frame(page, 'market')
+    await expect.poll(() => market.locator('.cv-market__item').count()).toBeGreaterThan(0)
+    await check(page, 'index')
+    await market.locator('.cv-market__item').first().click()
+    await check(page, 'marketData_header', '我想要')
+    await win(page, 'marketData_header').getByRole('button', { name: '我想要' }).click()
+    await check(page, 'marketDialog_header', '回复')
+    await back(page, 'marketDialog_header')
+    await back(page, 'marketData_header')
+    await market.getByRole('button', { name: '发布商品' }).click()
+    await check(page, 'marketReleaseInfo_header', '点击发布')
+    await back(page, 'marketReleaseInfo_header')
+    await openWindow(page, 'goodsRecord_header')
+    await check(page, 'goodsRecord_header')
+
+    const seller = await largeTextPhone(h)
+    await signIn(seller, h.server, '13800000003')
+    await openWindow(seller, 'dialogRecord_header')
+    await check(seller, 'dialogRecord_header')
+    await win(seller, 'dialogRecord_header').getByRole('button', { name: /梅子/ }).click()
+    await check(seller, 'dialogWindow_header', '回复')
+  })
+})
