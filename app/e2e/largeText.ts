@@ -184,3 +184,19 @@ export async function back(page: Page, name: string): Promise<void> {
 export const home = (page: Page) => win(page, 'index').locator('[data-frame="main"]')
 export const shortcut = (page: Page, title: RegExp) =>
   home(page).getByRole('button', { name: title }).first().click()
+
+/** How many lines the text of an element takes. */
+export function lines(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    ).size
+  })
+}
+
+/** A computed style of an element, as a number of pixels. */
+export function px(target: Locator, property: string): Promise<number> {
+  return target.evaluate((el, p) => parseFloat(getComputedStyle(el).getPropertyValue(p)), property)
+}

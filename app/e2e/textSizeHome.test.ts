@@ -33,6 +33,10 @@ describe('at 200% text size, sign-in, the home page and the notices', () => {
     await check(page, 'noticeAffiche_header')
     await win(page, 'noticeAffiche_header').locator('.cv-notices__row').first().click()
     await check(page, 'noticeDetails_header')
+    // the detail shows its title whole, not cut short with "…"
+    const title = win(page, 'noticeDetails_header').locator('.cv-notice__title')
+    expect(await title.evaluate((e) => getComputedStyle(e).webkitLineClamp)).toBe('none')
+    expect(await title.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true)
     await back(page, 'noticeDetails_header')
     await back(page, 'noticeAffiche_header')
     await shortcut(page, /便民/)

@@ -18,6 +18,20 @@ describe('at 200% text size, the payment screens', () => {
       expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
     await win(page, 'payLife_header').getByRole('button', { name: '历史账单 >>' }).click()
     await check(page, 'payRecord_header')
+    // the round stamp stays clear of the payment time
+    for (const record of await win(page, 'payRecord_header').locator('.cv-record').all()) {
+      const stamp = await record.getByRole('img', { name: /缴费/ }).boundingBox()
+      if (!stamp || stamp.y > 812) continue
+      const clear = await record.locator('.cv-record__time').evaluate((el, s) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return [...range.getClientRects()].every(
+          (r) =>
+            r.right <= s.x || r.left >= s.x + s.width || r.bottom <= s.y || r.top >= s.y + s.height,
+        )
+      }, stamp)
+      expect(clear, 'the stamp over the payment time').toBe(true)
+    }
     await win(page, 'payRecord_header').locator('.cv-record').first().click()
     await check(page, 'electronic-header')
     const receipt = win(page, 'electronic-header')
