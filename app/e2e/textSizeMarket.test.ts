@@ -1,7 +1,7 @@
 // The market and the conversations at twice the phone's text size (largeText.ts says what is checked).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, openWindow, signIn, tab, win, useHarness } from './harness'
+import { PHONE, openWindow, signIn, tab, untilStill, win, useHarness } from './harness'
 import { back, check, cutTexts, largeTextPhone, lines, px } from './largeText'
 
 const h = useHarness()
@@ -19,6 +19,7 @@ describe('at 200% text size, the market and the conversations', () => {
     await market.getByRole('button', { name: '举报' }).first().click()
     const dialog = page.getByRole('dialog')
     await dialog.waitFor()
+    await untilStill(page)
     expect(await px(dialog.locator('.van-dialog__message'), 'font-size')).toBeGreaterThanOrEqual(30)
     const d = (await dialog.boundingBox())!
     // wider than its standard 320 px, as the text is larger, and still inside the screen
