@@ -160,7 +160,10 @@ describe('notices', () => {
     // up first, so that the next arrival at the bottom counts as a new one
     const toBottom = async () => {
       await scroller.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(100)
+      // the list hears the scroll up on the next frame, before the one down
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      )
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     }
     const lastPage = await watchToasts(page, '已经是最后一页了..')
@@ -221,8 +224,10 @@ describe('notices', () => {
     const detail = win(page, 'noticeDetails_header')
     await expect.poll(() => detail.getByText('正文开始').isVisible()).toBe(true)
     expect(await detail.getByRole('heading', { name: '<b>标题</b>' }).isVisible()).toBe(true)
-    await detail.getByText('一个链接').click()
-    await page.waitForTimeout(300)
+    // the link keeps its text but no script address to run when tapped
+    const link = detail.getByText('一个链接')
+    expect((await link.getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i)
+    await link.click()
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: string }).__ran),
     ).toBeUndefined()
