@@ -13,7 +13,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { reactive } from 'vue'
 import type { ButtonIndex, Dialogs, ToastPlace } from '../index'
-import { createToastQueue } from './toastQueue'
+import { createToastQueue, readableMs } from './toastQueue'
 
 const TOAST_MS = 2000
 const FADE_FALLBACK_MS = 1000
@@ -50,7 +50,7 @@ export function createWebDialogs(): Dialogs {
   })
   return {
     toast(text, durationMs, place) {
-      message(text, durationMs ?? TOAST_MS, place)
+      message(text, readableMs(text, durationMs ?? TOAST_MS), place)
     },
     showBusy(text) {
       busy?.close()

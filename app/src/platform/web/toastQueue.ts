@@ -1,6 +1,8 @@
 // Messages one after another: each stays for its own time, in the order asked, so a
 // second message never cuts the first short.
 
+import { charCount } from '../../shell/textLength'
+
 /** Shows one message and calls `done` once it has gone. */
 export type ShowMessage<P = undefined> = (
   text: string,
@@ -8,6 +10,14 @@ export type ShowMessage<P = undefined> = (
   done: () => void,
   place?: P,
 ) => void
+
+/**
+ * How long a message stays: what the screen asks, but never less than an older resident
+ * needs to read it (a moment to notice it, then a quarter second a character).
+ */
+export function readableMs(text: string, askedMs: number): number {
+  return Math.max(askedMs, 600 + 250 * charCount(text))
+}
 
 /** Waiting messages beyond this are dropped: a screen that repeats a failure does not queue minutes of them. */
 const MAX_WAITING = 4
