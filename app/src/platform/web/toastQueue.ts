@@ -1,8 +1,6 @@
 // Messages one after another: each stays for its own time, in the order asked, so a
 // second message never cuts the first short.
 
-import { charCount } from '../../shell/textLength'
-
 /** Shows one message and calls `done` once it has gone. */
 export type ShowMessage<P = undefined> = (
   text: string,
@@ -16,7 +14,8 @@ export type ShowMessage<P = undefined> = (
  * needs to read it (a moment to notice it, then a quarter second a character).
  */
 export function readableMs(text: string, askedMs: number): number {
-  return Math.max(askedMs, 600 + 250 * charCount(text))
+  // characters, not UTF-16 units: an emoji is read as one
+  return Math.max(askedMs, 600 + 250 * Array.from(text).length)
 }
 
 /** Waiting messages beyond this are dropped: a screen that repeats a failure does not queue minutes of them. */
