@@ -111,6 +111,8 @@ describe('sending the registration', () => {
     fill(c, { description: '送快递' })
     await c.submit()
     expect(world.dialogs.texts).toEqual(['提交成功'])
+    // low on the screen: the pass's QR code opens in the middle
+    expect(world.dialogs.toasts[0].place).toBe('bottom')
     expect([c.username, c.tel, c.car_card, c.description, c.start_time]).toEqual([
       '',
       '',
