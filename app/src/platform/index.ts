@@ -39,9 +39,14 @@ export interface Windows {
 /** Which dialog button was pressed: 1 for the first, 2 for the second, 0 when dismissed. */
 export type ButtonIndex = number
 
+export type ToastPlace = 'middle' | 'bottom'
+
 export interface Dialogs {
-  /** Shows a short message that goes away by itself after `durationMs` (standard when absent). */
-  toast(text: string, durationMs?: number): void
+  /**
+   * Shows a short message that goes away by itself after `durationMs` (standard when absent),
+   * in the middle of the screen, or low on it where the middle holds what the resident needs.
+   */
+  toast(text: string, durationMs?: number, place?: ToastPlace): void
   /** Shows the busy indicator with a text; it does not block the page. */
   showBusy(text: string): void
   /** Hides the busy indicator; does nothing when none is shown. */
