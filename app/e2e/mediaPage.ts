@@ -39,9 +39,15 @@ window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, p
   return out
 }
 
+/** A made-up https origin: the app is served over https, and WebCodecs' ImageDecoder exists only in a secure context, which about:blank is not. */
+const ORIGIN = 'https://media.corvane.test/'
+
 /** Opens a blank page with the preparation loaded. */
 export async function openMediaPage(page: Page, extra: string[] = []): Promise<void> {
-  await page.setContent('<!doctype html><html><body></body></html>')
+  await page.route(ORIGIN, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  )
+  await page.goto(ORIGIN)
   // tsx keeps function names with a helper that functions sent to the page refer to
   await page.addScriptTag({ content: 'window.__name = (f) => f' })
   await page.addScriptTag({ content: await mediaScript(extra) })
