@@ -14,7 +14,7 @@ export function mediaScript(extra: string[] = []): Promise<string> {
   if (extra.length === 0 && bundled) return bundled
   const imports = [
     `import { showImg, parse, readFile } from ${JSON.stringify(join(here, '../src/media/index.ts'))}`,
-    `import { createWebPictures, pickedFile } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
+    `import { createWebPictures, desiredSize, jpegScale, pickedFile } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
     `import * as fixtures from ${JSON.stringify(join(here, '../src/media/testData.ts'))}`,
     ...extra,
   ]
@@ -25,7 +25,7 @@ const prepareFile = async (blob) => {
   const bytes = await readFile(host, pickedFile(blob))
   return bytes ? showImg(host, bytes) : null
 }
-window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, parse, fixtures, pictures: host.pictures }
+window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, parse, fixtures, pictures: host.pictures, desiredSize, jpegScale }
 `
   const out = build({
     stdin: { contents, resolveDir: here, loader: 'ts' },

@@ -154,7 +154,11 @@ async function decodeScaled(
     decoder = new ImageDecoder({ data, type: 'image/jpeg', transfer, ...desired })
     const { image } = await decoder.decode()
     const turned = image as VideoFrame & { rotation?: number; flip?: boolean }
-    const small = image.displayWidth < size.width || image.displayHeight < size.height
+    const { width, height } = size.stored
+    const w = image.displayWidth
+    const h = image.displayHeight
+    // smaller than drawn is right only for a picture that is itself smaller
+    const small = (w < size.width || h < size.height) && (w < width || h < height)
     if (small || turned.rotation || turned.flip) {
       image.close()
       return null
