@@ -1,19 +1,24 @@
-// Cold loads as a resident on a mid-range phone meets them: the production build served by
-// the development server, Chromium at 375 x 812 with the CPU slowed 4x, a 150 ms round trip,
+// Loads as a resident on a mid-range phone meets them: the production build served by the
+// development server, Chromium at 375 x 812 with the CPU slowed 4x, a 150 ms round trip,
 // 1.6 Mbit/s down and 750 kbit/s up. The sign-in screen and the signed-in home page, each
-// from an empty cache, several runs: bytes over the wire, first contentful paint, largest
-// contentful paint and the time until a tap on the screen is answered, with medians.
-// Run: npm run bench:load [-- --runs 5 --no-build]
+// cold (an empty cache, no service worker) and then warm (the same phone coming back, its
+// HTTP cache and service worker in place), several runs: bytes over the wire, first
+// contentful paint, largest contentful paint, when a tap is first answered, and after the
+// cold visit the bytes of the service worker's precache. On the sign-in screen the button
+// "登 录" is tapped as soon as it answers, and the time to the message it brings is measured.
+// Not measured: DNS and TLS, a phone's GPU, a slower disk, a real radio's wake-up.
+// Run: npm run bench:load [-- --runs 5 --no-build --app-dir <built app>]
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Browser, BrowserContext } from 'playwright-core'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { StartedServer } from '../../server/src/app'
 import { PHONE, PHONE_CONTEXT, launchChromium, smsCode, startDevServer } from '../e2e/harness'
 
 const arg = (name: string) => process.argv.indexOf(name)
 const RUNS = arg('--runs') > 0 ? Number(process.argv[arg('--runs') + 1]) : 5
+const APP_DIR = arg('--app-dir') > 0 ? resolve(process.argv[arg('--app-dir') + 1]) : undefined
 const PHONE_NUMBER = '13800000001'
 
 const PROFILE = {
@@ -31,24 +36,33 @@ interface Scene {
   target: string
   /** Whether the screen has settled, so that no larger paint is still to come. */
   settled: string
+  /** When set, the target is tapped as soon as it answers, and this message is awaited. */
+  message?: string
   state?: StorageState
 }
 
 interface Figures {
   bytes: number
   fcp: number
-  lcp: number
-  tap: number
+  /** The largest paint; on the sign-in screen, which is tapped at once, none is final. */
+  lcp: number | null
+  /** The target uncovered in a frame, and the first task behind that frame. */
+  usable: number
+  /** From the tap's arrival to the frame that shows its message. */
+  tapToMessage: number | null
+  /** After a cold visit: what the service worker fetches into its cache. */
+  precache: number | null
 }
 
-// In the page, before anything else: the largest paint as it is reported, the first tap,
-// and when the tap target could first be answered: seen uncovered in a frame, then the
-// first task behind that frame (a tap arriving then waits for nothing but that task).
-function recorders(target: string, isUncovered: (selector: string) => boolean) {
-  const w = window as unknown as { __lcp: number; __tap: number; __ready: number }
+// In the page, before anything else: the largest paint as it is reported, when the target
+// could first be answered (seen uncovered in a frame, then the first task behind that
+// frame), the first tap's arrival, and the frame in which the awaited message shows.
+function recorders(target: string, message: string, isUncovered: (selector: string) => boolean) {
+  const w = window as unknown as Record<string, number>
   w.__lcp = 0
   w.__tap = 0
   w.__ready = 0
+  w.__message = 0
   requestAnimationFrame(function watch() {
     if (!isUncovered(target)) return void requestAnimationFrame(watch)
     const channel = new MessageChannel()
@@ -60,11 +74,21 @@ function recorders(target: string, isUncovered: (selector: string) => boolean) {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   document.addEventListener(
     'click',
-    () => {
-      if (!w.__tap) w.__tap = performance.now()
+    (e) => {
+      if (!w.__tap) w.__tap = e.timeStamp
     },
     { capture: true },
   )
+  if (!message) return
+  const seen = new MutationObserver(() => {
+    const shown = [...document.querySelectorAll('.van-toast')].some(
+      (t) => t.textContent?.includes(message) && getComputedStyle(t).display !== 'none',
+    )
+    if (!shown) return
+    seen.disconnect()
+    requestAnimationFrame((frame) => (w.__message = frame))
+  })
+  seen.observe(document, { subtree: true, childList: true, characterData: true })
 }
 
 /** Whether the element is on screen and nothing lies over its centre. */
@@ -77,48 +101,96 @@ function uncovered(selector: string): boolean {
   return top !== null && (top === el || el.contains(top))
 }
 
-async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Figures> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: scene.state })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PROFILE.latencyMs,
-      downloadThroughput: PROFILE.downBytesPerSecond,
-      uploadThroughput: PROFILE.upBytesPerSecond,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
-    let bytes = 0
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      bytes += e.encodedDataLength
-    })
-    // __name: the helper that tsx wraps named inner functions in, absent in the page
-    await page.addInitScript({
-      content: `var __name = (f) => f; (${recorders})(${JSON.stringify(scene.target)}, ${uncovered})`,
-    })
+const read = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, number>)[n], name)
 
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(uncovered, scene.target, { polling: 'raf', timeout: 60_000 })
-    const box = (await page.locator(scene.target).first().boundingBox())!
+/** Bytes over the wire: the page's own, and what the service worker fetches for it. */
+async function metered(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerSecond,
+    uploadThroughput: PROFILE.upBytesPerSecond,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  const local = new Set<string>()
+  let bytes = 0
+  cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => local.add(e.requestId))
+  cdp.on(
+    'Network.responseReceived',
+    (e: {
+      requestId: string
+      response: { fromServiceWorker?: boolean; fromDiskCache?: boolean }
+    }) => {
+      if (e.response.fromServiceWorker || e.response.fromDiskCache) local.add(e.requestId)
+    },
+  )
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (!local.has(e.requestId)) bytes += e.encodedDataLength
+  })
+  return { cdp, bytes: () => bytes }
+}
+
+/** What the context's service workers fetch from the network. */
+function workerBytes(context: BrowserContext): () => number {
+  let bytes = 0
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return
+    void request.sizes().then((s) => (bytes += s.responseHeadersSize + s.responseBodySize))
+  })
+  return () => bytes
+}
+
+async function visit(
+  context: BrowserContext,
+  url: string,
+  scene: Scene,
+  cold: boolean,
+  worker: () => number,
+): Promise<Figures> {
+  const page = await context.newPage()
+  const net = await metered(context, page)
+  if (cold) await net.cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // __name: the helper that tsx wraps named inner functions in, absent in the page
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${recorders})(${JSON.stringify(scene.target)}, ${JSON.stringify(scene.message ?? '')}, ${uncovered})`,
+  })
+  const workerBefore = worker()
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(uncovered, scene.target, { polling: 'raf', timeout: 60_000 })
+  const box = (await page.locator(scene.target).first().boundingBox())!
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  let lcp: number | null = null
+  let tapToMessage: number | null = null
+  if (scene.message) {
+    await tap()
+    await page.waitForFunction(() => (window as unknown as { __message: number }).__message > 0)
+    tapToMessage = (await read(page, '__message')) - (await read(page, '__tap'))
+  } else {
     await page.waitForFunction(scene.settled, undefined, { polling: 100, timeout: 60_000 })
     // the largest paint is final before the first input; read it, then tap
     await page.waitForTimeout(300)
-    const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    lcp = await read(page, '__lcp')
+    await tap()
     await page.waitForFunction(() => (window as unknown as { __tap: number }).__tap > 0)
-    const { fcp, tap } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-      tap: (window as unknown as { __ready: number }).__ready,
-    }))
-    // The tap itself goes only after the largest paint has been read (an input ends its
-    // reporting), so its own time would count that wait; it shows the target answers.
-    return { bytes, fcp, lcp, tap }
-  } finally {
-    await context.close()
   }
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+  )
+  const usable = await read(page, '__ready')
+  const bytes = net.bytes() + worker() - workerBefore
+  let precache: number | null = null
+  if (cold) {
+    // the worker registers once the page has been quiet, and is done when it is active
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // the last responses are counted as they finish
+    await page.waitForTimeout(500)
+    precache = worker() - workerBefore
+  }
+  await page.close()
+  return { bytes, fcp, lcp, usable, tapToMessage, precache }
 }
 
 /** A signed-in resident's cookies and storage, made once without the slow profile. */
@@ -143,40 +215,52 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+function medianOf(values: (number | null)[]): number | null {
+  const known = values.filter((v): v is number => v !== null)
+  return known.length ? median(known) : null
+}
+
 function report(name: string, runs: Figures[]): void {
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  const s = (n: number) => `${(n / 1000).toFixed(2)} s`
+  const kb = (n: number | null) => (n === null ? '-' : `${(n / 1024).toFixed(1)} KB`)
+  const s = (n: number | null) => (n === null ? '-' : `${(n / 1000).toFixed(2)} s`)
   const row = (label: string, f: Figures) =>
-    `  ${label.padEnd(8)} ${kb(f.bytes).padStart(9)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}  ${s(f.tap).padStart(7)}`
+    `  ${label.padEnd(8)} ${kb(f.bytes).padStart(9)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}  ` +
+    `${s(f.usable).padStart(7)}  ${s(f.tapToMessage).padStart(9)}  ${kb(f.precache).padStart(9)}`
   console.log(`${name}`)
-  console.log('           bytes      first   largest  answers')
-  console.log('                      paint   paint    a tap')
+  console.log('           bytes      first   largest  answers  tap to       precache')
+  console.log('                      paint   paint    a tap    message')
   runs.forEach((f, i) => console.log(row(`run ${i + 1}`, f)))
   const med: Figures = {
     bytes: median(runs.map((r) => r.bytes)),
     fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tap: median(runs.map((r) => r.tap)),
+    lcp: medianOf(runs.map((r) => r.lcp)),
+    usable: median(runs.map((r) => r.usable)),
+    tapToMessage: medianOf(runs.map((r) => r.tapToMessage)),
+    precache: medianOf(runs.map((r) => r.precache)),
   }
   console.log(row('median', med))
   console.log('')
 }
 
 async function main(): Promise<void> {
-  if (arg('--no-build') < 0) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  if (arg('--no-build') < 0 && !APP_DIR) {
+    execFileSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'))
-  const server = await startDevServer(dataDir)
+  const server = await startDevServer(dataDir, { appDir: APP_DIR })
   const browser = await launchChromium()
   try {
     const state = await signedIn(browser, server)
     const scenes: Scene[] = [
       {
-        name: 'sign-in screen, cold',
-        target: 'section.cv-win[data-window="login"] input[placeholder="请输入手机号"]',
+        name: 'sign-in screen',
+        target: 'section.cv-win[data-window="login"] .cv-login__submit',
         settled: 'true',
+        // the fields are empty: 500 ms after the tap, the first check's toast
+        message: '请输入手机号',
       },
       {
-        name: 'signed-in home page, cold',
+        name: 'signed-in home page',
         target: '[data-frame="main"] .cv-home__shortcut',
         settled: `(() => {
           const imgs = [...document.querySelectorAll('[data-frame="main"] img')]
@@ -188,15 +272,25 @@ async function main(): Promise<void> {
     ]
     console.log(
       `Chromium ${PHONE.width} x ${PHONE.height}, CPU ${PROFILE.cpuSlowdown}x slower, ` +
-        `${PROFILE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, ${RUNS} runs, cold cache`,
+        `${PROFILE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, ${RUNS} runs` +
+        (APP_DIR ? `, the build in ${APP_DIR}` : ''),
     )
     console.log('')
     for (const scene of scenes) {
-      const runs: Figures[] = []
+      const cold: Figures[] = []
+      const warm: Figures[] = []
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await coldLoad(browser, server.url, scene))
+        const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: scene.state })
+        try {
+          const worker = workerBytes(context)
+          cold.push(await visit(context, server.url, scene, true, worker))
+          warm.push(await visit(context, server.url, scene, false, worker))
+        } finally {
+          await context.close()
+        }
       }
-      report(scene.name, runs)
+      report(`${scene.name}, cold`, cold)
+      report(`${scene.name}, warm (cached, service worker in place)`, warm)
     }
   } finally {
     await browser.close()
