@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { externalIconFont } from './build/externalIconFont'
 import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
+import { signedInFirst } from './build/signedInFirst'
 import { splashFirst } from './build/splashFirst'
 
 // Vant's components and their styles are imported one by one, never whole.
@@ -15,6 +16,7 @@ export default defineConfig({
     externalIconFont(),
     pwa(),
     splashFirst(),
+    signedInFirst(),
     precompress(),
   ],
   build: {

@@ -7,7 +7,9 @@
 // cold visit the bytes of the service worker's precache. On the sign-in screen the button
 // "登 录" is tapped as soon as it answers, and the time to the message it brings is measured.
 // Not measured: DNS and TLS, a phone's GPU, a slower disk, a real radio's wake-up.
-// Run: npm run bench:load [-- --runs 5 --no-build --app-dir <built app>]
+// With --against, a second build (an earlier one) is measured in the same run, the two
+// taking turns, and each median is given as a ratio of the other's.
+// Run: npm run bench:load [-- --runs 5 --no-build --app-dir <built app> --against <built app>]
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,7 +20,9 @@ import { PHONE, PHONE_CONTEXT, launchChromium, smsCode, startDevServer } from '.
 
 const arg = (name: string) => process.argv.indexOf(name)
 const RUNS = arg('--runs') > 0 ? Number(process.argv[arg('--runs') + 1]) : 5
-const APP_DIR = arg('--app-dir') > 0 ? resolve(process.argv[arg('--app-dir') + 1]) : undefined
+const dirArg = (name: string) => (arg(name) > 0 ? resolve(process.argv[arg(name) + 1]) : undefined)
+const APP_DIR = dirArg('--app-dir')
+const AGAINST = dirArg('--against')
 const PHONE_NUMBER = '13800000001'
 
 const PROFILE = {
@@ -32,13 +36,14 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 interface Scene {
   name: string
+  /** Whether the resident is signed in. */
+  signedIn?: boolean
   /** The element a resident taps first, once it is on screen and uncovered. */
   target: string
   /** Whether the screen has settled, so that no larger paint is still to come. */
   settled: string
   /** When set, the target is tapped as soon as it answers, and this message is awaited. */
   message?: string
-  state?: StorageState
 }
 
 interface Figures {
@@ -48,6 +53,8 @@ interface Figures {
   lcp: number | null
   /** The target uncovered in a frame, and the first task behind that frame. */
   usable: number
+  /** The first frame in which the target is at least half opaque and nothing fades over it. */
+  seen: number
   /** From the tap's arrival to the frame that shows its message. */
   tapToMessage: number | null
   /** After a cold visit: what the service worker fetches into its cache. */
@@ -62,13 +69,31 @@ function recorders(target: string, message: string, isUncovered: (selector: stri
   w.__lcp = 0
   w.__tap = 0
   w.__ready = 0
+  w.__seen = 0
   w.__message = 0
   requestAnimationFrame(function watch() {
     if (!isUncovered(target)) return void requestAnimationFrame(watch)
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => (w.__ready = performance.now())
-    channel.port2.postMessage(0)
+    if (!w.__ready) {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (w.__ready = performance.now())
+      channel.port2.postMessage(0)
+    }
+    // seen: the target at least half opaque, and so is nothing that fades over it
+    if (opacity(document.querySelector(target)) >= 0.5 && cover() < 0.5) {
+      return void (w.__seen = performance.now())
+    }
+    requestAnimationFrame(watch)
   })
+  function opacity(el: Element | null): number {
+    let o = 1
+    for (; el; el = el.parentElement) o *= Number(getComputedStyle(el).opacity)
+    return o
+  }
+  // the launch picture lets taps through while it fades, but still hides what is below
+  function cover(): number {
+    const splash = document.getElementById('splash')
+    return splash ? opacity(splash) : 0
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -180,7 +205,10 @@ async function visit(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
   )
   const usable = await read(page, '__ready')
-  const bytes = net.bytes() + worker() - workerBefore
+  await page.waitForFunction(() => (window as unknown as { __seen: number }).__seen > 0)
+  const seen = await read(page, '__seen')
+  // a cold page has no worker yet: what one fetches then is its precache, counted apart
+  const bytes = net.bytes() + (cold ? 0 : worker() - workerBefore)
   let precache: number | null = null
   if (cold) {
     // the worker registers once the page has been quiet, and is done when it is active
@@ -190,7 +218,7 @@ async function visit(
     precache = worker() - workerBefore
   }
   await page.close()
-  return { bytes, fcp, lcp, usable, tapToMessage, precache }
+  return { bytes, fcp, lcp, usable, seen, tapToMessage, precache }
 }
 
 /** A signed-in resident's cookies and storage, made once without the slow profile. */
@@ -220,82 +248,140 @@ function medianOf(values: (number | null)[]): number | null {
   return known.length ? median(known) : null
 }
 
-function report(name: string, runs: Figures[]): void {
-  const kb = (n: number | null) => (n === null ? '-' : `${(n / 1024).toFixed(1)} KB`)
-  const s = (n: number | null) => (n === null ? '-' : `${(n / 1000).toFixed(2)} s`)
-  const row = (label: string, f: Figures) =>
-    `  ${label.padEnd(8)} ${kb(f.bytes).padStart(9)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}  ` +
-    `${s(f.usable).padStart(7)}  ${s(f.tapToMessage).padStart(9)}  ${kb(f.precache).padStart(9)}`
-  console.log(`${name}`)
-  console.log('           bytes      first   largest  answers  tap to       precache')
-  console.log('                      paint   paint    a tap    message')
-  runs.forEach((f, i) => console.log(row(`run ${i + 1}`, f)))
-  const med: Figures = {
+function medians(runs: Figures[]): Figures {
+  return {
     bytes: median(runs.map((r) => r.bytes)),
     fcp: median(runs.map((r) => r.fcp)),
     lcp: medianOf(runs.map((r) => r.lcp)),
     usable: median(runs.map((r) => r.usable)),
+    seen: median(runs.map((r) => r.seen)),
     tapToMessage: medianOf(runs.map((r) => r.tapToMessage)),
     precache: medianOf(runs.map((r) => r.precache)),
   }
-  console.log(row('median', med))
+}
+
+const COLUMNS: (keyof Figures)[] = [
+  'bytes',
+  'fcp',
+  'lcp',
+  'usable',
+  'seen',
+  'tapToMessage',
+  'precache',
+]
+const WIDTHS = [9, 7, 7, 7, 7, 9, 9]
+const kb = (n: number | null) => (n === null ? '-' : `${(n / 1024).toFixed(1)} KB`)
+const sec = (n: number | null) => (n === null ? '-' : `${(n / 1000).toFixed(2)} s`)
+const cell = (k: keyof Figures, v: number | null) =>
+  k === 'bytes' || k === 'precache' ? kb(v) : sec(v)
+
+function row(label: string, cells: string[]): string {
+  return `  ${label.padEnd(10)}` + cells.map((c, i) => c.padStart(WIDTHS[i] + 2)).join('')
+}
+
+function table(name: string, runs: Figures[], other?: Figures[]): void {
+  console.log(name)
+  console.log(row('', ['bytes', 'first', 'largest', 'answers', 'half', 'tap to', 'precache']))
+  console.log(row('', ['', 'paint', 'paint', 'a tap', 'opaque', 'message', '']))
+  const line = (f: Figures) => COLUMNS.map((k) => cell(k, f[k]))
+  runs.forEach((f, i) => console.log(row(`run ${i + 1}`, line(f))))
+  const med = medians(runs)
+  console.log(row('median', line(med)))
+  if (other) {
+    const them = medians(other)
+    const ratio = (k: keyof Figures) => {
+      const a = med[k]
+      const b = them[k]
+      return a === null || b === null || b === 0 ? '-' : `${(a / b).toFixed(2)}x`
+    }
+    console.log(row('x against', COLUMNS.map(ratio)))
+  }
   console.log('')
+}
+
+const SCENES: Scene[] = [
+  {
+    name: 'sign-in screen',
+    target: 'section.cv-win[data-window="login"] .cv-login__submit',
+    settled: 'true',
+    // the fields are empty: 500 ms after the tap, the first check's toast
+    message: '请输入手机号',
+  },
+  {
+    name: 'signed-in home page',
+    signedIn: true,
+    target: '[data-frame="main"] .cv-home__shortcut',
+    settled: `(() => {
+      const imgs = [...document.querySelectorAll('[data-frame="main"] img')]
+      return imgs.length > 0 && imgs.every((i) => i.complete) &&
+        !document.querySelector('[data-frame="main"] .cv-home__loading')
+    })()`,
+  },
+]
+
+interface Build {
+  label: string
+  server: StartedServer
+  dataDir: string
+  state?: StorageState
+  cold: Figures[][]
+  warm: Figures[][]
+}
+
+async function startBuild(label: string, appDir: string | undefined): Promise<Build> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'))
+  const server = await startDevServer(dataDir, { appDir })
+  return { label, server, dataDir, cold: SCENES.map(() => []), warm: SCENES.map(() => []) }
 }
 
 async function main(): Promise<void> {
   if (arg('--no-build') < 0 && !APP_DIR) {
     execFileSync('npm', ['run', 'build'], { stdio: 'inherit' })
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'))
-  const server = await startDevServer(dataDir, { appDir: APP_DIR })
+  const builds = [await startBuild(APP_DIR ?? 'this build', APP_DIR)]
+  if (AGAINST) builds.push(await startBuild(AGAINST, AGAINST))
   const browser = await launchChromium()
   try {
-    const state = await signedIn(browser, server)
-    const scenes: Scene[] = [
-      {
-        name: 'sign-in screen',
-        target: 'section.cv-win[data-window="login"] .cv-login__submit',
-        settled: 'true',
-        // the fields are empty: 500 ms after the tap, the first check's toast
-        message: '请输入手机号',
-      },
-      {
-        name: 'signed-in home page',
-        target: '[data-frame="main"] .cv-home__shortcut',
-        settled: `(() => {
-          const imgs = [...document.querySelectorAll('[data-frame="main"] img')]
-          return imgs.length > 0 && imgs.every((i) => i.complete) &&
-            !document.querySelector('[data-frame="main"] .cv-home__loading')
-        })()`,
-        state,
-      },
-    ]
+    for (const b of builds) b.state = await signedIn(browser, b.server)
     console.log(
       `Chromium ${PHONE.width} x ${PHONE.height}, CPU ${PROFILE.cpuSlowdown}x slower, ` +
         `${PROFILE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up, ${RUNS} runs` +
-        (APP_DIR ? `, the build in ${APP_DIR}` : ''),
+        (AGAINST ? ', the two builds taking turns' : ''),
     )
     console.log('')
-    for (const scene of scenes) {
-      const cold: Figures[] = []
-      const warm: Figures[] = []
+    for (const [k, scene] of SCENES.entries()) {
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: scene.state })
-        try {
-          const worker = workerBytes(context)
-          cold.push(await visit(context, server.url, scene, true, worker))
-          warm.push(await visit(context, server.url, scene, false, worker))
-        } finally {
-          await context.close()
+        // the builds take turns, the first of each run alternating
+        const order = i % 2 ? [...builds].reverse() : builds
+        for (const b of order) {
+          const state = scene.signedIn ? b.state : undefined
+          const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: state })
+          try {
+            const worker = workerBytes(context)
+            b.cold[k].push(await visit(context, b.server.url, scene, true, worker))
+            b.warm[k].push(await visit(context, b.server.url, scene, false, worker))
+          } finally {
+            await context.close()
+          }
         }
       }
-      report(`${scene.name}, cold`, cold)
-      report(`${scene.name}, warm (cached, service worker in place)`, warm)
+      for (const [j, b] of builds.entries()) {
+        const other = builds.length > 1 ? builds[1 - j] : undefined
+        const of = builds.length > 1 ? ` (${b.label})` : ''
+        table(`${scene.name}, cold${of}`, b.cold[k], other?.cold[k])
+        table(
+          `${scene.name}, warm: cached, service worker in place${of}`,
+          b.warm[k],
+          other?.warm[k],
+        )
+      }
     }
   } finally {
     await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const b of builds) {
+      await b.server.close()
+      rmSync(b.dataDir, { recursive: true, force: true })
+    }
   }
 }
 
