@@ -1,5 +1,7 @@
 // The first paint: the splash paints while the app's stylesheet is still on its way, and
-// nothing of the app is drawn before the stylesheet has come.
+// nothing of the app is drawn before the stylesheet has come. The first screens' code: the
+// sign-in screen waits for the entry alone, and a signed-in start fetches the tab shell
+// beside it.
 import { describe, expect, it } from 'vitest'
 import { expectTop, useHarness } from './harness'
 
@@ -40,5 +42,39 @@ describe('first paint', () => {
     expect(t.fcp).toBeLessThan(t.css)
     expect(t.win).toBeGreaterThan(t.css)
     expect(t.styled).toBe(true)
+  })
+})
+
+describe("the first screens' code", () => {
+  const TAB_SHELL = /\/assets\/tabShell-[^/]+\.js$/
+
+  it('fetches no tab shell for the sign-in screen', async () => {
+    const page = await h.phone()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.goto('/')
+    await expectTop(page, 'login')
+    await expect.poll(() => asked.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
+    expect(asked.filter((u) => TAB_SHELL.test(u))).toEqual([])
+  })
+
+  it('fetches the tab shell beside the entry when the store holds a sign-in', async () => {
+    const page = await h.phone()
+    await page.addInitScript(() => localStorage.setItem('userInfo', '{"id":"1"}'))
+    // the entry is held until the tab shell has been asked for, which only the page's
+    // head can do while the entry has not run
+    let shellAsked!: () => void
+    const asked = new Promise<void>((resolve) => (shellAsked = resolve))
+    page.on('request', (r) => {
+      if (TAB_SHELL.test(r.url())) shellAsked()
+    })
+    let heldUntilAsked = false
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), 3000))
+      heldUntilAsked = await Promise.race([asked.then(() => true), timeout])
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => heldUntilAsked, { timeout: 5000 }).toBe(true)
   })
 })
