@@ -11,7 +11,8 @@ import { splashFirst } from './build/splashFirst'
 // Vant's components and their styles are imported one by one, never whole.
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with setup: the Options API code is left out
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
     pwa(),
