@@ -48,14 +48,27 @@ describe('first paint', () => {
 describe("the first screens' code", () => {
   const TAB_SHELL = /\/assets\/tabShell-[^/]+\.js$/
 
-  it('fetches no tab shell for the sign-in screen', async () => {
+  it('shows the sign-in screen before it fetches the tab shell, then fetches it', async () => {
     const page = await h.phone()
-    const asked: string[] = []
-    page.on('request', (r) => asked.push(r.url()))
+    await page.addInitScript(() => {
+      const w = window as unknown as { __login: number }
+      new MutationObserver(() => {
+        if (!w.__login && document.querySelector('section.cv-win[data-window="login"]'))
+          w.__login = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/')
     await expectTop(page, 'login')
-    await expect.poll(() => asked.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
-    expect(asked.filter((u) => TAB_SHELL.test(u))).toEqual([])
+    const shellAskedAt = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((e) => /\/assets\/tabShell-[^/]+\.js$/.test(e.name))?.startTime ?? 0,
+      )
+    await expect.poll(shellAskedAt).toBeGreaterThan(0)
+    const login = await page.evaluate(() => (window as unknown as { __login: number }).__login)
+    expect(await shellAskedAt()).toBeGreaterThan(login)
   })
 
   it('fetches the tab shell beside the entry when the store holds a sign-in', async () => {

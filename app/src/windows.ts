@@ -1,7 +1,7 @@
 // Every window the app can open, by name. The start page and sign-in are part of the
 // entry; the tab shell with its home page is the other first screen, a chunk of its own;
 // every feature screen loads on demand.
-import type { Loader, WindowDef } from './platform/web/windowManager'
+import { eager, type Loader, type WindowDef } from './platform/web/windowManager'
 import { header, page } from './shell/windows'
 import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
@@ -13,10 +13,9 @@ import { visitorWindows } from './visitor/windows'
 import { activityWindows } from './activity/windows'
 import { marketWindows } from './market/windows'
 
-const eager = (c: unknown) => () => Promise.resolve(c as never)
-
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
-const tabShell = () => import('./shell/tabShell')
+/** The tab shell's chunk; after sign-in it opens at once, so the start fetches it early. */
+export const tabShell = () => import('./shell/tabShell')
 
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: () => tabShell().then((m) => m.Main) },
