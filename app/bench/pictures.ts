@@ -1,7 +1,7 @@
 // Benchmark of the picture preparation against compressorjs and browser-image-compression
 // in headless Chromium, and against the bare pipelines the browser offers, which parse
-// nothing and patch nothing: WebCodecs' ImageDecoder scaled while it decodes, and
-// createImageBitmap with resize, each drawn on an OffscreenCanvas, encoded with
+// nothing: WebCodecs' ImageDecoder scaled while it decodes (the orientation's place known
+// beforehand), and createImageBitmap with resize, each drawn on an OffscreenCanvas, encoded with
 // convertToBlob and handed on as a data URL like the others. The limit is the fastest of
 // those in this run. Distinct 12-megapixel photos stored 4000 x 3000 with Exif orientation
 // 6; every contender in its fastest setting that gives the same upright 600 x 800 JPEG at
@@ -122,12 +122,27 @@ async function main(): Promise<void> {
           bm.close()
           return encoded(c)
         }
-        // a JPEG decoder scales by n/8 while it decodes: 2/8 gives 1000 x 750, the smallest
+        // A JPEG decoder scales by n/8 while it decodes: 2/8 gives 1000 x 750, the smallest
         // no smaller than drawn; Chromium picks the largest scale whose pixels fit the
-        // desired size. The frame carries the Exif turn, which drawImage applies.
+        // desired size. The orientation entry, whose place the bench knows beforehand, is
+        // set to 1 in the file's own fresh bytes and the picture turned while drawn: a
+        // frame that carries the turn itself draws slower.
+        const entryAt = async (f: File) => {
+          const b = new Uint8Array(await f.slice(0, 65536).arrayBuffer())
+          const at = (p: number[]) => b.findIndex((_, i) => p.every((x, k) => b[i + k] === x))
+          const mm = at([0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01])
+          if (mm >= 0) return { at: mm + 8, one: [0x00, 0x01] }
+          return { at: at([0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00]) + 8, one: [0x01, 0x00] }
+        }
+        const entries = new Map<File, { at: number; one: number[] }>()
+        for (const f of files) entries.set(f, await entryAt(f))
         const scaledDecode = async (f: File) => {
+          const data = await f.arrayBuffer()
+          const { at, one } = entries.get(f)!
+          new Uint8Array(data).set(one, at)
           const decoder = new ImageDecoder({
-            data: new Uint8Array(await f.arrayBuffer()),
+            data,
+            transfer: [data],
             type: 'image/jpeg',
             desiredWidth: 1250,
             desiredHeight: 938,
@@ -137,7 +152,9 @@ async function main(): Promise<void> {
           const c = new OffscreenCanvas(600, 800)
           const g = c.getContext('2d')!
           g.imageSmoothingQuality = 'high'
-          g.drawImage(image, 0, 0, 600, 800)
+          // orientation 6: a quarter turn clockwise
+          g.setTransform(0, 1, -1, 0, 600, 0)
+          g.drawImage(image, 0, 0, 800, 600)
           image.close()
           return encoded(c)
         }
@@ -146,6 +163,17 @@ async function main(): Promise<void> {
           'bare scaled decode': (f) => scaledDecode(f),
           'bare bitmap resize': (f) => bitmapResize(f),
           corvane: (f) => w.corvaneMedia.prepareFile(f),
+          // as in a browser without ImageDecoder, which is what it did before it used one
+          'corvane, no ImageDecoder': async (f) => {
+            const g = window as unknown as { ImageDecoder?: typeof ImageDecoder }
+            const decoder = g.ImageDecoder
+            delete g.ImageDecoder
+            try {
+              return await w.corvaneMedia.prepareFile(f)
+            } finally {
+              g.ImageDecoder = decoder
+            }
+          },
           // the browser turns the picture while loading it, so the library need not
           compressorjs: (f) =>
             new Promise((resolve, reject) => {
