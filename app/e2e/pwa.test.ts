@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { APP_DIR, PHONE, expectTop, findChromium, signIn, useHarness, win } from './harness'
+import { APP_DIR, PHONE, expectTop, findChromium, signIn, toast, useHarness, win } from './harness'
 
 // The server serves a copy of the build, so that a test can deploy another one over it.
 const deployDir = mkdtempSync(join(tmpdir(), 'corvane-deploy-'))
@@ -199,13 +199,25 @@ describe('offline', () => {
     await win(page, 'index').getByText('首页', { exact: true }).waitFor()
   })
 
-  it('a signed-in resident offline: the silent sign-in fails and the sign-in window opens', async () => {
+  it('a signed-in resident offline stays signed in: the tab shell, the network named, the home page says it failed and loads once online', async () => {
     const page = await h.phone()
     await controlled(page)
     await signIn(page, h.server, '13800000001')
     await page.context().setOffline(true)
     await page.reload()
-    await expectTop(page, 'login')
+    await expectTop(page, 'index')
+    await expect.poll(() => toast(page, '网络不可用，请检查网络连接').count()).toBe(1)
+    expect(await toast(page, '登录超时').count()).toBe(0)
+    const home = win(page, 'index')
+    await home.getByText('加载失败，请检查网络连接').waitFor()
+    await page.context().setOffline(false)
+    await home.getByRole('button', { name: '重新加载' }).click()
+    await home.getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    await expect
+      .poll(() => win(page, 'payLife_header').locator('article').count())
+      .toBeGreaterThan(0)
+    expect(await home.getByText('加载失败，请检查网络连接').count()).toBe(0)
   })
 })
 
@@ -367,8 +379,6 @@ describe('an update deployed while the app is open', () => {
       timeout: 10_000,
     })
     await expectTop(page, 'index')
-    await page.waitForTimeout(500)
-    expect(loads).toBe(1)
     expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0)
 
     // The other page now runs under the new worker but is still the old shell: it is
@@ -376,6 +386,8 @@ describe('an update deployed while the app is open', () => {
     await expect
       .poll(() => other.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 5000 })
       .toBe(true)
+    // by the time the new worker reaches the other page, a second reload would have come
+    expect(loads).toBe(1)
     const otherRequested: string[] = []
     other.on('request', (r) => otherRequested.push(new URL(r.url()).pathname))
     await win(other, 'index').getByRole('button', { name: /报修/ }).first().click()

@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sessionOf } from './access'
+import { SESSION_EXPIRED } from './signin/sessions'
 import type { AppContext } from './context'
-import { tx } from './db'
-import { ApiError, badRequest } from './errors'
-import { INLINE_PICTURE_BYTES } from './pictures'
+import type { Tx } from './storage'
+import { ApiError, badRequest } from './shared/errors'
+import {
+  checkInlineJpegList,
+  checkInlineJpegs,
+  INLINE_PICTURE_BYTES,
+  type InlinePicture,
+} from './shared/pictures'
 
-export { ApiError, badRequest } from './errors'
+export { ApiError, badRequest } from './shared/errors'
 
 export const MALFORMED_REQUEST = '请求格式有误'
 export const TOO_LARGE = '提交的内容过大'
@@ -110,68 +117,115 @@ export class Fields {
   }
 }
 
+/**
+ * Where an action's pictures come: the form field, and how it carries them: `json` a JSON
+ * list of data URLs, `list` the field repeated (`name[]`), `one` one data URL or nothing.
+ */
+export interface PictureField {
+  field: string
+  form: 'json' | 'list' | 'one'
+  max: number
+}
+
+/** The pictures of a request, decoded and checked; [] when it sends none. */
+export async function readPictures(fields: Fields, spec: PictureField): Promise<InlinePicture[]> {
+  if (spec.form === 'json') {
+    return checkInlineJpegList((fields.optional(spec.field) ?? '').trim(), spec.max)
+  }
+  const list =
+    spec.form === 'list'
+      ? fields.list(spec.field)
+      : [fields.optional(spec.field) ?? ''].filter(Boolean)
+  if (list.length > spec.max) throw badRequest(`最多上传${spec.max}张图片`)
+  return checkInlineJpegs(list)
+}
+
 export interface ApiCall {
   fields: Fields
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the action's pictures (see pictureActions), decoded and checked; [] for other actions */
+  pictures: readonly InlinePicture[]
+  /** the request's transaction: every statement of the call goes through it */
+  db: Tx
 }
 
 /**
- * Synchronous on purpose: the whole call runs in one database transaction, so a refusal
- * thrown halfway leaves nothing behind. Return the reply body (object, list or text), or
- * send the reply yourself (as requireUser does) and return nothing.
+ * The whole call runs in one database transaction, so a refusal thrown halfway leaves
+ * nothing behind. Return the reply body (object, list or text). What is slow and not the
+ * database (decoding pictures) runs before the transaction opens, for every action alike.
  */
-export type ApiHandler = (call: ApiCall) => unknown
+export type ApiHandler = (call: ApiCall) => Promise<unknown>
 
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
   actions: Record<string, ApiHandler>
-  /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
-  pictureActions?: Readonly<Record<string, number>>
+  /**
+   * The actions that take inline pictures, each with the field they come in and the most
+   * it takes; only these take large bodies. Their pictures are decoded before the call's
+   * transaction and handed to it as `pictures`.
+   */
+  pictureActions?: Readonly<Record<string, PictureField>>
+  /**
+   * Actions refused without a session before their body is read, each with the status it
+   * answers such a request with: 200 as requireUser answers, 401 as signedInUser does.
+   */
+  signedIn?: Readonly<Record<string, SessionRefusal>>
 }
+
+export type SessionRefusal = 200 | 401
 
 export function apiModule(
   path: string,
   actions: Record<string, ApiHandler>,
-  pictureActions?: Readonly<Record<string, number>>,
+  pictureActions?: Readonly<Record<string, PictureField>>,
+  signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
-  return pictureActions ? { path, actions, pictureActions } : { path, actions }
+  return {
+    path,
+    actions,
+    ...(pictureActions ? { pictureActions } : {}),
+    ...(signedIn ? { signedIn } : {}),
+  }
 }
 
 /**
- * Replies whose send has begun. `reply.sent` turns true only once the asynchronous
- * onSend hooks have run, too late to tell a handler that answered from one that forgot.
+ * Refuses a request without a live session from its headers alone, so that no one
+ * without a session makes the server hold a large body; the connection closes rather
+ * than read the rest.
  */
-const answered = new WeakSet<FastifyReply>()
-let replySend: FastifyReply['send'] | undefined
-function markingSend(this: FastifyReply, payload?: unknown): FastifyReply {
-  answered.add(this)
-  return replySend!.call(this, payload)
+function refuseWithoutSession(status: SessionRefusal) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((await sessionOf(request.server.corvane.db, request)) !== null) return
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send({ error: SESSION_EXPIRED })
+  }
 }
 
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
-      const pictures = module.pictureActions?.[action]
-      const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
-      app.post(`/api/${module.path}/${action}`, { bodyLimit }, (request, reply) => {
+      const pictureField = module.pictureActions?.[action]
+      const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
+      const name = `${module.path}/${action}`
+      const refusal = module.signedIn?.[action]
+      const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
+      app.post(`/api/${name}`, { bodyLimit, ...onRequest }, async (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
-        replySend ??= reply.send
-        reply.send = markingSend
-        const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx })
-          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !answered.has(reply)) {
-            throw new Error(`handler ${module.path}/${action} gave no reply`)
-          }
-          return value
-        })
-        // a handler that sent its reply itself has nothing more to give
-        return answered.has(reply) ? undefined : result
+        // decoding is slow: done before the transaction, which would wait on it
+        const pictures = pictureField ? await readPictures(fields, pictureField) : []
+        const result = await ctx.db.tx((db) =>
+          handler({ fields, request, reply, ctx, pictures, db }),
+        )
+        if (result === undefined) throw new Error(`handler ${name} gave no reply`)
+        return result
       })
     }
   }

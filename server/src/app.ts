@@ -16,13 +16,15 @@ import {
   registerApiModules,
   TOO_LARGE,
 } from './api'
+import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
-import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
+import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
-import { Outbox } from './sms'
-import { visitorPage } from './visitorPage'
+import { Outbox } from './signin/sms'
+import { clearAll, openStorage, type Queryable } from './storage'
+import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
 
@@ -31,13 +33,14 @@ export const SEED_PICTURES_DIR = join(serverRoot, 'seed-pictures')
 const DEFAULT_APP_DIR = resolve(serverRoot, '../app/dist')
 
 export { BODY_LIMIT, TOO_LARGE } from './api'
-export const NOT_FOUND = '请求的地址不存在'
+import { NOT_FOUND } from './shared/errors'
+export { NOT_FOUND }
 export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
 
-export const PICTURE_CACHING = 'public, max-age=2592000'
+export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
 
 /** Hashed build assets never change under their name; everything else is asked again. */
@@ -47,9 +50,9 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
+  const db = await openStorage({ dataDir: opts.dataDir })
   try {
-    if (isEmpty(db)) tx(db, () => seedDemo(db, now()))
+    if (await isEmpty(db)) await db.tx((t) => seedDemo(t, now()))
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -60,10 +63,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       codeKey: randomBytes(32),
       outbox,
       picDir,
-      reset() {
-        tx(db, () => {
-          clearAll(db)
-          seedDemo(db, now())
+      async reset() {
+        await db.tx(async (t) => {
+          await clearAll(db, t)
+          await seedDemo(t, now())
         })
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
@@ -72,14 +75,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return await createApp(opts, ctx)
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 }
 
-export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
-}
+export { isLoopback }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 
@@ -112,12 +113,19 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   )
 }
 
-function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM jituan').pluck().get() === 0
+async function isEmpty(db: Queryable): Promise<boolean> {
+  return Number(await db.value('SELECT count(*) FROM jituan')) === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
+  const limits = {
+    ...CONNECTION_LIMITS,
+    // behind a proxy every connection is the proxy's: the cap per client belongs there
+    ...(opts.trustProxy ? { perAddress: 0 } : {}),
+    ...opts.connections,
+  }
   const app = Fastify({
+    ...serverTimeouts(limits),
     // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
@@ -126,9 +134,10 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
   })
+  limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
   if (opts.logger && opts.logRequests !== false) logRequests(app)
   app.decorate('corvane', ctx)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => await ctx.db.close())
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
@@ -176,15 +185,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 
   visitorPage(app)
 
-  await app.register(fastifyStatic, {
-    root: [ctx.picDir, SEED_PICTURES_DIR],
-    prefix: '/pic/',
-    index: false,
-    dotfiles: 'ignore',
-    // a picture is never written again under its name: uploads get fresh random names
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
-  })
+  await servePictures(app, [ctx.picDir, SEED_PICTURES_DIR])
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {
@@ -227,7 +228,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
+    postLimits: env.POST_LIMITS !== '0',
+    ...(env.CONNECTIONS_PER_ADDRESS
+      ? { connections: { perAddress: parseCount(env.CONNECTIONS_PER_ADDRESS) } }
+      : {}),
   }
+}
+
+function parseCount(value: string): number {
+  if (!/^\d{1,6}$/.test(value)) throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number')
+  return Number(value)
 }
 
 function parseReportAccount(value: string): string {

@@ -1,5 +1,6 @@
-import type { Db } from './db'
-import type { Outbox } from './sms'
+import type { ConnectionLimits } from './connections'
+import type { Storage } from './storage'
+import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string
@@ -16,6 +17,10 @@ export interface ServerOptions {
   /** the address that visitors' share links point to; the listening address when absent */
   publicUrl?: string
   now?: () => number
+  /** deadlines and caps of connections, over the shipped ones (tests take small ones) */
+  connections?: Partial<ConnectionLimits>
+  /** the limits on what one resident posts (a day, in a window); on unless set to false, as tests of volume do */
+  postLimits?: boolean
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */
   logStream?: { write(line: string): void }
@@ -27,7 +32,7 @@ export interface ServerOptions {
 
 /** What every route module works with; one per server instance. */
 export interface AppContext {
-  db: Db
+  db: Storage
   options: ServerOptions
   now: () => number
   /** per-process key of the code hashes, so that the database alone gives no code back */
@@ -35,7 +40,7 @@ export interface AppContext {
   outbox: Outbox
   picDir: string
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
-  reset: () => void
+  reset: () => Promise<void>
 }
 
 declare module 'fastify' {

@@ -1,8 +1,17 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REPAIR_TEXTS } from '../src/seed/repair'
-import { EXPIRED, orderForm, staffCli, testServer, type TestServer } from './helpers'
+import { REPAIR_TEXTS } from '../src/repairs/seed'
+import {
+  dataUrl,
+  EXPIRED,
+  orderForm,
+  pictureFacts,
+  staffCli,
+  testJpeg,
+  testServer,
+  type TestServer,
+} from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
@@ -10,12 +19,7 @@ const TO_PAY = 'BX202502261430' // household, state 6, final amount 180.00
 const DONE_PUBLIC = 'BX202502201015' // public, state 11
 const OTHERS_PUBLIC = 'BX202503011930' // public, of user 2
 
-/** A small JPEG: start marker, a JFIF segment, end marker. */
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const dataUrl = (bytes: Buffer, type = 'image/jpeg') =>
-  `data:${type};base64,${bytes.toString('base64')}`
+const JPEG = await testJpeg()
 
 let s: TestServer
 let own: string
@@ -111,7 +115,7 @@ describe('repair texts and the price list', () => {
 
 describe('reporting a repair', () => {
   it('stores the pictures as files served under /pic/, in the order sent', async () => {
-    const second = Buffer.concat([JPEG.subarray(0, -2), Buffer.from([1, 2, 3, 0xff, 0xd9])])
+    const second = await testJpeg(40, 60, '#2b5fc0')
     const res = await insert([
       ['yezhu_pic[]', dataUrl(JPEG)],
       ['yezhu_pic[]', dataUrl(second)],
@@ -123,7 +127,11 @@ describe('reporting a repair', () => {
     expect(paths).toHaveLength(2)
     for (const p of paths) expect(p).toMatch(/^baoxiu\/[0-9a-f]{24}\.jpg$/)
     const served = await Promise.all(paths.map((p) => s.app.inject(`/pic/${p}`)))
-    expect(served.map((r) => r.rawPayload)).toEqual([JPEG, second])
+    const facts = await Promise.all(served.map((r) => pictureFacts(r.rawPayload)))
+    expect(facts).toMatchObject([
+      { format: 'jpeg', width: 64, height: 48 },
+      { format: 'jpeg', width: 40, height: 60 },
+    ])
     const [record] = (await info(item.card)).body as unknown as Record<string, unknown>[]
     expect(record).toMatchObject({ status: 1, fuwu: 1, yezhu: '王建国', content: '楼道灯不亮' })
     expect((await jindu(item.card)).body).toEqual([expect.stringContaining('报修已提交')])
@@ -199,6 +207,10 @@ describe('reporting a repair', () => {
 
 describe('repair numbers', () => {
   it('stay unique through a burst of 5,000 in one minute, without a 500', async () => {
+    // more than one resident may post in a minute
+    await s.close()
+    s = await testServer({ postLimits: false })
+    own = await s.signIn('13800000001')
     const statuses = new Map<number, number>()
     const cards = new Set<string>()
     for (let batch = 0; batch < 10; batch++) {
@@ -316,9 +328,10 @@ describe('state updates from the applicant', () => {
     const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
     expect(r.status).toBe(11)
     // the same paid bill does not complete a second repair of the same amount
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
 
@@ -358,8 +371,8 @@ describe('state updates from the applicant', () => {
 describe('repair bills paid twice', () => {
   const FIRST = '20250302100000000600000006'
   const SECOND = '20250302100000000700000007'
-  const refunds = () =>
-    s.app.corvane.db.prepare('SELECT card, reason FROM refund_owed ORDER BY id').all()
+  const refunds = async () =>
+    await s.app.corvane.db.all('SELECT card, reason FROM refund_owed ORDER BY id')
 
   it('owe the second payment back, once, and let it pay no later repair', async () => {
     // a double tap: two orders, both paid with the provider
@@ -367,24 +380,26 @@ describe('repair bills paid twice', () => {
     await payRepairBill(SECOND, '180.00')
     const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
     expect(r.status).toBe(11)
-    expect(refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
+    expect(await refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
     await list({ yezhu_id: '1' })
-    expect(refunds()).toHaveLength(1)
+    expect(await refunds()).toHaveLength(1)
 
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
 
   it('keep a paid bill that another repair of the same amount still waits for', async () => {
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     await payRepairBill(FIRST, '180.00')
     await payRepairBill(SECOND, '180.00')
     await info(TO_PAY)
-    expect(refunds()).toEqual([])
+    expect(await refunds()).toEqual([])
     expect((await update(WAITING, '11')).body).toEqual({ result: 'success' })
   })
 })
@@ -410,7 +425,7 @@ describe('evaluation', () => {
   it('records the applicant’s evaluation of a completed public repair; a new one replaces it', async () => {
     expect((await evaluate(DONE_PUBLIC)).body).toEqual({ result: 'success' })
     expect((await evaluate(DONE_PUBLIC, own, '0')).body).toEqual({ result: 'success' })
-    const rows = s.app.corvane.db.prepare('SELECT num, user_id FROM baoxiu_pingjia').all()
+    const rows = await s.app.corvane.db.all('SELECT num, user_id FROM baoxiu_pingjia')
     expect(rows).toEqual([{ num: 0, user_id: 1 }])
   })
 
@@ -428,7 +443,7 @@ describe('evaluation', () => {
       { yezhu_id: '1', card: DONE_PUBLIC, module: '公'.repeat(5000), content: '好', num: '1' },
       own,
     )
-    const stored = s.app.corvane.db.prepare('SELECT module FROM baoxiu_pingjia').pluck().get()
+    const stored = await s.app.corvane.db.value('SELECT module FROM baoxiu_pingjia')
     expect(stored).toBe('公'.repeat(32))
   })
 
@@ -474,7 +489,8 @@ describe("the staff's side", () => {
       user_pic: string
     }[]
     expect(r).toMatchObject({ status: 4, yugu_money: '88.00' })
-    expect((await s.app.inject(`/pic/${r.user_pic}`)).rawPayload).toEqual(JPEG)
+    const served = await s.app.inject(`/pic/${r.user_pic}`)
+    expect(await pictureFacts(served.rawPayload)).toMatchObject({ width: 64, height: 48 })
     expect(((await jindu(card)).body as unknown as string[]).slice(1)).toEqual([
       expect.stringContaining('预估费用￥88.00'),
       expect.stringContaining('师傅 已出发'),

@@ -1,17 +1,14 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { staffCli, testServer, type TestServer } from './helpers'
+import { dataUrl, staffCli, testJpeg, testServer, type TestServer } from './helpers'
 
 /** Demo goods: the bicycle of 13800000002 with comments, the chairs it talks about with 13800000003. */
 const BIKE = '12'
 const CHAIRS = '13'
 const OWN_ON_OFFER = '15' // of 13800000001
 
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const jpegUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`
+const jpegUrl = dataUrl(await testJpeg())
 
 let s: TestServer
 let one: string
@@ -304,10 +301,9 @@ describe('own goods', () => {
     expect(rows(await list('2', '1')).some((g) => g.id === 13)).toBe(false)
     expect(rows(await show(pid, '3', three))).toHaveLength(4)
     await dd(BIKE, 'delete', undefined, two)
-    const kept = s.app.corvane.db
-      .prepare('SELECT count(*) FROM jishi_pinglun WHERE jishi_id = 12')
-      .pluck()
-      .get()
+    const kept = await s.app.corvane.db.value(
+      'SELECT count(*) FROM jishi_pinglun WHERE jishi_id = 12',
+    )
     expect(kept).toBeGreaterThan(12)
   })
 })
@@ -342,8 +338,8 @@ describe('access', () => {
 
   const snapshot = () => {
     const db = s.app.corvane.db
-    return ['jishi', 'jishi_pinglun', 'chat', 'chat_message'].map((t) =>
-      db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all(),
+    return ['jishi', 'jishi_pinglun', 'chat', 'chat_message'].map(
+      async (t) => await db.all(`SELECT * FROM ${t} ORDER BY 1`),
     )
   }
 
@@ -361,6 +357,41 @@ describe('access', () => {
   it.each(own)("%s is refused without a session and with another resident's", (_n, call) =>
     refused(call, ['', two]),
   )
+
+  it("keeps a community's market to its residents, as its activities are", async () => {
+    // 13800000001 lives in both communities; 13800000002 only in 枫林苑
+    const posted = await post({ yezhu_id: '1', shequ_id: '2', shequ: '云栖湾' }, one)
+    const id = String(posted.body.id)
+    expect(posted.body.result).toBe('success')
+    const elsewhere: Call[] = [
+      (c) => s.post('shequ/old/index', { shequ_id: '2', type_id: '1', page: '1', ...v }, c),
+      (c) => s.post('shequ/old/jishiinfo', { id, ...v }, c),
+      (c) => comments(id, '1', c),
+      (c) => comment({ title_id: id, yezhu_id: '2' }, c),
+      (c) => buyerSend(id, '2', '还在吗', c),
+    ]
+    for (const call of elsewhere) {
+      await refused(call, [two])
+      expect((await call(two)).body).toEqual({ error: '您不是该社区的住户' })
+    }
+    expect(rows(await list('1', '1', two)).length).toBeGreaterThan(0)
+  })
+
+  it('takes no new comment or conversation on goods taken off or deleted; an open conversation goes on', async () => {
+    const pid = await demoPid()
+    await dd(BIKE, 'isEnable', '0', two)
+    await dd(CHAIRS, 'delete', undefined, two)
+    await refused((c) => comment({}, c), [one])
+    await refused((c) => buyerSend(BIKE, '1', '还在吗', c), [one])
+    await refused((c) => buyerSend(CHAIRS, '1', '还在吗', c), [one])
+    expect((await buyerSend(CHAIRS, '3', '还在吗', three)).body).toMatchObject({
+      result: 'success',
+      pid: Number(pid),
+    })
+    expect((await send(pid, '2', '已经送人了', two)).body).toEqual({ result: 'success' })
+    await dd(BIKE, 'isEnable', '1', two)
+    expect((await comment({}, one)).body.result).toBe('success')
+  })
 
   it('lets only the two parties read or write a conversation', async () => {
     const pid = await demoPid()

@@ -79,8 +79,8 @@ describe('registering a visitor', () => {
     ['no name', { name: '' }, '请输入访客姓名'],
     ['a name of spaces', { name: ' \u3000 ' }, '请输入访客姓名'],
     ['a name of 21 characters', { name: '李'.repeat(21) }, '访客姓名不得超过20字'],
-    ['a number starting 16', { tel: '16912345678' }, '手机号码有误，请重新输入'],
-    ['a 10-digit number', { tel: '1391234567' }, '手机号码有误，请重新输入'],
+    ['a number starting 16', { tel: '16912345678' }, '手机号码有误，请重填'],
+    ['a 10-digit number', { tel: '1391234567' }, '手机号码有误，请重填'],
     ['a plate of 11', { car_card: 'A'.repeat(11) }, '车牌号不得超过10字'],
     ['a reason of 141', { description: '事'.repeat(141) }, '来访事由不得超过140字'],
     ['no real day', { start_time: '2025-02-30' }, '来访时间有误'],
@@ -119,6 +119,10 @@ describe('registering a visitor', () => {
   })
 
   it('pass numbers of 1,000 registrations are distinct 128-bit texts, not in time order', async () => {
+    // more than one resident may register in a quarter of an hour
+    await s.close()
+    s = await testServer({ publicUrl: LINKS, postLimits: false })
+    own = await s.signIn('13800000001')
     const cards: string[] = []
     for (let i = 0; i < 1000; i++) {
       const res = await register()
@@ -132,7 +136,7 @@ describe('registering a visitor', () => {
     // each hex digit is about equally common: no fixed or counting part
     const firsts = new Set(cards.map((c) => c.slice(0, 2)))
     expect(firsts.size).toBeGreaterThan(200)
-  })
+  }, 60_000)
 })
 
 describe('only the inviting resident', () => {

@@ -1,10 +1,13 @@
 // The evaluation of a completed public repair `repairEvaluate`: satisfied or not, and a text.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { refusal, request, str } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'
+/** The longest evaluation the server takes, in characters. */
+export const MAX_EVALUATION = 140
 
 export class RepairEvaluate {
   evaluate: 1 | 0 = 1

@@ -2,7 +2,7 @@
 // the sign-in window.
 import type { Host } from '../platform'
 import { toast } from './helpers'
-import { USER_PHONE, isSignedIn, silentSignIn } from './user'
+import { OFFLINE_TEXT, USER_PHONE, isSignedIn, silentSignIn } from './user'
 
 const FADE_MS = 800
 const TO_LOGIN_MS = 2000
@@ -27,8 +27,12 @@ export class LaunchImage {
 
   async updateLoginInfo(): Promise<void> {
     const outcome = await silentSignIn(this.host)
-    if (outcome.kind === 'user') {
+    // Without a network nothing was said about the sign-in: the stored record stands and
+    // the resident goes on, told why the screens cannot load.
+    const offline = outcome.kind === 'failed' && outcome.offline
+    if (outcome.kind === 'user' || offline) {
       this.host.windows.open('index', { fadeMs: FADE_MS, swipeBack: false })
+      if (offline) toast(this.host, OFFLINE_TEXT)
       return
     }
     if (outcome.kind === 'refused') toast(this.host, outcome.error)

@@ -1,8 +1,10 @@
 // The resident's own-records lists ("我的" activities, goods, conversations, visitors): how a
 // list is asked for and how an action on one of its entries is sent.
-import type { Fields, Host, HttpResult } from '../platform'
-import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from './helpers'
-import { refusal, request } from './server'
+import type { Fields, Host } from '../platform'
+import { whileBusy } from './busy'
+import { refreshHeaderLoadDone, toast } from './helpers'
+import { refusal, type Read } from './reply'
+import { request } from './server'
 import { readUserInfo } from './user'
 
 /** Whose records: the resident, the selected community and the resident's group. */
@@ -15,17 +17,19 @@ export function ownerFields(host: Host): Fields {
   }
 }
 
-/** Asks for a list under the busy indicator; the pull-down header ends when the reply is in. */
-export async function requestRecords(
+/**
+ * Asks for a list under the busy indicator and reads it; the pull-down header ends when
+ * the reply is in.
+ */
+export async function requestRecords<T>(
   host: Host,
   path: string,
   fields: Fields,
-): Promise<HttpResult<unknown>> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
+  read: (res: Awaited<ReturnType<typeof request<unknown>>>) => Read<T>,
+): Promise<Read<T>> {
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   refreshHeaderLoadDone(host)
-  hideProgress(host)
-  return res
+  return read(res)
 }
 
 /**
@@ -33,9 +37,7 @@ export async function requestRecords(
  * refresh, or the server's reason ("操作失败" without one). Whether it was done.
  */
 export async function recordAction(host: Host, path: string, fields: Fields): Promise<boolean> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
-  hideProgress(host)
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   const refused = refusal(res, '操作失败')
   if (refused !== null) {
     toast(host, refused)
