@@ -50,9 +50,16 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = await openStorage({ dataDir: opts.dataDir })
+  const db = await openStorage({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.poolSize,
+  })
   try {
-    if (await isEmpty(db)) await db.tx((t) => seedDemo(t, now()))
+    if (await isEmpty(db)) {
+      await db.tx((t) => seedDemo(t, now()))
+      await db.syncSequences()
+    }
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -68,6 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           await clearAll(db, t)
           await seedDemo(t, now())
         })
+        await db.syncSequences()
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
         outbox.clear()
@@ -217,6 +225,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   }
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
+    ...(env.DATABASE_URL ? { databaseUrl: parseDatabaseUrl(env.DATABASE_URL) } : {}),
+    ...(env.DB_POOL_SIZE ? { poolSize: parsePoolSize(env.DB_POOL_SIZE) } : {}),
     devTools: env.DEV_TOOLS !== '0',
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
@@ -238,6 +248,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
 function parseCount(value: string): number {
   if (!/^\d{1,6}$/.test(value)) throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number')
   return Number(value)
+}
+
+function parseDatabaseUrl(value: string): string {
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
+function parsePoolSize(value: string): number {
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 200)
+    throw new Error('DB_POOL_SIZE must be a whole number from 1 to 200')
+  return n
 }
 
 function parseReportAccount(value: string): string {

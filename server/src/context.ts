@@ -4,6 +4,10 @@ import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string
+  /** PostgreSQL's address (DATABASE_URL); the SQLite file in dataDir when absent */
+  databaseUrl?: string
+  /** database connections of this process, on PostgreSQL */
+  poolSize?: number
   devTools: boolean
   /** serve the development endpoints to other machines too (normally loopback only) */
   devToolsRemote?: boolean

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MINUTE, lastCode, sqliteOf, testServer, type TestServer } from './helpers'
+import { ENGINE } from './engine'
+import { MINUTE, lastCode, sqliteOf, tableNames, testServer, type TestServer } from './helpers'
 
 const WRONG = { error: '验证码错误或已失效' }
 const LOCKED = { error: '验证码错误次数过多,请15分钟后再试' }
@@ -83,7 +84,8 @@ describe('server-made codes', () => {
     expect((await signin(code)).body).toMatchObject({ id: 1 })
   })
 
-  it('are kept only as a hash', async () => {
+  // the database files themselves: SQLite's, in the data folder
+  it.skipIf(ENGINE !== 'sqlite')('are kept only as a hash', async () => {
     s = await testServer({ smsCodeMode: 'server' })
     await requestCode()
     const code = await lastCode(s, TEL)
@@ -102,11 +104,8 @@ it('keeps no client-chosen code in any column', async () => {
   s = await testServer()
   await requestCode('7351')
   const db = s.app.corvane.db
-  const tables = await db.all<{ name: string }>(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
-  )
   const cells: string[] = []
-  for (const { name } of tables) {
+  for (const name of await tableNames(s)) {
     for (const row of await db.all(`SELECT * FROM "${name}"`)) {
       cells.push(...Object.values(row).map(String))
     }

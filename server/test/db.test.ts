@@ -8,7 +8,8 @@ let dir: string
 let db: SqliteStorage
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvane-db-'))
-  db = openSqlite(dir, (raw) => raw.exec('CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT)'))
+  db = openSqlite(dir)
+  db.db.exec('CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT)')
   await db.run(`INSERT INTO t VALUES (1, 'x'), (2, 'y')`)
 })
 afterEach(async () => {

@@ -288,6 +288,7 @@ describe('posts a resident may make', () => {
     s = await testServer()
     const other = await buildServer({
       dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
       devTools: false,
       smsCodeMode: 'client',
       now: () => s!.clock.now,

@@ -105,7 +105,7 @@ const fields: [string, Field][] = [
     {
       path: 'wuye/baoxiu/yzbaoxiuinsert',
       form: (content) => ({ ...v, yezhu_id: '1', content, fuwu: '1' }),
-      stored: 'SELECT content FROM baoxiu ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      stored: 'SELECT content FROM baoxiu ORDER BY created_at DESC, card DESC LIMIT 1',
       lines: true,
     },
   ],

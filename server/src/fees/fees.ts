@@ -23,7 +23,7 @@ export async function currentBill(
   fangwuId: number,
 ): Promise<{ danhao: string; items: ItemRow[] } | null> {
   const danhao = (await db.value(
-    'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, danhao DESC LIMIT 1',
     fangwuId,
   )) as string | undefined
   if (danhao === undefined) return null

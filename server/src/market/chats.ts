@@ -108,7 +108,7 @@ export async function messages(db: Queryable, chat: ChatRow, viewerId: number) {
        SELECT m.id, m.yezhu_id, m.content, m.create_time, y.head
          FROM chat_message m JOIN yezhu y ON y.id = m.yezhu_id
         WHERE m.chat_id = ? ORDER BY m.id DESC LIMIT ${SHOWN}
-     ) ORDER BY id`,
+     ) AS newest ORDER BY id`,
     chat.id,
   )) as {
     id: number

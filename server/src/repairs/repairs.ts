@@ -133,11 +133,26 @@ export async function addRepair(db: Queryable, r: NewRepair, at: number): Promis
     realname: string
     tel: string
   }
-  const card = await newCard(db, at)
-  await db.run(
+  // another process may draw the same free number at the same moment: the insert keeps
+  // whichever comes first, and the other draws again
+  let card: string
+  do card = await newCard(db, at)
+  while (!(await insertRepair(db, card, user, r, at)))
+  await addProgress(db, card, '报修已提交，等待物业受理', at)
+  return card
+}
+
+async function insertRepair(
+  db: Queryable,
+  card: string,
+  user: { jituan_code: string; realname: string; tel: string },
+  r: NewRepair,
+  at: number,
+): Promise<boolean> {
+  const { changes } = await db.run(
     `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
                          fuwu, status, create_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT (card) DO NOTHING`,
     card,
     user.jituan_code,
     r.shequId,
@@ -150,8 +165,7 @@ export async function addRepair(db: Queryable, r: NewRepair, at: number): Promis
     localTime(at),
     at,
   )
-  await addProgress(db, card, '报修已提交，等待物业受理', at)
-  return card
+  return changes === 1
 }
 
 /** One of the group's texts of the repair screens, or undefined. */

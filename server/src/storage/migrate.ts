@@ -19,7 +19,7 @@ const TABLE = `CREATE TABLE IF NOT EXISTS schema_migration (
 
 /** Locks out other migrators until the transaction ends. */
 async function lock(storage: Storage, tx: Tx): Promise<void> {
-  // SQLite: the transaction is already the one writer (BEGIN IMMEDIATE)
+  // SQLite: the first statement below writes, which takes the one writer's lock until the end
   if (storage.engine === 'postgres') {
     await tx.value("SELECT pg_advisory_xact_lock(hashtext('corvane schema'))")
   }

@@ -1,11 +1,8 @@
-// The schema, as the changes that built it, and how a database is brought up to date.
-import type Database from 'better-sqlite3'
+// The schema, as the changes that built it. New changes are appended, never edited once
+// released; the runner (migrate.ts) records which a database has had.
+import type { Migration } from './migrate'
 
-/**
- * Schema changes, oldest first. A database is at the version of the last one applied
- * (PRAGMA user_version); new changes are appended, never edited once released.
- */
-const migrations: readonly string[] = [
+const changes: readonly string[] = [
   `
   CREATE TABLE jituan (
     code TEXT PRIMARY KEY,
@@ -121,7 +118,8 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX bianmin_shequ_type ON bianmin (shequ_id, type_id, sort);
   `,
-  // fees, payments and receipts; the provider sandbox's trades. Money in integer fen.
+  // fees, payments and receipts; the provider sandbox's trades. Money in integer fen. A
+  // table comes after those it references: PostgreSQL checks a reference when it is made.
   `
   CREATE TABLE fee_bill (
     danhao TEXT PRIMARY KEY,
@@ -152,20 +150,6 @@ const migrations: readonly string[] = [
     danhao TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
-  CREATE TABLE pay_order (
-    card TEXT PRIMARY KEY,
-    shequ_id INTEGER NOT NULL,
-    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
-    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
-    yezhu TEXT NOT NULL,
-    jifei_type TEXT NOT NULL,
-    money_fen INTEGER NOT NULL,
-    pay TEXT NOT NULL,
-    beizhu TEXT NOT NULL,
-    danhao TEXT,
-    created_at INTEGER NOT NULL,
-    payment_id INTEGER REFERENCES payment(id)
-  );
   CREATE TABLE payment (
     id INTEGER PRIMARY KEY,
     card TEXT NOT NULL UNIQUE,
@@ -180,6 +164,20 @@ const migrations: readonly string[] = [
     status INTEGER NOT NULL
   );
   CREATE INDEX payment_fangwu ON payment (fangwu_id, created_at);
+  CREATE TABLE pay_order (
+    card TEXT PRIMARY KEY,
+    shequ_id INTEGER NOT NULL,
+    fangwu_id INTEGER NOT NULL REFERENCES fangwu(id),
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    yezhu TEXT NOT NULL,
+    jifei_type TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    pay TEXT NOT NULL,
+    beizhu TEXT NOT NULL,
+    danhao TEXT,
+    created_at INTEGER NOT NULL,
+    payment_id INTEGER REFERENCES payment(id)
+  );
   CREATE TABLE payment_line (
     id INTEGER PRIMARY KEY,
     payment_id INTEGER NOT NULL REFERENCES payment(id) ON DELETE CASCADE,
@@ -489,16 +487,8 @@ const migrations: readonly string[] = [
   `,
 ]
 
-/** Applies the changes a database has not had yet, each in a transaction of its own. */
-export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > migrations.length) {
-    throw new Error(`database version ${current} is newer than this server (${migrations.length})`)
-  }
-  migrations.slice(current).forEach((sql, i) => {
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${current + i + 1}`)
-    })()
-  })
-}
+/** Each change under its number: `0001` is the first. */
+export const MIGRATIONS: readonly Migration[] = changes.map((sql, i) => ({
+  id: String(i + 1).padStart(4, '0'),
+  sql,
+}))

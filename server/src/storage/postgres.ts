@@ -88,6 +88,20 @@ function statements(client: () => Client): Queryable {
   }
 }
 
+/**
+ * One connection answers one statement at a time; statements a transaction starts side by
+ * side (Promise.all) wait their turn here rather than in the driver.
+ */
+function serial(conn: pg.PoolClient): pg.PoolClient {
+  let last: Promise<unknown> = Promise.resolve()
+  const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+    const next = last.then(() => (conn.query as (...a: unknown[]) => Promise<unknown>)(...args))
+    last = next.catch(() => undefined)
+    return next
+  }) as pg.PoolClient['query']
+  return Object.assign(Object.create(conn) as pg.PoolClient, { query })
+}
+
 function transaction(conn: pg.PoolClient, depth: number): Tx {
   const own = statements(() => conn)
   return {
@@ -121,11 +135,6 @@ export interface PostgresOptions {
 
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool
-  /**
-   * Rows written with explicit ids (the demo seed) leave an identity column's sequence
-   * behind, and the next insert would collide: moves each past its table's largest id.
-   */
-  syncSequences(): Promise<void>
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresStorage {
@@ -160,7 +169,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
       let broken = false
       try {
         await conn.query('BEGIN')
-        const result = await fn(transaction(conn, 0))
+        const result = await fn(transaction(serial(conn), 0))
         await conn.query('COMMIT')
         return result
       } catch (error) {
@@ -174,6 +183,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         conn.release(broken)
       }
     },
+    // rows written with explicit ids leave an identity's sequence behind: each moves past
+    // its table's largest id, or the next insert would collide
     async syncSequences() {
       const columns = await pool.query<{ tab: string; col: string }>(
         `SELECT table_name AS tab, column_name AS col FROM information_schema.columns

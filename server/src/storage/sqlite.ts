@@ -17,6 +17,11 @@ class Statements {
 
   constructor(private readonly db: Database.Database) {}
 
+  /** several statements at once: schema changes */
+  exec(sql: string): void {
+    this.db.exec(sql)
+  }
+
   row(sql: string): Statement {
     let statement = this.plain.get(sql)
     if (statement === undefined) {
@@ -88,6 +93,9 @@ class SqliteTx implements Tx {
   }
   getForUpdate<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
     return this.open ? this.q.getForUpdate<T>(sql, ...params) : ended()
+  }
+  exec(sql: string): Promise<void> {
+    return this.open ? settle(() => void this.statements.exec(sql)) : ended()
   }
 
   /** A savepoint; two started side by side run one after the other. */
@@ -181,7 +189,9 @@ export class SqliteStorage implements Storage {
   }
 
   private async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    this.statements.row('BEGIN IMMEDIATE').run()
+    // deferred: one process's queue already keeps its transactions apart, and IMMEDIATE
+    // doubles the cost of a read; several processes want PostgreSQL, not one SQLite file
+    this.statements.row('BEGIN').run()
     const tx = new SqliteTx(this.statements, this.q)
     try {
       const result = await fn(tx)
@@ -198,10 +208,14 @@ export class SqliteStorage implements Storage {
   /** Deletes every row of every table, for a reset to the demo data. */
   async clearAll(q: Queryable): Promise<void> {
     const tables = await q.all<{ name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name`,
     )
     this.db.pragma('defer_foreign_keys = ON')
     for (const { name } of tables) await q.run(`DELETE FROM "${name}"`)
+  }
+
+  async syncSequences(): Promise<void> {
+    // an INTEGER PRIMARY KEY always takes the largest id plus one
   }
 
   async close(): Promise<void> {
@@ -210,16 +224,17 @@ export class SqliteStorage implements Storage {
   }
 }
 
-/** Opens (creating) the database file in dataDir and brings it up to date. */
-export function openSqlite(
-  dataDir: string,
-  migrate: (db: Database.Database) => void,
-): SqliteStorage {
+/** Opens (creating) the database file in dataDir; migrations are the caller's. */
+export function openSqlite(dataDir: string): SqliteStorage {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'corvane.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
   return new SqliteStorage(db)
+}
+
+/** How many changes a database made before the migrations table had (PRAGMA user_version). */
+export function legacyVersion(storage: SqliteStorage): number {
+  return storage.db.pragma('user_version', { simple: true }) as number
 }

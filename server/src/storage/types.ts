@@ -51,6 +51,11 @@ export interface Storage extends Queryable {
    * connection) while it waits.
    */
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /**
+   * After rows were written with explicit ids (the demo seed): the next generated id passes
+   * them. SQLite's keys already do; PostgreSQL's sequences are moved.
+   */
+  syncSequences(): Promise<void>
   close(): Promise<void>
 }
 

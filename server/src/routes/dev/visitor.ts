@@ -23,10 +23,10 @@ export function devVisitor(app: FastifyInstance): void {
         `SELECT v.card, v.status, v.name, v.tel, v.car_card, v.description, v.start_time,
                   v.end_time, v.shequ_id, s.name AS shequ, v.yezhu, v.louceng, v.danyuan, v.fangjian
              FROM fangke v JOIN shequ s ON s.id = v.shequ_id
-            WHERE ? IS NULL OR v.shequ_id = ?
+            WHERE ? = 0 OR v.shequ_id = ?
             ORDER BY v.created_at DESC, v.id DESC`,
-        shequ ?? null,
-        shequ === undefined ? null : Number(shequ),
+        shequ === undefined ? 0 : 1,
+        shequ === undefined ? 0 : Number(shequ),
       )
     })
   })
