@@ -25,6 +25,19 @@ describe('whileBusy', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(world.dialogs.busy).toBeNull()
   })
+
+  it.each([
+    ['a loaded value lingers', () => Promise.resolve(true), '加载中...'],
+    ['a failed load goes at once', () => Promise.resolve(false), null],
+    ['thrown work goes at once', () => Promise.reject(new Error('broken')), null],
+  ])('with lingerIf, %s', async (_n, work, afterWork) => {
+    const world = new FakeWorld()
+    const done = whileBusy(world.page('p'), work, { lingerMs: 500, lingerIf: (ok) => ok })
+    await done.catch(() => undefined)
+    expect(world.dialogs.busy).toBe(afterWork)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(world.dialogs.busy).toBeNull()
+  })
 })
 
 describe('Hold', () => {

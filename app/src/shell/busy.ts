@@ -4,26 +4,37 @@
 import type { Host } from '../platform'
 import { BUSY_TEXT } from './helpers'
 
-export interface BusyOptions {
+export interface BusyOptions<T = unknown> {
   /** The indicator's text; the standard "加载中..." when absent. */
   text?: string
   /** Keeps the indicator this long after the work has ended. */
   lingerMs?: number
+  /** Lingers only after work whose value passes; otherwise (and when it throws) it goes at once. */
+  lingerIf?: (value: T) => boolean
 }
 
 /** Runs `work` under the busy indicator and hides it when the work ends, however it ends. */
 export async function whileBusy<T>(
   host: Host,
   work: () => Promise<T>,
-  options: BusyOptions = {},
+  options: BusyOptions<T> = {},
 ): Promise<T> {
+  const { lingerMs, lingerIf } = options
   host.dialogs.showBusy(options.text ?? BUSY_TEXT)
+  let linger = lingerIf === undefined
   try {
-    return await work()
+    const value = await work()
+    if (lingerIf?.(value)) linger = true
+    return value
   } finally {
-    if (options.lingerMs === undefined) host.dialogs.hideBusy()
-    else host.timers.setTimeout(() => host.dialogs.hideBusy(), options.lingerMs)
+    if (lingerMs === undefined || !linger) host.dialogs.hideBusy()
+    else host.timers.setTimeout(() => host.dialogs.hideBusy(), lingerMs)
   }
+}
+
+/** The busy indicator for a fixed time, as a screen fills: it goes `ms` later. */
+export function busyFor(host: Host, ms: number, text?: string): void {
+  void whileBusy(host, () => Promise.resolve(), { lingerMs: ms, text })
 }
 
 /** A control whose request may be out: a tap while it is held does nothing. */
