@@ -8,7 +8,7 @@ import {
   type PayMethod,
   type PaymentContext,
 } from '../payment/paySequence'
-import { whileBusy } from '../shell/busy'
+import { whileBusyNow } from '../shell/busy'
 import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
@@ -39,7 +39,7 @@ export class RepairPayBill {
 
   ready(): void {
     const { host } = this
-    void whileBusy(host, async () => this.readParams())
+    whileBusyNow(host, () => this.readParams())
   }
 
   private readParams(): void {

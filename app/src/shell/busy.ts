@@ -11,24 +11,50 @@ export interface BusyOptions<T = unknown> {
   lingerMs?: number
   /** Lingers only after work whose value passes; otherwise (and when it throws) it goes at once. */
   lingerIf?: (value: T) => boolean
+  /**
+   * Leaves the indicator up after work whose value passes: a reply a newer request has
+   * superseded leaves it to that request.
+   */
+  leaveIf?: (value: T) => boolean
+}
+
+/** What the work may do with its indicator before it ends. */
+export interface BusyHandle {
+  /** Hides the indicator now; the work goes on without it. */
+  hide(): void
 }
 
 /** Runs `work` under the busy indicator and hides it when the work ends, however it ends. */
 export async function whileBusy<T>(
   host: Host,
-  work: () => Promise<T>,
+  work: (busy: BusyHandle) => Promise<T>,
   options: BusyOptions<T> = {},
 ): Promise<T> {
-  const { lingerMs, lingerIf } = options
+  const { lingerMs, lingerIf, leaveIf } = options
   host.dialogs.showBusy(options.text ?? BUSY_TEXT)
   let linger = lingerIf === undefined
+  let leave = false
   try {
-    const value = await work()
+    const value = await work({ hide: () => host.dialogs.hideBusy() })
     if (lingerIf?.(value)) linger = true
+    if (leaveIf?.(value)) leave = true
     return value
   } finally {
-    if (lingerMs === undefined || !linger) host.dialogs.hideBusy()
-    else host.timers.setTimeout(() => host.dialogs.hideBusy(), lingerMs)
+    // a superseded request leaves the indicator to the one that holds it now
+    if (!leave) {
+      if (lingerMs === undefined || !linger) host.dialogs.hideBusy()
+      else host.timers.setTimeout(() => host.dialogs.hideBusy(), lingerMs)
+    }
+  }
+}
+
+/** `whileBusy` for work that does not wait: the indicator is up while it runs, and gone after. */
+export function whileBusyNow<T>(host: Host, work: () => T, text?: string): T {
+  host.dialogs.showBusy(text ?? BUSY_TEXT)
+  try {
+    return work()
+  } finally {
+    host.dialogs.hideBusy()
   }
 }
 
