@@ -7,7 +7,7 @@ import { errorText, readList, readOutcome } from '../shell/reply'
 import { str } from '../shell/server'
 import { homeItems, moduleStyle } from './api'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
-import { fangwuList } from '../shell/houses'
+import { fangwuList } from '../shell/api'
 
 export interface HomeItem {
   id?: string | number

@@ -5,7 +5,8 @@ import { toast } from '../shell/helpers'
 import { readList, readRecord, whyFailed } from '../shell/reply'
 import { makeDefaultHouse } from './api'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
-import { fangwuList, houseText, type House } from '../shell/houses'
+import { fangwuList } from '../shell/api'
+import { houseText, type House } from '../shell/houses'
 
 export class SelectCommunity {
   communityList: House[] = []
