@@ -2,7 +2,8 @@
 // a time, the floating "+", the report of an item.
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
-import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { readList } from '../shell/reply'
 import { str } from '../shell/server'

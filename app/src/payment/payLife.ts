@@ -1,8 +1,8 @@
 // The fee overview `payLife_frame`: one card per house of the resident with the current
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
-import { whileBusy } from '../shell/busy'
-import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh, whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readOutcome, readRecord, refusal } from '../shell/reply'
 import { str, type Reply } from '../shell/server'

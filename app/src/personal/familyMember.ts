@@ -1,8 +1,8 @@
 // Family members `familyMember_frame`: the members of the current house; the head of the
 // household adds and removes them.
 import type { Host } from '../platform'
-import { whileBusy } from '../shell/busy'
-import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh, whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { whyFailed } from '../shell/reply'
 import { str } from '../shell/server'

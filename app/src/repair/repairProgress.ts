@@ -1,8 +1,8 @@
 // The progress of one repair `repairProgress`: its record, the progress texts newest first,
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
-import { Hold, whileBusy } from '../shell/busy'
-import { closeWin, pullRefresh, toast } from '../shell/helpers'
+import { Hold, pullRefresh, whileBusy } from '../shell/busy'
+import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'

@@ -1,7 +1,8 @@
 // The two repair lists: the community's public repairs (a step of a public repair report)
 // and the user's own repairs. One request, one item form; a tap opens the progress.
 import type { Host } from '../platform'
-import { closeWin, openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh } from '../shell/busy'
+import { closeWin, openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { whyFailed } from '../shell/reply'
 import { readUserInfo, type UserInfo } from '../shell/user'

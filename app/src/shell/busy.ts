@@ -2,7 +2,10 @@
 // request is out. The indicator is the asking window's (it goes when that window closes) and
 // goes however the work ends; a held control takes no second tap.
 import type { Host } from '../platform'
-import { BUSY_TEXT } from './helpers'
+import { refreshHeaderLoadDone } from './helpers'
+
+/** The standard busy text. */
+export const BUSY_TEXT = '加载中...'
 
 export interface BusyOptions<T = unknown> {
   /** The indicator's text; the standard "加载中..." when absent. */
@@ -61,6 +64,16 @@ export function whileBusyNow<T>(host: Host, work: () => T, text?: string): T {
 /** The busy indicator for a fixed time, as a screen fills: it goes `ms` later. */
 export function busyFor(host: Host, ms: number, text?: string): void {
   void whileBusy(host, () => Promise.resolve(), { lingerMs: ms, text })
+}
+
+/**
+ * A list's pull-to-refresh: the busy indicator, the load, the header done at once, and the
+ * indicator gone 1 s later whether or not the load has ended.
+ */
+export function pullRefresh(host: Host, load: () => unknown): void {
+  busyFor(host, 1000)
+  void load()
+  refreshHeaderLoadDone(host)
 }
 
 /** A control whose request may be out: a tap while it is held does nothing. */
