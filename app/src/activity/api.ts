@@ -41,9 +41,10 @@ export function banner(item: { pic: string[] | null }): string | null {
 }
 
 type Sender = Partial<UserInfo> | null | undefined
+type Sent = Promise<HttpResult<unknown>>
 
 /** `huodonglist`: a page of the community's activities. */
-export function activityPage(host: Host, u: Sender, page: number): Promise<HttpResult<unknown>> {
+export function activityPage(host: Host, u: Sender, page: number): Sent {
   return request<unknown>(host, 'shequ/huodong/huodonglist', {
     jituan_code: u?.jituan_code,
     yezhu_head: u?.yezhu_head_id,
@@ -54,7 +55,7 @@ export function activityPage(host: Host, u: Sender, page: number): Promise<HttpR
 }
 
 /** `huodonginfo`: one activity. */
-export function activityInfo(host: Host, u: Sender, id: string): Promise<HttpResult<unknown>> {
+export function activityInfo(host: Host, u: Sender, id: string): Sent {
   return request<unknown>(host, 'shequ/huodong/huodonginfo', {
     jituan_code: u?.jituan_code,
     yezhu_head: u?.yezhu_head_id,
@@ -64,12 +65,7 @@ export function activityInfo(host: Host, u: Sender, id: string): Promise<HttpRes
 }
 
 /** `pinglun` in the module "yueba": a page of an activity's sign-ups. */
-export function signUpPage(
-  host: Host,
-  u: Sender,
-  titleId: string,
-  page: number,
-): Promise<HttpResult<unknown>> {
+export function signUpPage(host: Host, u: Sender, titleId: string, page: number): Sent {
   return request<unknown>(host, 'shequ/huodong/pinglun', {
     jituan_code: u?.jituan_code,
     yezhu_head: u?.yezhu_head_id,
@@ -82,12 +78,7 @@ export function signUpPage(
 }
 
 /** `insert_pinglun` in the module "yueba": a sign-up is a comment of the given text. */
-export function sendSignUp(
-  host: Host,
-  u: Sender,
-  titleId: string,
-  text: string,
-): Promise<HttpResult<unknown>> {
+export function sendSignUp(host: Host, u: Sender, titleId: string, text: string): Sent {
   return request<unknown>(host, 'shequ/huodong/insert_pinglun', {
     jituan_code: u?.jituan_code,
     shequ_id: host.store.get('selectShequ_id'),
@@ -113,11 +104,7 @@ export interface NewActivity {
 }
 
 /** `insert_huodong`: publishes an activity. */
-export function publishActivity(
-  host: Host,
-  u: Sender,
-  a: NewActivity,
-): Promise<HttpResult<unknown>> {
+export function publishActivity(host: Host, u: Sender, a: NewActivity): Sent {
   return request<unknown>(host, 'shequ/huodong/insert_huodong', {
     jituan_code: u?.jituan_code,
     shequ_id: host.store.get('selectShequ_id'),
@@ -136,16 +123,13 @@ export function publishActivity(
 }
 
 /** `yezhu_huodonglist`: the resident's own activities. */
-export function ownActivities(host: Host): Promise<HttpResult<unknown>> {
+export function ownActivities(host: Host): Sent {
   const fields: Fields = { ...ownerFields(host), page: 1, version: host.settings.CURR_VERSION }
   return request<unknown>(host, 'shequ/huodong/yezhu_huodonglist', fields)
 }
 
 /** `dd_yueba` with "delete": removes one of the resident's activities. */
-export function deleteActivity(
-  host: Host,
-  id: string | number | undefined,
-): Promise<HttpResult<unknown>> {
+export function deleteActivity(host: Host, id: string | number | undefined): Sent {
   return request<unknown>(host, 'shequ/huodong/dd_yueba', {
     id,
     status: 'delete',

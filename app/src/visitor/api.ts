@@ -7,6 +7,8 @@ import { readList, readRecord, type Read } from '../shell/reply'
 import { request, str } from '../shell/server'
 import type { UserInfo } from '../shell/user'
 
+type Sent = Promise<HttpResult<unknown>>
+
 export const PASS_WINDOW = 'visitorInfo_header'
 
 /** A visitor registration as `yzfangkeinfo` and `yzfangkelist` give it. */
@@ -58,7 +60,7 @@ export function openPass(host: Host, card: string | number, status: 'register' |
 }
 
 /** `yzfangkelist`: the resident's visitor registrations. */
-export function visitorList(host: Host, u: Partial<UserInfo> | null): Promise<HttpResult<unknown>> {
+export function visitorList(host: Host, u: Partial<UserInfo> | null): Sent {
   return request<unknown>(host, 'wuye/visitor/yzfangkelist', {
     yezhu_id: u?.id,
     version: host.settings.CURR_VERSION,
@@ -66,7 +68,7 @@ export function visitorList(host: Host, u: Partial<UserInfo> | null): Promise<Ht
 }
 
 /** `yzfangkeinfo`: the pass of `card`. */
-export function passInfo(host: Host, card: unknown): Promise<HttpResult<unknown>> {
+export function passInfo(host: Host, card: unknown): Sent {
   return request<unknown>(host, 'wuye/visitor/yzfangkeinfo', {
     card: str(card),
     version: host.settings.CURR_VERSION,
@@ -74,11 +76,7 @@ export function passInfo(host: Host, card: unknown): Promise<HttpResult<unknown>
 }
 
 /** `dwz`: the short web link of a pass, for sharing. */
-export function passLink(
-  host: Host,
-  card: unknown,
-  pass: VisitorRecord | null | undefined,
-): Promise<HttpResult<unknown>> {
+export function passLink(host: Host, card: unknown, pass: VisitorRecord | null | undefined): Sent {
   return request<unknown>(host, 'wuye/visitor/dwz', {
     card: str(card),
     shequ_id: host.store.get('selectShequ_id'),
@@ -98,11 +96,7 @@ export interface NewVisitor {
 }
 
 /** `yzfangkeinsert`: registers a visitor for the resident's selected house. */
-export function registerVisitor(
-  host: Host,
-  u: Partial<UserInfo>,
-  v: NewVisitor,
-): Promise<HttpResult<unknown>> {
+export function registerVisitor(host: Host, u: Partial<UserInfo>, v: NewVisitor): Sent {
   return request<unknown>(host, 'wuye/visitor/yzfangkeinsert', {
     jituan_code: u.jituan_code,
     shequ_id: host.store.get('selectShequ_id'),
