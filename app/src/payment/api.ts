@@ -3,10 +3,30 @@
 import type { Host, HttpResult } from '../platform'
 import { request, str } from '../shell/server'
 import type { UserInfo } from '../shell/user'
-import type { PaymentContext } from './paySequence'
 
 type Resident = Partial<UserInfo> | null
 type Sent = Promise<HttpResult<unknown>>
+
+export const ALIPAY = '支付宝'
+export const WECHAT = '微信'
+export type PayMethod = typeof ALIPAY | typeof WECHAT
+
+/** What the calling screen supplies for one tap of a payment. */
+export interface PaymentContext {
+  jituan_code: string
+  shequ_id: string
+  fangwu_id: string
+  /** Fee type code: "all" for a house's bill, "baoxiu" for a repair. */
+  jiaofei_type: string
+  /** Bill type name: "一键缴费", "家庭维修". */
+  typename: string
+  yezhu_id: string
+  /** Payer name. */
+  yezhu: string
+  /** Amount in yuan, the text as the screen has it. */
+  money: string
+  pay: PayMethod
+}
 
 /** `yzjiaofei`: a house's fees. */
 export function houseFees(host: Host, u: Resident, fangwuId: unknown): Sent {

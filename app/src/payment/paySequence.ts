@@ -7,29 +7,10 @@ import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
 import { isRecord } from '../shell/server'
-import { checkBill, confirmPayment, recordOrder } from './api'
+import { checkBill, confirmPayment, recordOrder, WECHAT, type PaymentContext } from './api'
 import { yuanToFen } from './money'
 
-export const ALIPAY = '支付宝'
-export const WECHAT = '微信'
-export type PayMethod = typeof ALIPAY | typeof WECHAT
-
-/** What the calling screen supplies for one tap. */
-export interface PaymentContext {
-  jituan_code: string
-  shequ_id: string
-  fangwu_id: string
-  /** Fee type code: "all" for a house's bill, "baoxiu" for a repair. */
-  jiaofei_type: string
-  /** Bill type name: "一键缴费", "家庭维修". */
-  typename: string
-  yezhu_id: string
-  /** Payer name. */
-  yezhu: string
-  /** Amount in yuan, the text as the screen has it. */
-  money: string
-  pay: PayMethod
-}
+export { ALIPAY, WECHAT, type PayMethod, type PaymentContext } from './api'
 
 /** How a screen's sequence runs and ends. */
 export interface PaymentFlow {
