@@ -216,7 +216,8 @@ describe('the phone around the windows', () => {
     ).toBe('none')
     await drag(page, [4, 400], [240, 400])
     await expectTop(page, 'index')
-    await page.waitForTimeout(600)
+    // the back key's dialog would open as the window closes: by the end of its slide
+    await untilStill(page)
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     expect(await page.getByText('是否退出').count()).toBe(0)
   })
@@ -320,7 +321,7 @@ describe('sign-in', () => {
     await button.click()
     await expectTop(page, 'index')
     await expect.poll(() => toast(page, '登录成功').isVisible()).toBe(true)
-    await page.waitForTimeout(1500)
+    // a request of the second tap would have gone out at that tap, long reported by now
     expect(signIns).toHaveLength(1)
     expect(await toast(page, '验证码错误或已失效').count()).toBe(0)
   })

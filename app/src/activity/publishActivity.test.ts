@@ -42,13 +42,17 @@ describe('the entries', () => {
     ],
     ['a 14-character title stays', '一二三四五六七八九十一二三四', '一二三四五六七八九十一二三四'],
     ['a short title stays', '乒乓球', '乒乓球'],
-    // 13 characters and an emoji of two units: the emoji goes whole, not by half
+    // an emoji is one character, as the server counts: 14 with it stays whole
     [
-      'an emoji at the cut goes whole',
+      'an emoji as the 14th character stays',
       '一二三四五六七八九十一二三🏓',
-      '一二三四五六七八九十一二三',
+      '一二三四五六七八九十一二三🏓',
     ],
-    ['an emoji before the cut stays', '一二三四五六七八九十一二🏓四', '一二三四五六七八九十一二🏓'],
+    [
+      'an emoji before the cut stays',
+      '一二三四五六七八九十一二🏓四五',
+      '一二三四五六七八九十一二🏓四',
+    ],
   ])('%s', (_, typed, kept) => {
     const { c } = setup()
     c.setTitle(typed)
@@ -59,8 +63,9 @@ describe('the entries', () => {
     const { c } = setup()
     c.setContent('字'.repeat(230))
     expect(c.activityContent).toHaveLength(200)
-    c.setContent('字'.repeat(199) + '🏓')
-    expect(c.activityContent).toBe('字'.repeat(199))
+    // counted in characters, as the server counts: an emoji is one
+    c.setContent('字'.repeat(199) + '🏓🏓')
+    expect(c.activityContent).toBe('字'.repeat(199) + '🏓')
   })
 
   it('gives a picked time as the date-and-time field does', () => {

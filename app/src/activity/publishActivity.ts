@@ -6,6 +6,7 @@ import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
 import { busyFor, Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
+import { firstChars } from '../shell/textLength'
 import { readUserInfo } from '../shell/user'
 import { publishActivity } from './api'
 
@@ -26,16 +27,6 @@ export function timeValue(date: readonly string[], time: readonly string[]): str
   return `${date.join('-')}T${time.join(':')}`
 }
 
-/**
- * The first `max` UTF-16 units of a text, one fewer where the cut would split a character
- * outside the basic plane (an emoji): half of one is sent as a replacement character.
- */
-export function firstUnits(value: string, max: number): string {
-  if (value.length <= max) return value
-  const code = value.charCodeAt(max - 1)
-  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
-}
-
 export class PublishActivity {
   activityTitle = ''
   activityAddress = ''
@@ -48,13 +39,13 @@ export class PublishActivity {
 
   constructor(private readonly host: Host) {}
 
-  /** Whenever the title reaches 14 or more it keeps its first 14 (UTF-16 units). */
+  /** Whenever the title reaches 14 characters or more it keeps its first 14. */
   setTitle(value: string): void {
-    this.activityTitle = firstUnits(value, MAX_TITLE)
+    this.activityTitle = firstChars(value, MAX_TITLE)
   }
 
   setContent(value: string): void {
-    this.activityContent = firstUnits(value, MAX_CONTENT)
+    this.activityContent = firstChars(value, MAX_CONTENT)
   }
 
   get full(): boolean {

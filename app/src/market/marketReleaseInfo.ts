@@ -10,6 +10,8 @@ import { readUserInfo } from '../shell/user'
 import { postGoods } from './api'
 
 export const MAX_GOODS_IMAGES = 6
+/** The longest description the server takes, in characters. */
+export const MAX_GOODS_TEXT = 140
 export const RELEASE_COUNT = 'marketReleaseCount'
 export const RELEASING = '正在发布信息...'
 export const NO_TYPE = '请选择商品类型'

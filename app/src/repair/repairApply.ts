@@ -9,6 +9,8 @@ import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
 import { description, fileRepair } from './api'
 
 export const MAX_REPAIR_IMAGES = 3
+/** The longest description the server takes, in characters. */
+export const MAX_REPAIR_TEXT = 140
 export const REPAIR_HINT = '温馨提示：维修师傅正火速前往，请不要持续报修同一地点！'
 export const SUBMITTING = '正在提交报修信息...'
 

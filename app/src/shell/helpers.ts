@@ -1,12 +1,12 @@
 // The common page helpers. Each takes the calling page's host, so a frame closes its
 // own window and ends its own pull-to-refresh.
-import type { Host, PageParams, WindowName } from '../platform'
+import type { Host, PageParams, ToastPlace, WindowName } from '../platform'
 
 /** A window name as some callers write it, with a folder step ("../index"). */
 export type WindowPath = WindowName | `../${WindowName}`
 
-export function toast(host: Host, text: string, durationMs?: number): void {
-  host.dialogs.toast(text, durationMs)
+export function toast(host: Host, text: string, durationMs?: number, place?: ToastPlace): void {
+  host.dialogs.toast(text, durationMs, place)
 }
 
 /** Window names may carry a folder step ("../index"); windows are named by their last part. */

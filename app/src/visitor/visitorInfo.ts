@@ -36,6 +36,8 @@ export class VisitorInfo {
   qrImage = ''
   /** The link last copied for the resident to paste, shown under the button. */
   copiedLink = ''
+  /** Why the server refused a link to this pass ("该通行证已失效"), shown under the button. */
+  shareRefusal = ''
 
   constructor(private readonly host: Host) {
     this.card = host.windows.params.card
@@ -62,6 +64,12 @@ export class VisitorInfo {
   async share(): Promise<void> {
     const { host } = this
     const res = await passLink(host, this.card, this.info)
+    const refused = res.ok && isRecord(res.data) ? errorText(res.data) : null
+    if (refused !== null) {
+      this.shareRefusal = refused
+      toast(host, refused)
+      return
+    }
     const link = res.ok ? webLink(res.data) : null
     if (link === null) return
     const shared = await host.share.share({
@@ -73,7 +81,13 @@ export class VisitorInfo {
     })
     if (shared.kind === 'copied') this.copiedLink = shared.link
     if (shared.kind === 'shared' || shared.kind === 'copied') toast(host, '分享成功')
-    else toast(host, '请及时更新您的微信版本')
+    // a sheet the resident closed is their choice, not a fault of WeChat
+    else if (shared.kind === 'failed') toast(host, '请及时更新您的微信版本')
+  }
+
+  /** The pass no longer opens the gate: expired by the server, or refused a link as such. */
+  get expired(): boolean {
+    return parseInt(String(this.info?.status), 10) === 2 || this.shareRefusal !== ''
   }
 
   private get afterRegistration(): boolean {

@@ -30,8 +30,6 @@ export class VisitorRegistration {
   maxDate: Date
   /** The picker's columns: year, month, day. */
   pickerValue: string[]
-  /** An input method's composition is running: the name is left alone until it ends. */
-  private composing = false
   /** Held while a registration is on its way: a second tap would register the visitor twice. */
   private readonly registering = new Hold()
 
@@ -42,17 +40,8 @@ export class VisitorRegistration {
     this.pickerValue = dayText(this.minDate).split('-')
   }
 
-  /** A key released in the name field. */
+  /** A key released in the name field (the view holds it back while an input method composes). */
   onNameKeyup(): void {
-    if (!this.composing) this.username = stripSpaces(this.username)
-  }
-
-  onNameCompositionStart(): void {
-    this.composing = true
-  }
-
-  onNameCompositionEnd(): void {
-    this.composing = false
     this.username = stripSpaces(this.username)
   }
 
@@ -104,7 +93,8 @@ export class VisitorRegistration {
     const pass = readPass(res)
     if (!pass.ok) return toast(host, whyFailed(pass, '提交失败'))
     const { card } = pass.value
-    toast(host, '提交成功')
+    // the pass opens under it: low on the screen, clear of the QR code
+    toast(host, '提交成功', undefined, 'bottom')
     this.username = ''
     this.tel = ''
     this.car_card = ''

@@ -193,7 +193,7 @@ export class FakePage implements Host {
   get dialogs(): Dialogs {
     const { world, instance } = this
     return {
-      toast: (text, durationMs) => world.dialogs.toast(text, durationMs),
+      toast: (text, durationMs, place) => world.dialogs.toast(text, durationMs, place),
       showBusy: (text) => world.busy.show(instance, text),
       hideBusy: () => world.busy.hide(instance),
       confirm: (options) => world.dialogs.confirm(options),
