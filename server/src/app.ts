@@ -4,6 +4,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -19,7 +21,7 @@ import {
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
-import { logRequests, loggerOptions, type LogFormat } from './log'
+import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { Outbox } from './sms'
@@ -37,6 +39,16 @@ export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
+
+/** Brotli at a quality that costs little per reply, else gzip; nothing under 1 KB. */
+export const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+  // the client never sends a compressed body: nothing to unpack
+  globalDecompression: false,
+}
 
 export const PICTURE_CACHING = 'public, max-age=2592000'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
@@ -122,22 +134,27 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     ...(opts.trustProxy ? { perAddress: 0 } : {}),
     ...opts.connections,
   }
+  const log = opts.logger ? serverLog(opts.logFormat ?? 'json', opts.logStream) : undefined
   const app = Fastify({
     ...serverTimeouts(limits),
     // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     clientErrorHandler,
-    logger: opts.logger ? loggerOptions(opts.logFormat ?? 'json', opts.logStream) : false,
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+    genReqId: requestIds(opts.trustProxy ?? false),
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
   })
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
-  if (opts.logger && opts.logRequests !== false) logRequests(app)
+  if (log && opts.logRequests !== false) logRequests(app, log)
   app.decorate('corvane', ctx)
   app.addHook('onClose', async () => ctx.db.close())
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    // the id the log lines of this request carry, for a report or the balancer's log
+    reply.header('x-request-id', request.id)
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // The service worker's script is how an open app learns of a new build: never cached.
   app.addHook('onSend', async (request, reply) => {
@@ -163,7 +180,12 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND }))
 
-  registerApiModules(app, apiModules)
+  await app.register(async (api) => {
+    // API replies only: pictures are compressed formats already, the app's files are
+    // compressed at build time. Small replies are cheaper sent as they are.
+    await api.register(fastifyCompress, COMPRESSION)
+    registerApiModules(api, apiModules)
+  })
 
   if (opts.devTools) {
     await app.register(
