@@ -9,9 +9,9 @@ import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addMessage, openChat } from '../src/chats'
-import { openDatabase, tx } from '../src/db'
-import { addGoods } from '../src/market'
+import { addMessage, openChat } from '../src/market/chats'
+import { openStorage } from '../src/storage'
+import { addGoods } from '../src/market/goods'
 import { seedDemo } from '../src/seed'
 import { form, postForm, signIn } from './client'
 
@@ -33,15 +33,15 @@ interface Conversation {
 }
 
 /** Fresh data: the demo, and goods of the seller with one conversation per goods and buyer. */
-function prepare(dataDir: string, count: number): Conversation[] {
-  const db = openDatabase(dataDir)
+async function prepare(dataDir: string, count: number): Promise<Conversation[]> {
+  const storage = await openStorage({ dataDir })
   const out: Conversation[] = []
-  tx(db, () => {
-    seedDemo(db)
+  await storage.tx(async (db) => {
+    await seedDemo(db)
     const at = Date.now() - 3600_000
     const goodsNeeded = Math.ceil(count / BUYERS.length)
     for (let g = 0; g < goodsNeeded; g++) {
-      const titleId = addGoods(
+      const titleId = await addGoods(
         db,
         {
           jituan_code: 'CV01',
@@ -63,14 +63,20 @@ function prepare(dataDir: string, count: number): Conversation[] {
           shequ_id: 1,
           business_id: SELLER,
         }
-        const chat = openChat(db, subject, buyer, at)
+        const chat = await openChat(db, subject, buyer, at)
         for (let m = 0; m < 12; m++)
-          addMessage(db, chat, m % 2 ? SELLER : buyer, `第${m + 1}条消息，还在吗？`, at + m * 1000)
+          await addMessage(
+            db,
+            chat,
+            m % 2 ? SELLER : buyer,
+            `第${m + 1}条消息，还在吗？`,
+            at + m * 1000,
+          )
         out.push({ pid: chat.id, titleId, buyer })
       }
     }
   })
-  db.close()
+  await storage.close()
   return out
 }
 
@@ -110,7 +116,7 @@ const percentile = (sorted: number[], p: number) =>
 
 async function run(count: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-chat-'))
-  const conversations = prepare(dataDir, count)
+  const conversations = await prepare(dataDir, count)
   const server = await startServer(dataDir)
   try {
     const cookies = new Map<number, string>()

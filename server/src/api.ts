@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { SESSION_EXPIRED, sessionUser } from './auth/sessions'
+import { sessionOf } from './access'
+import { SESSION_EXPIRED } from './signin/sessions'
 import type { AppContext } from './context'
-import { tx } from './db'
-import { ApiError, badRequest } from './errors'
-import { INLINE_PICTURE_BYTES } from './pictures'
+import type { Tx } from './storage'
+import { ApiError, badRequest } from './shared/errors'
+import { INLINE_PICTURE_BYTES } from './shared/pictures'
 
-export { ApiError, badRequest } from './errors'
+export { ApiError, badRequest } from './shared/errors'
 
 export const MALFORMED_REQUEST = '请求格式有误'
 export const TOO_LARGE = '提交的内容过大'
@@ -116,19 +117,41 @@ export interface ApiCall {
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the request's transaction: every statement of the call goes through it */
+  db: Tx
 }
 
+/** What a call has before its transaction opens. */
+export type PrepareCall = Omit<ApiCall, 'db'>
+
 /**
- * Synchronous on purpose: the whole call runs in one database transaction, so a refusal
- * thrown halfway leaves nothing behind. Return the reply body (object, list or text), or
- * send the reply yourself (as requireUser does) and return nothing.
+ * The whole call runs in one database transaction, so a refusal thrown halfway leaves
+ * nothing behind. Return the reply body (object, list or text).
  */
-export type ApiHandler = (call: ApiCall) => unknown
+export type ApiHandler = (call: ApiCall) => Promise<unknown>
+
+/**
+ * An action with a step that runs before the transaction opens: slow work that is not the
+ * database (decoding pictures), so the writer is not held while it runs.
+ */
+export interface PreparedAction<P> {
+  prepare: (call: PrepareCall) => Promise<P> | P
+  handle: (call: ApiCall, prepared: P) => Promise<unknown>
+}
+
+export type ApiAction = ApiHandler | PreparedAction<never>
+
+export function prepared<P>(
+  prepare: PreparedAction<P>['prepare'],
+  handle: PreparedAction<P>['handle'],
+): ApiAction {
+  return { prepare, handle } as unknown as PreparedAction<never>
+}
 
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
-  actions: Record<string, ApiHandler>
+  actions: Record<string, ApiAction>
   /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
   pictureActions?: Readonly<Record<string, number>>
   /**
@@ -142,7 +165,7 @@ export type SessionRefusal = 200 | 401
 
 export function apiModule(
   path: string,
-  actions: Record<string, ApiHandler>,
+  actions: Record<string, ApiAction>,
   pictureActions?: Readonly<Record<string, number>>,
   signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
@@ -161,7 +184,7 @@ export function apiModule(
  */
 function refuseWithoutSession(status: SessionRefusal) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (sessionUser(request) !== null) return
+    if ((await sessionOf(request.server.corvane.db, request)) !== null) return
     return reply
       .code(status)
       .header('cache-control', 'no-store')
@@ -170,41 +193,31 @@ function refuseWithoutSession(status: SessionRefusal) {
   }
 }
 
-/**
- * Replies whose send has begun. `reply.sent` turns true only once the asynchronous
- * onSend hooks have run, too late to tell a handler that answered from one that forgot.
- */
-const answered = new WeakSet<FastifyReply>()
-let replySend: FastifyReply['send'] | undefined
-function markingSend(this: FastifyReply, payload?: unknown): FastifyReply {
-  answered.add(this)
-  return replySend!.call(this, payload)
-}
-
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
       const pictures = module.pictureActions?.[action]
       const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
+      const name = `${module.path}/${action}`
       const refusal = module.signedIn?.[action]
       const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
-      app.post(`/api/${module.path}/${action}`, { bodyLimit, ...onRequest }, (request, reply) => {
+      app.post(`/api/${name}`, { bodyLimit, ...onRequest }, async (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
-        replySend ??= reply.send
-        reply.send = markingSend
-        const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx })
-          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !answered.has(reply)) {
-            throw new Error(`handler ${module.path}/${action} gave no reply`)
-          }
-          return value
-        })
-        // a handler that sent its reply itself has nothing more to give
-        return answered.has(reply) ? undefined : result
+        const call: PrepareCall = { fields, request, reply, ctx }
+        const result =
+          typeof handler === 'function'
+            ? await ctx.db.tx((db) => handler({ ...call, db }))
+            : await runPrepared(handler as unknown as PreparedAction<unknown>, call)
+        if (result === undefined) throw new Error(`handler ${name} gave no reply`)
+        return result
       })
     }
   }
+}
+
+async function runPrepared(action: PreparedAction<unknown>, call: PrepareCall): Promise<unknown> {
+  const prepared = await action.prepare(call)
+  return await call.ctx.db.tx((db) => action.handle({ ...call, db }, prepared))
 }

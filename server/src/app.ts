@@ -20,12 +20,12 @@ import {
 } from './api'
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
-import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
-import { Outbox } from './sms'
-import { visitorPage } from './visitorPage'
+import { Outbox } from './signin/sms'
+import { clearAll, openStorage, type Queryable } from './storage'
+import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
 
@@ -34,7 +34,8 @@ export const SEED_PICTURES_DIR = join(serverRoot, 'seed-pictures')
 const DEFAULT_APP_DIR = resolve(serverRoot, '../app/dist')
 
 export { BODY_LIMIT, TOO_LARGE } from './api'
-export const NOT_FOUND = '请求的地址不存在'
+import { NOT_FOUND } from './shared/errors'
+export { NOT_FOUND }
 export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
@@ -60,9 +61,9 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
+  const db = await openStorage({ dataDir: opts.dataDir })
   try {
-    if (isEmpty(db)) tx(db, () => seedDemo(db, now()))
+    if (await isEmpty(db)) await db.tx((t) => seedDemo(t, now()))
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
@@ -73,10 +74,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       codeKey: randomBytes(32),
       outbox,
       picDir,
-      reset() {
-        tx(db, () => {
-          clearAll(db)
-          seedDemo(db, now())
+      async reset() {
+        await db.tx(async (t) => {
+          await clearAll(db, t)
+          await seedDemo(t, now())
         })
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
@@ -85,7 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return await createApp(opts, ctx)
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 }
@@ -123,8 +124,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   )
 }
 
-function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM jituan').pluck().get() === 0
+async function isEmpty(db: Queryable): Promise<boolean> {
+  return Number(await db.value('SELECT count(*) FROM jituan')) === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
@@ -149,7 +150,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
   if (log && opts.logRequests !== false) logRequests(app, log)
   app.decorate('corvane', ctx)
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => await ctx.db.close())
   app.addHook('onRequest', (request, reply, done) => {
     // the id the log lines of this request carry, for a report or the balancer's log
     reply.header('x-request-id', request.id)
@@ -212,7 +213,9 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     dotfiles: 'ignore',
     // a picture is never written again under its name: uploads get fresh random names
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', PICTURE_CACHING)
+    },
   })
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {

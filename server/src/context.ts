@@ -1,6 +1,6 @@
 import type { ConnectionLimits } from './connections'
-import type { Db } from './db'
-import type { Outbox } from './sms'
+import type { Storage } from './storage'
+import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string
@@ -32,7 +32,7 @@ export interface ServerOptions {
 
 /** What every route module works with; one per server instance. */
 export interface AppContext {
-  db: Db
+  db: Storage
   options: ServerOptions
   now: () => number
   /** per-process key of the code hashes, so that the database alone gives no code back */
@@ -40,7 +40,7 @@ export interface AppContext {
   outbox: Outbox
   picDir: string
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
-  reset: () => void
+  reset: () => Promise<void>
 }
 
 declare module 'fastify' {

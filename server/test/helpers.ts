@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
 import { buildServer, type ServerOptions } from '../src/app'
+import { SqliteStorage } from '../src/storage/sqlite'
 import { runStaff, type StaffIo } from '../src/staff/cli'
-import type { SmsMessage } from '../src/sms'
+import type { SmsMessage } from '../src/signin/sms'
 
 export const MINUTE = 60_000
 
@@ -59,8 +61,8 @@ export const staffFetch =
 /** The staff CLI against a test app through inject; every line it prints is pushed onto `lines`. */
 export const staffCli =
   (app: () => FastifyInstance, lines: string[], io: Partial<StaffIo> = {}) =>
-  (...argv: string[]): Promise<number> =>
-    runStaff(argv, {
+  async (...argv: string[]): Promise<number> =>
+    await runStaff(argv, {
       baseUrl: 'http://staff.test',
       print: (l) => lines.push(l),
       fetch: staffFetch(app),
@@ -102,8 +104,8 @@ export async function testServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvane-test-'))
   const clock = { now: Date.UTC(2025, 2, 3, 1, 0, 0) }
-  const build = () =>
-    buildServer({
+  const build = async () =>
+    await buildServer({
       devTools: true,
       smsCodeMode: 'client',
       // no app unless a test brings one, whatever has been built
@@ -186,4 +188,11 @@ export async function lastCode(server: TestServer, phone: string): Promise<strin
   const code = message ? /验证码是(\d+)/.exec(message.text)?.[1] : undefined
   if (!code) throw new Error(`no SMS code for ${phone}`)
   return code
+}
+
+/** The better-sqlite3 connection under a test server, for what only SQLite has (PRAGMAs). */
+export function sqliteOf(server: TestServer): Database.Database {
+  const storage = server.app.corvane.db
+  if (!(storage instanceof SqliteStorage)) throw new Error('this test needs SQLite')
+  return storage.db
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Fields } from '../../api'
-import { tx } from '../../db'
-import { fenToYuanText } from '../../money'
-import { listRefunds, markRefunded, REFUND_TEXTS } from '../../refunds'
+import { fenToYuanText } from '../../shared/money'
+import { listRefunds, markRefunded, REFUND_TEXTS } from '../../fees/refunds'
 
 /** The staff's side of refunds owed: the list, and marking one paid back. */
 export function devRefunds(app: FastifyInstance): void {
   const ctx = app.corvane
 
   app.get<{ Querystring: { all?: string } }>('/refunds', async (request) =>
-    listRefunds(ctx.db, request.query.all === '1').map(({ amount_fen, reason, ...r }) => ({
+    (await listRefunds(ctx.db, request.query.all === '1')).map(({ amount_fen, reason, ...r }) => ({
       ...r,
       money: fenToYuanText(amount_fen),
       reason,
@@ -19,8 +18,8 @@ export function devRefunds(app: FastifyInstance): void {
 
   app.post('/refunds/done', async (request) => {
     const card = Fields.from(request.body).text('card')
-    return tx(ctx.db, () => {
-      if (!markRefunded(ctx.db, card, ctx.now())) {
+    return await ctx.db.tx(async (db) => {
+      if (!(await markRefunded(db, card, ctx.now()))) {
         throw badRequest(`没有待退款的订单 ${card}`)
       }
       return { result: 'success', card }
