@@ -23,6 +23,7 @@ import type { AppContext, ServerOptions } from './context'
 import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
+import { ChatReplies } from './market/chatReplies'
 import { Outbox } from './signin/sms'
 import { clearAll, openStorage, type Queryable } from './storage'
 import { visitorPage } from './routes/visitorPage'
@@ -67,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
+    const chatReplies = new ChatReplies()
     const ctx: AppContext = {
       db,
       options: opts,
@@ -74,6 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       codeKey: randomBytes(32),
       outbox,
       picDir,
+      chatReplies,
       async reset() {
         await db.tx(async (t) => {
           await clearAll(db, t)
@@ -81,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         })
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
+        chatReplies.clear()
         outbox.clear()
       },
     }
