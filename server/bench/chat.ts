@@ -31,8 +31,13 @@ const SECONDS = Number(arg('--seconds') ?? 9)
 const LEVELS = (arg('--levels') ?? '1000,3000,10000').split(',').map(Number)
 const BEFORE = beforeFolder()
 const POLL_MS = 3000
-/** A full polling period and a little: every window has polled once before figures count. */
-const WARM_UP_MS = POLL_MS + 1000
+/**
+ * Windows open at most 1,000 a second, as residents open them and not all in one instant
+ * (a burst of new connections measures the accept queue), then poll a whole period before
+ * figures count.
+ */
+const rampMs = (count: number) => Math.max(POLL_MS, count)
+const warmUpMs = (count: number) => rampMs(count) + POLL_MS
 const SENDING = 0.05
 const LENGTHS = [8, 20, 45, 90, 150, 200, 260]
 const FIRST_RESIDENT = 10_000
@@ -212,7 +217,9 @@ function pollOf(c: Conversation, i: number) {
 }
 
 async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>>) {
-  const { conversations, cookies } = data
+  // each side starts from the data as prepared: the messages written count up from there
+  const conversations = data.conversations.map((c) => ({ ...c }))
+  const { cookies } = data
   const polls: number[] = []
   const sends: number[] = []
   const longWire: number[] = []
@@ -229,6 +236,8 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
     if (stopped) return
     const poll = pollOf(c, i)
     const cookie = cookies.get(poll.who)!
+    // a request counts when it was sent inside the measured time
+    const measured = counting
     inFlight++
     try {
       const started = performance.now()
@@ -240,9 +249,18 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
         const list = JSON.parse(decoded(res)) as unknown
         ok = Array.isArray(list) && list.length >= Math.min(200, c.length)
       }
-      if (!ok && process.env.BENCH_DEBUG) console.error("poll", res.status, decoded(res).slice(0, 200), c.length)
-      if (!ok) failures += counting ? 1 : 0
-      if (counting) {
+      if (!ok && process.env.BENCH_DEBUG)
+        console.error(
+          'poll',
+          res.status,
+          (JSON.parse(decoded(res)) as unknown[]).length,
+          c.length,
+          c.pid,
+          i % 2,
+          res.encoding,
+        )
+      if (!ok) failures += measured ? 1 : 0
+      if (measured) {
         polls.push(ms)
         allWire.push(res.wire)
         if (c.length >= 200) longWire.push(res.wire)
@@ -266,23 +284,26 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
           }),
           cookie,
         )
-        if (counting) {
-          if (sent.status !== 200 || !decoded(sent).includes("success")) { failures++; if (process.env.BENCH_DEBUG) console.error("send", sent.status, decoded(sent)) }
+        if (measured) {
+          if (sent.status !== 200 || !decoded(sent).includes('success')) {
+            failures++
+            if (process.env.BENCH_DEBUG) console.error('send', sent.status, decoded(sent))
+          }
           sends.push(performance.now() - t)
         }
         c.length++
       }
     } catch (e) {
       if (process.env.BENCH_DEBUG) console.error('error', e)
-      if (counting) failures++
+      if (measured) failures++
     } finally {
       inFlight--
     }
   }
 
   conversations.forEach((c, i) => {
-    // the windows spread evenly over one polling period
-    const offset = (i / conversations.length) * POLL_MS
+    // the windows open spread evenly over the ramp, and so poll spread over a period
+    const offset = (i / conversations.length) * rampMs(conversations.length)
     timers.push(
       setTimeout(() => {
         void one(c, i)
@@ -290,16 +311,16 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
       }, offset),
     )
   })
-  await new Promise((r) => setTimeout(r, WARM_UP_MS))
+  await new Promise((r) => setTimeout(r, warmUpMs(conversations.length)))
   counting = true
   const started = performance.now()
   await new Promise((r) => setTimeout(r, SECONDS * 1000))
   const elapsed = (performance.now() - started) / 1000
   counting = false
-  const done = polls.length + sends.length
   stopped = true
   for (const t of timers) clearInterval(t)
   while (inFlight > 0) await new Promise((r) => setTimeout(r, 20))
+  const done = polls.length + sends.length
   const rss = server.rssMb()
   // one poll of a long conversation as a browser over plain http asks (no Brotli there)
   const long = conversations.findIndex((c) => c.length >= 200)
@@ -339,7 +360,7 @@ const SERVER_ENV = {
 }
 
 console.log(
-  `bench:chat  ${SECONDS} s a level after ${WARM_UP_MS / 1000} s of warm-up; a poll every ${POLL_MS / 1000} s a window, ${SENDING * 100}% of polls followed by a message; ` +
+  `bench:chat  ${SECONDS} s a level after the windows open (1,000 a second) and poll ${POLL_MS / 1000} s; a poll every ${POLL_MS / 1000} s a window, ${SENDING * 100}% of polls followed by a message; ` +
     `one keep-alive connection a window, one session a resident, ${LENGTHS.join('/')} messages a conversation; ` +
     `the server in its own process with its log on (line format, to a file), Accept-Encoding "${ACCEPT}"`,
 )
