@@ -13,27 +13,38 @@ export const NO_MESSAGES = { result: 'null' }
 
 /** A reply in the form it goes out, compressed once for every poll that asks it again. */
 export class KeptReply {
+  private gzip?: Buffer
+
   constructor(
     readonly stamp: string,
     private readonly br: Buffer,
-    private readonly gzip: Buffer,
+    /** told when a form made later grows the reply */
+    private readonly grew: (reply: KeptReply, bytes: number) => void = () => {},
   ) {}
 
-  static of(stamp: string, json: string): KeptReply {
-    // paid once a change, not once a poll: more than a fresh reply could afford
+  static of(stamp: string, json: string, grew?: (reply: KeptReply, bytes: number) => void) {
+    const size = Buffer.byteLength(json)
+    // paid once a change, not once a poll: more than a fresh reply could afford. A window
+    // of the reply's size: the default 4 MB one is allocated on every call.
     const br = brotliCompressSync(json, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 6,
-        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+        [constants.BROTLI_PARAM_LGWIN]: Math.max(16, Math.min(22, Math.ceil(Math.log2(size + 1)))),
+        [constants.BROTLI_PARAM_SIZE_HINT]: size,
       },
     })
-    return new KeptReply(stamp, br, gzipSync(json, { level: 9 }))
+    return new KeptReply(stamp, br, grew)
   }
 
+  /** Brotli is kept from the start; gzip (browsers on plain http) once one asks for it. */
   body(encoding: Encoding): Buffer {
     if (encoding === 'br') return this.br
-    if (encoding === 'gzip') return this.gzip
-    return Buffer.from(this.json())
+    if (encoding === 'identity') return Buffer.from(this.json())
+    if (!this.gzip) {
+      this.gzip = gzipSync(this.json(), { level: 9 })
+      this.grew(this, this.gzip.length)
+    }
+    return this.gzip
   }
 
   /** Kept only compressed: ten thousand long conversations in plain JSON are hundreds of MB. */
@@ -42,7 +53,7 @@ export class KeptReply {
   }
 
   get size(): number {
-    return this.br.length + this.gzip.length
+    return this.br.length + (this.gzip?.length ?? 0)
   }
 }
 
@@ -63,7 +74,11 @@ export class ChatReplies {
   private readonly kept = new Map<string, KeptReply>()
   private used = 0
 
-  constructor(private readonly budget = 64 * 1024 * 1024) {}
+  /**
+   * Brotli of a conversation of 200 messages is about 3 KB: the budget holds both parties'
+   * windows of 20,000 such conversations. Past it, the least recently read goes first.
+   */
+  constructor(private readonly budget = 128 * 1024 * 1024) {}
 
   /** The messages reply of `chat` as `viewerId` sees it, kept or made afresh. */
   async messages(db: Queryable, chat: ChatRow, viewerId: number): Promise<KeptReply> {
@@ -79,14 +94,22 @@ export class ChatReplies {
     const list = await messages(db, chat, viewerId)
     // a message that lands between the two reads is in the list but not the stamp: the
     // next poll makes the reply again, it never shows one older than the stamp
-    const fresh = KeptReply.of(stamp, JSON.stringify(list.length ? list : NO_MESSAGES))
+    const fresh = KeptReply.of(stamp, JSON.stringify(list.length ? list : NO_MESSAGES), (r, n) =>
+      this.grown(key, r, n),
+    )
     this.drop(key)
     this.kept.set(key, fresh)
-    this.used += fresh.size
+    this.grown(key, fresh, fresh.size)
+    return fresh
+  }
+
+  private grown(key: string, reply: KeptReply, bytes: number): void {
+    // a reply let go already is no longer counted
+    if (this.kept.get(key) !== reply) return
+    this.used += bytes
     while (this.used > this.budget && this.kept.size > 1) {
       this.drop(this.kept.keys().next().value!)
     }
-    return fresh
   }
 
   private drop(key: string): void {
