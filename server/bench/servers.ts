@@ -26,10 +26,12 @@ export async function startMain(
   serverRoot: string,
   dataDir: string,
   env: Record<string, string> = {},
+  /** node's own flags, as --cpu-prof to see where the time goes */
+  nodeArgs: string[] = [],
 ): Promise<Running> {
   const logFile = join(dataDir, 'server.log')
   const out = openSync(logFile, 'a')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,
