@@ -162,10 +162,9 @@ export async function activityInfo(db: Queryable, a: ActivityRow) {
     nickname: string
     head: string
   }
-  const count = (await db.value(
-    'SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?',
-    a.id,
-  )) as number
+  const count = Number(
+    await db.value('SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?', a.id),
+  )
   return {
     id: a.id,
     title_id: a.id,

@@ -22,8 +22,8 @@ export interface UserRecord {
 }
 
 export async function userIdByTel(db: Queryable, tel: string): Promise<number | null> {
-  const id = (await db.value('SELECT id FROM yezhu WHERE tel = ?', tel)) as number | undefined
-  return id ?? null
+  const id = await db.value('SELECT id FROM yezhu WHERE tel = ?', tel)
+  return id === undefined ? null : Number(id)
 }
 
 /** The record with the user's default house; an account without a house gets empty house fields. */

@@ -47,7 +47,10 @@ export async function smsAllowed(db: Queryable, ctx: CodeContext, tel: string): 
     tel,
     now - HOUR,
   )) as { n: number; last: number | null }
-  return row.n < SMS_LIMITS.perHour && (row.last === null || now - row.last >= SMS_LIMITS.gapMs)
+  return (
+    Number(row.n) < SMS_LIMITS.perHour &&
+    (row.last === null || now - Number(row.last) >= SMS_LIMITS.gapMs)
+  )
 }
 
 /** Keeps only the hash; a newer code replaces the older one at once. */
@@ -131,12 +134,14 @@ async function countEvents(
   key: string,
   windowMs: number,
 ): Promise<number> {
-  return (await db.value(
-    'SELECT count(*) FROM signin_event WHERE kind = ? AND key = ? AND at > ?',
-    kind,
-    key,
-    ctx.now() - windowMs,
-  )) as number
+  return Number(
+    await db.value(
+      'SELECT count(*) FROM signin_event WHERE kind = ? AND key = ? AND at > ?',
+      kind,
+      key,
+      ctx.now() - windowMs,
+    ),
+  )
 }
 
 async function recordEvent(

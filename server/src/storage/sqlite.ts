@@ -36,22 +36,33 @@ class Statements {
   }
 }
 
-/** The statements themselves, run at once: the caller has made sure it may. */
-function direct(statements: Statements): Queryable {
-  return {
-    get: async <T>(sql: string, ...params: SqlValue[]) =>
-      statements.row(sql).get(...params) as T | undefined,
-    all: async <T>(sql: string, ...params: SqlValue[]) => statements.row(sql).all(...params) as T[],
-    value: async <T>(sql: string, ...params: SqlValue[]) =>
-      statements.value(sql).get(...params) as T | undefined,
-    run: async (sql: string, ...params: SqlValue[]): Promise<RunResult> => ({
-      changes: statements.row(sql).run(...params).changes,
-    }),
-    // the one writer is already alone for the whole transaction
-    getForUpdate: async <T>(sql: string, ...params: SqlValue[]) =>
-      statements.row(sql).get(...params) as T | undefined,
+/** A statement run at once, as a promise: a throw of the driver becomes its rejection. */
+function settle<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run())
+  } catch (error) {
+    return Promise.reject(error as Error)
   }
 }
+
+/** The statements themselves, run at once: the caller has made sure it may. */
+function direct(statements: Statements): Queryable {
+  const get = <T>(sql: string, ...params: SqlValue[]) =>
+    settle(() => statements.row(sql).get(...params) as T | undefined)
+  return {
+    get,
+    all: <T>(sql: string, ...params: SqlValue[]) =>
+      settle(() => statements.row(sql).all(...params) as T[]),
+    value: <T>(sql: string, ...params: SqlValue[]) =>
+      settle(() => statements.value(sql).get(...params) as T | undefined),
+    run: (sql: string, ...params: SqlValue[]) =>
+      settle((): RunResult => ({ changes: statements.row(sql).run(...params).changes })),
+    // the one writer is already alone for the whole transaction
+    getForUpdate: get,
+  }
+}
+
+const ended = () => Promise.reject(new Error('transaction used after it ended'))
 
 class SqliteTx implements Tx {
   private open = true
@@ -63,30 +74,25 @@ class SqliteTx implements Tx {
     private readonly q: Queryable,
   ) {}
 
-  private live(): Queryable {
-    if (!this.open) throw new Error('transaction used after it ended')
-    return this.q
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.open ? this.q.get<T>(sql, ...params) : ended()
   }
-
-  async get<T>(sql: string, ...params: SqlValue[]) {
-    return await this.live().get<T>(sql, ...params)
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.open ? this.q.all<T>(sql, ...params) : ended()
   }
-  async all<T>(sql: string, ...params: SqlValue[]) {
-    return await this.live().all<T>(sql, ...params)
+  value<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.open ? this.q.value<T>(sql, ...params) : ended()
   }
-  async value<T>(sql: string, ...params: SqlValue[]) {
-    return await this.live().value<T>(sql, ...params)
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return this.open ? this.q.run(sql, ...params) : ended()
   }
-  async run(sql: string, ...params: SqlValue[]) {
-    return await this.live().run(sql, ...params)
-  }
-  async getForUpdate<T>(sql: string, ...params: SqlValue[]) {
-    return await this.live().getForUpdate<T>(sql, ...params)
+  getForUpdate<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.open ? this.q.getForUpdate<T>(sql, ...params) : ended()
   }
 
   /** A savepoint; two started side by side run one after the other. */
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    this.live()
+    if (!this.open) return ended()
     const run = this.nested.then(() => this.savepoint(fn))
     this.nested = run.catch(() => undefined)
     return run
@@ -139,38 +145,38 @@ export class SqliteStorage implements Storage {
     return run(this.q)
   }
 
-  async get<T>(sql: string, ...params: SqlValue[]) {
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
     return this.pending === 0
-      ? await this.q.get<T>(sql, ...params)
-      : this.outside(async (q) => await q.get<T>(sql, ...params))
+      ? this.q.get<T>(sql, ...params)
+      : this.outside((q) => q.get<T>(sql, ...params))
   }
-  async all<T>(sql: string, ...params: SqlValue[]) {
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
     return this.pending === 0
-      ? await this.q.all<T>(sql, ...params)
-      : this.outside(async (q) => await q.all<T>(sql, ...params))
+      ? this.q.all<T>(sql, ...params)
+      : this.outside((q) => q.all<T>(sql, ...params))
   }
-  async value<T>(sql: string, ...params: SqlValue[]) {
+  value<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
     return this.pending === 0
-      ? await this.q.value<T>(sql, ...params)
-      : this.outside(async (q) => await q.value<T>(sql, ...params))
+      ? this.q.value<T>(sql, ...params)
+      : this.outside((q) => q.value<T>(sql, ...params))
   }
-  async run(sql: string, ...params: SqlValue[]) {
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
     return this.pending === 0
-      ? await this.q.run(sql, ...params)
-      : this.outside(async (q) => await q.run(sql, ...params))
+      ? this.q.run(sql, ...params)
+      : this.outside((q) => q.run(sql, ...params))
   }
-  getForUpdate<T>(sql: string, ...params: SqlValue[]) {
+  getForUpdate<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
     return this.get<T>(sql, ...params)
   }
 
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    this.pending++
-    const run = this.queue.then(() => this.transaction(fn))
-    const done = run.then(
-      () => this.pending--,
-      () => this.pending--,
-    )
-    this.queue = done
+    // none open or queued: this one begins at once; else after the last one queued
+    const run =
+      this.pending++ === 0 ? this.transaction(fn) : this.queue.then(() => this.transaction(fn))
+    const end = () => {
+      this.pending--
+    }
+    this.queue = run.then(end, end)
     return run
   }
 
