@@ -7,7 +7,7 @@
 //
 // Run: npm run bench:chat [-- --seconds 9 --levels 1000,3000,10000 --before ../other/server]
 // With --before, each level runs on that checkout's server first, then on this one, on
-// copies of the same data, warmed alike.
+// copies of the same data, warmed alike. BENCH_DEBUG=1 prints why a request failed.
 //
 // Not measured: a browser's own work, TLS, a network between; the texts come from a small
 // set of phrases, so they compress somewhat better than residents' own words.
