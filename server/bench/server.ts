@@ -3,7 +3,8 @@
 // 13800000001's house with a year of settled bills before its current one, a thousand other
 // households with theirs, five thousand goods. Beside it, in the same run and on the same
 // data, a bare Fastify + better-sqlite3 server answering the fee overview with one select of
-// the same shape: the limit. With `--before <server folder>`, another checkout's server too.
+// the same shape: the limit; and this server with its request log off, to show what the log
+// costs. With `--before <server folder>`, another checkout's server too.
 //
 // Every server is warmed alike (each scenario once before any figure), then each scenario
 // runs on every server in turn, in two rounds in opposite orders; a figure is the mean of
@@ -93,10 +94,10 @@ function copyOfData(): string {
 const setup = new http.Agent({ keepAlive: true, maxSockets: 4 })
 const SERVER_ENV = { APP_DIR: join(tmpdir(), 'corvane-bench-no-app') }
 
-async function corvane(name: string, root: string): Promise<Target> {
-  const server = await startMain(root, copyOfData(), SERVER_ENV)
+async function corvane(name: string, root: string, env: Record<string, string> = {}) {
+  const server = await startMain(root, copyOfData(), { ...SERVER_ENV, ...env })
   const cookie = await signIn(server.base, setup, '13800000001')
-  return { name, base: server.base, cookie, stop: server.stop }
+  return { name, base: server.base, cookie, stop: server.stop } as Target
 }
 
 async function bare(): Promise<Target> {
@@ -120,7 +121,9 @@ async function bare(): Promise<Target> {
 const targets: Target[] = []
 if (BEFORE) targets.push(await corvane('before', BEFORE))
 targets.push(await corvane('after', THIS_SERVER))
-targets.push(await bare())
+// what the request log still costs: this server with it off, on the fee overview only
+const quiet = await corvane('no log', THIS_SERVER, { LOG_REQUESTS: '0' })
+targets.push(quiet, await bare())
 
 const post = (t: Target, agent: http.Agent, s: Scenario) =>
   postForm(t.base, agent, s.path, s.body, t.cookie, TIMEOUT_MS)
@@ -129,7 +132,7 @@ const post = (t: Target, agent: http.Agent, s: Scenario) =>
 // bare one the same as ours, or the figures measure errors.
 const expected = new Map<string, string>()
 for (const t of targets) {
-  for (const s of t.bare ? [FEES] : scenarios) {
+  for (const s of t.bare || t.name === 'no log' ? [FEES] : scenarios) {
     const res = await post(t, setup, s)
     if (res.status !== 200 || res.body.includes('"error"')) {
       throw new Error(`${t.name}: ${s.name} answered ${res.status} ${res.body}`)
@@ -244,12 +247,12 @@ console.log(
   ].join('  '),
 )
 
-const corvanes = targets.filter((t) => !t.bare)
+const corvanes = targets.filter((t) => !t.bare && t !== quiet)
 const ratios: string[] = []
 try {
   const fees = await compare(FEES.name, FEES, targets)
   const limit = fees.get('bare')!.rps
-  for (const t of corvanes) {
+  for (const t of [...corvanes, quiet]) {
     const ratio = fees.get(t.name)!.rps / limit
     ratios.push(
       `fee overview, ${t.name}: ${ratio.toFixed(2)}x the bare limit${ratio >= 0.9 ? '' : ' (goal: 0.9x)'}`,
