@@ -388,7 +388,9 @@ for (const level of LEVELS) {
   const source = mkdtempSync(join(tmpdir(), 'corvane-bench-chat-'))
   try {
     const data = await prepare(source, level)
-    for (const [name, root] of sides) {
+    // the order turns every level, so that a machine that gets busier does not favour one side
+    const order = LEVELS.indexOf(level) % 2 ? [...sides].reverse() : sides
+    for (const [name, root] of order) {
       const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-chat-'))
       copyFileSync(join(source, 'corvane.sqlite'), join(dataDir, 'corvane.sqlite'))
       const server = await startMain(root, dataDir, SERVER_ENV)
@@ -425,7 +427,7 @@ if (BEFORE) {
     const b = p99s.get(`before:${level}`)!
     const a = p99s.get(`after:${level}`)!
     console.log(
-      `${level} open: poll p99 ${b.toFixed(1)} ms before, ${a.toFixed(1)} ms after (${(b / a).toFixed(1)}x)`,
+      `${level} open: poll p99 ${b.toFixed(1)} ms before, ${a.toFixed(1)} ms after (after ${(a / b).toFixed(2)}x the time of before)`,
     )
   }
 }
