@@ -70,13 +70,31 @@ export interface ServerLog {
   out: LogSink
 }
 
+/** Lines are written in batches of this much, or after FLUSH_MS when fewer come. */
+const BATCH_BYTES = 4096
+const FLUSH_MS = 250
+
 /**
- * The server's logger for a format and a sink. Without a sink, stdout through a buffered
- * asynchronous writer: a write a line would cost a system call in every request, and
- * pino flushes what is left when the process exits.
+ * Stdout through a buffered asynchronous writer: a write a line is a system call and a
+ * callback in every request. A quiet server's lines wait FLUSH_MS at most, and pino writes
+ * what is left when the process exits.
  */
+function stdoutSink(): LogSink {
+  const out = pino.destination({ dest: 1, sync: false, minLength: BATCH_BYTES })
+  const timer = setInterval(() => {
+    try {
+      out.flush()
+    } catch {
+      // closed: nothing is written any more
+      clearInterval(timer)
+    }
+  }, FLUSH_MS).unref()
+  return out
+}
+
+/** The server's logger for a format and a sink (stdout, batched, when none is given). */
 export function serverLog(format: LogFormat, sink?: LogSink): ServerLog {
-  const out: LogSink = sink ?? pino.destination({ dest: 1, sync: false })
+  const out: LogSink = sink ?? stdoutSink()
   const stream = format === 'line' ? lineSink(out) : out
   return { logger: pino({ level: 'info' }, stream), format, out }
 }
