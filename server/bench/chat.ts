@@ -313,9 +313,11 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
   })
   await new Promise((r) => setTimeout(r, warmUpMs(conversations.length)))
   counting = true
+  const cpuBefore = server.cpuMs()
   const started = performance.now()
   await new Promise((r) => setTimeout(r, SECONDS * 1000))
   const elapsed = (performance.now() - started) / 1000
+  const cpu = server.cpuMs() - cpuBefore
   counting = false
   stopped = true
   for (const t of timers) clearInterval(t)
@@ -339,6 +341,7 @@ async function measure(server: Running, data: Awaited<ReturnType<typeof prepare>
   const sortedLong = [...longWire].sort((a, b) => a - b)
   return {
     rate: done / elapsed,
+    cpuPerRequest: cpu / Math.max(1, done),
     asked: (conversations.length / (POLL_MS / 1000)) * (1 + SENDING),
     p50: percentile(all, 0.5),
     p99: percentile(all, 0.99),
@@ -377,6 +380,7 @@ console.log(
     'long B p50/max'.padStart(15),
     'long gzip B'.padStart(12),
     'RSS MB'.padStart(7),
+    'CPU ms/req'.padStart(10),
   ].join('  '),
 )
 const sides: [string, string][] = [
@@ -410,6 +414,7 @@ for (const level of LEVELS) {
             `${r.longP50.toFixed(0)}/${r.longMax.toFixed(0)}`.padStart(15),
             String(r.longGzip).padStart(12),
             r.rss.toFixed(0).padStart(7),
+            r.cpuPerRequest.toFixed(3).padStart(10),
           ].join('  '),
         )
       } finally {

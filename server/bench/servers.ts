@@ -13,6 +13,8 @@ export interface Running {
   child: ChildProcess
   /** resident memory of the server process, in MB */
   rssMb: () => number
+  /** CPU time the server process has used so far, in ms: a figure a busy machine keeps */
+  cpuMs: () => number
   stop: () => Promise<void>
 }
 
@@ -55,6 +57,11 @@ export async function startMain(
     rssMb: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024
+    },
+    cpuMs: () => {
+      // utime and stime, fields 14 and 15, in clock ticks (100 a second on Linux)
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      return (Number(fields[11]) + Number(fields[12])) * 10
     },
     stop: async () => {
       if (child.exitCode !== null) return
