@@ -4,7 +4,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
 import { startServer, type StartedServer } from '../../server/src/app'
 import { MISSING, findChromium as findOnMachine } from './chromium.mjs'
@@ -168,9 +174,49 @@ export function tab(page: Page, title: string) {
   return win(page, 'index').locator('.cv-tabbar__item', { hasText: title })
 }
 
+/**
+ * The picture an <img> shows once it has loaded: its address (a rendition, when it has a
+ * srcset) and the pixel widths of that picture and of the whole one at its src; an <img>
+ * with a srcset reports its drawn size as its natural size, so these are decoded here.
+ */
+export function shownPicture(img: Locator) {
+  return img.evaluate(async (i: HTMLImageElement) => {
+    if (!i.complete || i.naturalWidth === 0) return null
+    const width = async (url: string) =>
+      (await createImageBitmap(await (await fetch(url)).blob())).width
+    return { current: i.currentSrc, shown: await width(i.currentSrc), whole: await width(i.src) }
+  })
+}
+
 /** The toasts on screen with this text. */
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast', { hasText: text })
+}
+
+/**
+ * Starts counting the toasts that appear from now on; the function returns how many showed
+ * `text` (every toast when no text is given). Toasts queued in order show a missing one
+ * by what came in its place, without waiting to see that nothing happened.
+ */
+export async function watchToasts(page: Page, text = ''): Promise<() => Promise<number>> {
+  const key = await page.evaluate((t) => {
+    const w = window as unknown as { __toasts?: Record<string, number> }
+    w.__toasts ??= {}
+    const k = `${Object.keys(w.__toasts).length}:${t}`
+    w.__toasts[k] = 0
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.van-toast') && n.textContent?.includes(t))
+            w.__toasts![k]++
+    }).observe(document.body, { childList: true, subtree: true })
+    return k
+  }, text)
+  return () =>
+    page.evaluate(
+      (k) => (window as unknown as { __toasts: Record<string, number> }).__toasts[k],
+      key,
+    )
 }
 
 /** Signs a resident in through the sign-in window, with the code from the outbox. */

@@ -44,14 +44,14 @@ export async function signIn(
 }
 
 /** The user of the request's live session, or null. */
-export async function sessionOf(db: Queryable, request: FastifyRequest): Promise<number | null> {
+export function sessionOf(db: Queryable, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE]
-  return token ? sessionUser(db, token, request.server.corvane.now()) : null
+  return token ? sessionUser(db, token, request.server.corvane.now()) : Promise.resolve(null)
 }
 
 /** The session's user, or null; read once per call. */
 const viewers = new WeakMap<AccessCall, Promise<number | null>>()
-export async function viewer(call: AccessCall): Promise<number | null> {
+export function viewer(call: AccessCall): Promise<number | null> {
   let user = viewers.get(call)
   if (user === undefined) {
     user = sessionOf(call.db, call.request)

@@ -5,7 +5,12 @@ import { SESSION_EXPIRED } from './signin/sessions'
 import type { AppContext } from './context'
 import type { Tx } from './storage'
 import { ApiError, badRequest } from './shared/errors'
-import { INLINE_PICTURE_BYTES } from './shared/pictures'
+import {
+  checkInlineJpegList,
+  checkInlineJpegs,
+  INLINE_PICTURE_BYTES,
+  type InlinePicture,
+} from './shared/pictures'
 
 export { ApiError, badRequest } from './shared/errors'
 
@@ -113,48 +118,57 @@ export class Fields {
   }
 }
 
+/**
+ * Where an action's pictures come: the form field, and how it carries them: `json` a JSON
+ * list of data URLs, `list` the field repeated (`name[]`), `one` one data URL or nothing.
+ */
+export interface PictureField {
+  field: string
+  form: 'json' | 'list' | 'one'
+  max: number
+}
+
+/** The pictures of a request, decoded and checked; [] when it sends none. */
+export async function readPictures(fields: Fields, spec: PictureField): Promise<InlinePicture[]> {
+  if (spec.form === 'json') {
+    return checkInlineJpegList((fields.optional(spec.field) ?? '').trim(), spec.max)
+  }
+  const list =
+    spec.form === 'list'
+      ? fields.list(spec.field)
+      : [fields.optional(spec.field) ?? ''].filter(Boolean)
+  if (list.length > spec.max) throw badRequest(`最多上传${spec.max}张图片`)
+  return checkInlineJpegs(list)
+}
+
 export interface ApiCall {
   fields: Fields
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the action's pictures (see pictureActions), decoded and checked; [] for other actions */
+  pictures: readonly InlinePicture[]
   /** the request's transaction: every statement of the call goes through it */
   db: Tx
 }
 
-/** What a call has before its transaction opens. */
-export type PrepareCall = Omit<ApiCall, 'db'>
-
 /**
  * The whole call runs in one database transaction, so a refusal thrown halfway leaves
- * nothing behind. Return the reply body (object, list or text).
+ * nothing behind. Return the reply body (object, list or text). What is slow and not the
+ * database (decoding pictures) runs before the transaction opens, for every action alike.
  */
 export type ApiHandler = (call: ApiCall) => Promise<unknown>
-
-/**
- * An action with a step that runs before the transaction opens: slow work that is not the
- * database (decoding pictures), so the writer is not held while it runs.
- */
-export interface PreparedAction<P> {
-  prepare: (call: PrepareCall) => Promise<P> | P
-  handle: (call: ApiCall, prepared: P) => Promise<unknown>
-}
-
-export type ApiAction = ApiHandler | PreparedAction<never>
-
-export function prepared<P>(
-  prepare: PreparedAction<P>['prepare'],
-  handle: PreparedAction<P>['handle'],
-): ApiAction {
-  return { prepare, handle } as unknown as PreparedAction<never>
-}
 
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
-  actions: Record<string, ApiAction>
-  /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
-  pictureActions?: Readonly<Record<string, number>>
+  actions: Record<string, ApiHandler>
+  /**
+   * The actions that take inline pictures, each with the field they come in and the most
+   * it takes; only these take large bodies. Their pictures are decoded before the call's
+   * transaction and handed to it as `pictures`.
+   */
+  pictureActions?: Readonly<Record<string, PictureField>>
   /**
    * Actions refused without a session before their body is read, each with the status it
    * answers such a request with: 200 as requireUser answers, 401 as signedInUser does.
@@ -166,8 +180,8 @@ export type SessionRefusal = 200 | 401
 
 export function apiModule(
   path: string,
-  actions: Record<string, ApiAction>,
-  pictureActions?: Readonly<Record<string, number>>,
+  actions: Record<string, ApiHandler>,
+  pictureActions?: Readonly<Record<string, PictureField>>,
   signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
   return {
@@ -198,29 +212,24 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
-      const pictures = module.pictureActions?.[action]
-      const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
+      const pictureField = module.pictureActions?.[action]
+      const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
       const name = `${module.path}/${action}`
       const refusal = module.signedIn?.[action]
       const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
       app.post(`/api/${name}`, { bodyLimit, ...onRequest }, async (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
-        const call: PrepareCall = { fields, request, reply, ctx }
-        const result =
-          typeof handler === 'function'
-            ? await ctx.db.tx((db) => handler({ ...call, db }))
-            : await runPrepared(handler as unknown as PreparedAction<unknown>, call)
+        // decoding is slow: done before the transaction, which would wait on it
+        const pictures = pictureField ? await readPictures(fields, pictureField) : []
+        const result = await ctx.db.tx((db) =>
+          handler({ fields, request, reply, ctx, pictures, db }),
+        )
         if (result === undefined) throw new Error(`handler ${name} gave no reply`)
         return result
       })
     }
   }
-}
-
-async function runPrepared(action: PreparedAction<unknown>, call: PrepareCall): Promise<unknown> {
-  const prepared = await action.prepare(call)
-  return await call.ctx.db.tx((db) => action.handle({ ...call, db }, prepared))
 }
 
 /** A reply kept in the encodings it can go out in (a conversation's messages). */
@@ -234,7 +243,7 @@ const KEPT_ENCODINGS = ['br', 'gzip']
  * Sends a kept JSON reply in the encoding the browser takes best, as the compression of
  * the other replies would, without compressing it again.
  */
-export function encodedReply(call: PrepareCall, kept: EncodedReply): Buffer {
+export function encodedReply(call: Pick<ApiCall, 'request' | 'reply'>, kept: EncodedReply): Buffer {
   const { request, reply } = call
   const asked = request.headers['accept-encoding']
   const encoding = (asked ? negotiate(asked, KEPT_ENCODINGS) : undefined) ?? 'identity'

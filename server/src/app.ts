@@ -21,6 +21,7 @@ import {
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
 import { logRequests, requestIds, serverLog, type LogFormat } from './log'
+import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { ChatReplies } from './market/chatReplies'
@@ -52,7 +53,7 @@ export const COMPRESSION: FastifyCompressOptions = {
   globalDecompression: false,
 }
 
-export const PICTURE_CACHING = 'public, max-age=2592000'
+export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
 
 /** Hashed build assets never change under their name; everything else is asked again. */
@@ -213,17 +214,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 
   visitorPage(app)
 
-  await app.register(fastifyStatic, {
-    root: [ctx.picDir, SEED_PICTURES_DIR],
-    prefix: '/pic/',
-    index: false,
-    dotfiles: 'ignore',
-    // a picture is never written again under its name: uploads get fresh random names
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', PICTURE_CACHING)
-    },
-  })
+  await servePictures(app, [ctx.picDir, SEED_PICTURES_DIR])
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {

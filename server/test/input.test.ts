@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiModule, badRequest, prepared, registerApiModules } from '../src/api'
+import { apiModule, badRequest, registerApiModules } from '../src/api'
 import * as access from '../src/access'
-import { sqliteOf, testServer, type TestServer } from './helpers'
+import { testServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -82,17 +82,6 @@ describe('the route helper', () => {
         boom: async () => {
           throw new Error('disk on fire at /secret/path')
         },
-        slow: prepared(
-          // the writer is free while this runs
-          ({ fields }) => ({
-            text: fields.text('text').toUpperCase(),
-            busy: sqliteOf(s).inTransaction,
-          }),
-          async ({ db }, before) => {
-            await db.run('INSERT INTO note (text) VALUES (?)', before.text)
-            return { busy: before.busy, inside: sqliteOf(s).inTransaction }
-          },
-        ),
         own: async (call) => {
           await access.self(call, call.fields.text('yezhu_id'))
           return { result: 'success' }
@@ -104,12 +93,6 @@ describe('the route helper', () => {
   it('reads lists sent as name[] and as a repeated name', async () => {
     const res = await s.post('test/probe/list', 'item%5B%5D=a&item%5B%5D=b+c&plain=x&plain=y')
     expect(res.body).toEqual({ items: ['a', 'b c'], plain: ['x', 'y'] })
-  })
-
-  it('prepares an action before its transaction opens, and hands on what it prepared', async () => {
-    const res = await s.post('test/probe/slow', { text: 'quiet' })
-    expect(res.body).toEqual({ busy: false, inside: true })
-    expect(await s.app.corvane.db.all('SELECT text FROM note')).toEqual([{ text: 'QUIET' }])
   })
 
   it('keeps no write of a refused request', async () => {

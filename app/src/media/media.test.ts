@@ -77,7 +77,11 @@ describe('showImg', () => {
     const [draw] = surface.draws
     expect([draw.x, draw.y, draw.width]).toEqual([0, 0, 800])
     // decoded straight at the drawn size
-    expect(decode.size).toEqual({ width: 800, height: Math.floor((800 / w) * h + 1e-9) })
+    expect(decode.size).toEqual({
+      width: 800,
+      height: Math.floor((800 / w) * h + 1e-9),
+      stored: { width: w, height: h },
+    })
   })
 
   it.each([
@@ -138,7 +142,11 @@ describe('showImg', () => {
     const world = new FakeWorld()
     const { bytes } = photo(world, 12000, 9000, 6)
     expect((await prepare(world.page('p'), bytes)).ok).toBe(true)
-    expect(world.pictures.decodes[0].size).toEqual({ width: 800, height: 600 })
+    expect(world.pictures.decodes[0].size).toEqual({
+      width: 800,
+      height: 600,
+      stored: { width: 12000, height: 9000 },
+    })
   })
 
   it('refuses a picture without a stored size that decodes over 120 megapixels', async () => {
@@ -194,9 +202,10 @@ describe('the picture list of a screen', () => {
   ])('adds nothing and hides the busy indicator for %s', async (_, message, arrange) => {
     const world = new FakeWorld()
     arrange(world)
-    world.dialogs.showBusy('x')
+    const page = world.page('p')
+    page.dialogs.showBusy('x') // an earlier pick's, in the same window
     const list: string[] = []
-    await uploadImg(world.page('p'), list, 3)
+    await uploadImg(page, list, 3)
     expect(list).toEqual([])
     expect(world.dialogs.busy).toBeNull()
     expect(world.dialogs.texts).toEqual(message === null ? [] : [message])

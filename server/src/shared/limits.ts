@@ -104,7 +104,7 @@ export async function countPost(
   await db.run('INSERT INTO post_event (yezhu_id, kind, at) VALUES (?, ?, ?)', yezhuId, kind, at)
 }
 
-/** Counts the bytes of the pictures a resident is about to store, or refuses them (429). */
+/** Counts the bytes of the pictures a resident sent and is about to store, or refuses them (429). */
 export async function countPictureBytes(
   db: Queryable,
   ctx: LimitContext,
@@ -113,7 +113,7 @@ export async function countPictureBytes(
 ): Promise<void> {
   if (ctx.options.postLimits === false) return
   const at = ctx.now()
-  const bytes = pictures.reduce((sum, p) => sum + p.bytes.length, 0)
+  const bytes = pictures.reduce((sum, p) => sum + p.sentBytes, 0)
   if (bytes === 0) return
   if ((await tally(db, yezhuId, 'picture-bytes', today(at), bytes)) > PICTURE_BYTES_PER_DAY) {
     throw new ApiError(429, PICTURES_LIMIT)

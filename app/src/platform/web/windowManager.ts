@@ -7,6 +7,20 @@ import type { OpenOptions, PageParams } from '../index'
 
 export type Loader = () => Promise<Component | { default: Component }>
 
+const EAGER = new WeakMap<Loader, Component>()
+
+/** The loader of a page that comes with the entry: it is rendered at once, not loaded. */
+export function eager(component: Component): Loader {
+  const load: Loader = () => Promise.resolve(component)
+  EAGER.set(load, component)
+  return load
+}
+
+/** The component of an eager loader; undefined for one that loads its page. */
+export function eagerComponent(load: Loader): Component | undefined {
+  return EAGER.get(load)
+}
+
 export interface WindowDef {
   /** The window's page. */
   load: Loader
@@ -41,6 +55,8 @@ export interface WindowManagerOptions {
   reducedMotion?: () => boolean
   /** Called after a window has opened, with the number of windows now open. */
   onOpen?: (entry: WindowEntry) => void
+  /** Called as a window starts to close. */
+  onClose?: (entry: WindowEntry) => void
 }
 
 export class WindowManager {
@@ -107,6 +123,7 @@ export class WindowManager {
     const animated = animate && !(this.options.reducedMotion?.() ?? false)
     entry.closeAnimated = animated
     entry.phase = 'closing'
+    this.options.onClose?.(entry)
     const remove = () => {
       const at = this.state.windows.findIndex((w) => w.id === id)
       if (at >= 0) this.state.windows.splice(at, 1)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, Fields, pictureBodyLimit } from '../../api'
-import { checkInlineJpeg, storePictures } from '../../shared/pictures'
+import { checkInlineJpegs, storePictures } from '../../shared/pictures'
 import {
   addPictures,
   addProgress,
@@ -92,7 +92,7 @@ export function devBaoxiu(app: FastifyInstance): void {
     const card = fields.text('card')
     const pictures = fields.list('pic')
     if (pictures.length > STAFF_PICTURES) throw badRequest(`最多上传${STAFF_PICTURES}张图片`)
-    const checked = pictures.map(checkInlineJpeg)
+    const checked = await checkInlineJpegs(pictures)
     if (checked.length === 0) throw badRequest('缺少图片')
     return await db.tx(async (db) => {
       if (!(await findRepair(db, card))) throw noRepair(card)

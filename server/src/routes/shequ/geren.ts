@@ -1,7 +1,7 @@
 import * as access from '../../access'
 import { capped, checkPhone } from '../../shared/rules'
 import { apiModule, badRequest, type Fields } from '../../api'
-import { checkInlineJpeg, storePictures } from '../../shared/pictures'
+import { storePictures } from '../../shared/pictures'
 import {
   NAME_MAX,
   NOT_FOR_TENANT,
@@ -35,13 +35,11 @@ export default apiModule(
   {
     /** The user's own nickname and, when one is sent, head picture. */
     async userinfo(call) {
-      const { fields, ctx, db } = call
+      const { fields, ctx, db, pictures } = call
       const id = await own(call, 'yezhu_id')
       const nickname = checkNickname(fields.text('nickname'))
-      const image = fields.optional('image') ?? ''
-      const picture = image === '' ? null : checkInlineJpeg(image)
-      if (picture) await countPictureBytes(db, ctx, id, [picture])
-      const head = picture ? storePictures(ctx, 'head', [picture])[0] : undefined
+      if (pictures.length) await countPictureBytes(db, ctx, id, pictures)
+      const head = pictures.length ? storePictures(ctx, 'head', pictures)[0] : undefined
       await updateProfile(db, id, nickname, head)
       return { result: 'success' }
     },
@@ -104,6 +102,6 @@ export default apiModule(
       return await houseMembers(db, fangwuId)
     },
   },
-  { userinfo: 1 },
+  { userinfo: { field: 'image', form: 'one', max: 1 } },
   { userinfo: 200 },
 )

@@ -23,7 +23,7 @@ import {
   type ActivityRow,
 } from '../../activities/activities'
 import { groupOf } from '../../home/residents'
-import { checkInlineJpegList, storePictures } from '../../shared/pictures'
+import { storePictures } from '../../shared/pictures'
 import { residentText, type TextKind } from '../../shared/texts'
 import { countPictureBytes, countPost } from '../../shared/limits'
 
@@ -106,7 +106,7 @@ export default apiModule(
     },
 
     async insert_huodong(call) {
-      const { fields, ctx, db } = call
+      const { fields, ctx, db, pictures } = call
       const own = await named(call, 'yezhu_id')
       const shequId = fields.positiveInt('shequ_id')
       await access.communityResident(call, own, shequId)
@@ -122,9 +122,8 @@ export default apiModule(
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
-      const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
       await countPost(db, ctx, own, 'activity')
-      await countPictureBytes(db, ctx, own, checked)
+      await countPictureBytes(db, ctx, own, pictures)
       const jituan = await groupOf(db, own)
       const id = await addActivity(
         db,
@@ -137,7 +136,7 @@ export default apiModule(
           content,
           start_time,
           end_time,
-          pic: storePictures(ctx, 'huodong', checked),
+          pic: storePictures(ctx, 'huodong', pictures),
         },
         ctx.now(),
       )
@@ -166,6 +165,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_huodong: MAX_PICTURES },
+  { insert_huodong: { field: 'image', form: 'json', max: MAX_PICTURES } },
   { insert_huodong: 401 },
 )

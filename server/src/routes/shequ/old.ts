@@ -26,7 +26,7 @@ import {
   MAX_GOODS_TEXT,
   ownGoodsPage,
 } from '../../market/goods'
-import { checkInlineJpegList, storePictures } from '../../shared/pictures'
+import { storePictures } from '../../shared/pictures'
 import { groupOf, livesIn } from '../../home/residents'
 import { residentText } from '../../shared/texts'
 import { countPictureBytes, countPost } from '../../shared/limits'
@@ -123,7 +123,7 @@ export default apiModule(
     },
 
     async insert_jishi(call) {
-      const { fields, ctx, db } = call
+      const { fields, ctx, db, pictures } = call
       const yezhuId = fields.id('yezhu_id')
       await access.self(call, yezhuId)
       const typeText = fields.text('type_id')
@@ -139,10 +139,6 @@ export default apiModule(
         MAX_GOODS_TEXT,
         '请输入商品描述',
         `商品描述不得超过${MAX_GOODS_TEXT}字`,
-      )
-      const pictures = checkInlineJpegList(
-        (fields.optional('image') ?? '').trim(),
-        MAX_GOODS_PICTURES,
       )
       if (!(await livesIn(db, yezhuId, shequId))) throw badRequest('您不是该社区的住户')
       await countPost(db, ctx, yezhuId, 'goods')
@@ -233,6 +229,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_jishi: MAX_GOODS_PICTURES },
+  { insert_jishi: { field: 'image', form: 'json', max: MAX_GOODS_PICTURES } },
   { insert_jishi: 200 },
 )

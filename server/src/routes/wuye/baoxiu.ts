@@ -1,7 +1,7 @@
 import { capped, MAX_LENGTH } from '../../shared/rules'
 import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import { checkInlineJpeg, storePictures } from '../../shared/pictures'
+import { storePictures } from '../../shared/pictures'
 import {
   addPictures,
   addRepair,
@@ -75,7 +75,7 @@ export default apiModule(
     },
 
     async yzbaoxiuinsert(call) {
-      const { fields, ctx, db } = call
+      const { fields, ctx, db, pictures } = call
       const yezhuId = fields.id('yezhu_id')
       await access.self(call, yezhuId)
       const shequId = fields.id('shequ_id')
@@ -85,19 +85,16 @@ export default apiModule(
       if (content.trim() === '') throw badRequest('请输入报修描述')
       capped(content, MAX_TEXT, `报修描述不得超过${MAX_TEXT}字`)
       const address = residentText(fields.optional('address') ?? '')
-      const pictures = fields.list('yezhu_pic')
-      if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
-      const checked = pictures.map(checkInlineJpeg)
       await access.communityResident(call, yezhuId, shequId, 400)
       const at = ctx.now()
       await countPost(db, ctx, yezhuId, 'repair')
-      await countPictureBytes(db, ctx, yezhuId, checked)
+      await countPictureBytes(db, ctx, yezhuId, pictures)
       const card = await addRepair(
         db,
         { yezhuId, shequId, fuwu: fuwu === '1' ? 1 : 2, content, address },
         at,
       )
-      await addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
+      await addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', pictures))
       return { result: 'success', card }
     },
 
@@ -175,6 +172,6 @@ export default apiModule(
       return await priceList(db, fields.id('shequ_id'))
     },
   },
-  { yzbaoxiuinsert: MAX_PICTURES },
+  { yzbaoxiuinsert: { field: 'yezhu_pic', form: 'list', max: MAX_PICTURES } },
   { yzbaoxiuinsert: 200 },
 )
