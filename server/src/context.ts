@@ -1,5 +1,6 @@
 import type { ConnectionLimits } from './connections'
 import type { Storage } from './storage'
+import type { ChatReplies } from './market/chatReplies'
 import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
@@ -43,6 +44,8 @@ export interface AppContext {
   codeKey: Buffer
   outbox: Outbox
   picDir: string
+  /** conversations' replies kept between polls, checked against the database on each */
+  chatReplies: ChatReplies
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
   reset: () => Promise<void>
 }
