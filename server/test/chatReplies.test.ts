@@ -24,6 +24,7 @@ beforeEach(async () => {
     smsCodeMode: 'client',
     appDir: join(s.dataDir, 'no-app'),
     dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
     now: () => s.clock.now,
   })
   ;[two, three] = await Promise.all(['13800000002', '13800000003'].map((t) => s.signIn(t)))
