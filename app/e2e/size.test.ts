@@ -22,13 +22,13 @@ describe('first screen', () => {
     expect(shell.some((f) => /\/tabShell-[^/]+\.js$/.test(f))).toBe(true)
   })
 
-  it('leaves the confirm dialog and the action sheet, which it never shows, out of the sign-in screen', () => {
-    const { css } = firstScreenSizes(APP_DIR).files
-    const styles = css.map((f) => readFileSync(join(APP_DIR, f), 'utf8')).join('')
+  it('leaves the code of the confirm dialog and the action sheet, which it never shows, out of the sign-in screen', () => {
+    const { js } = firstScreenSizes(APP_DIR).files
+    const code = js.map((f) => readFileSync(join(APP_DIR, f), 'utf8')).join('')
     // the toast, which the sign-in shows, is there: the look-up reads the right files
-    expect(styles).toContain('.van-toast{')
-    expect(styles).not.toContain('.van-dialog{')
-    expect(styles).not.toContain('.van-action-sheet{')
+    expect(code).toMatch(/[`'"]toast[`'"]/)
+    expect(code).not.toContain('van-dialog-bounce')
+    expect(code).not.toMatch(/[`'"]action-sheet[`'"]/)
   })
 
   it('has Brotli and gzip files of the same bytes beside the scripts, stylesheets and page', () => {

@@ -9,6 +9,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import { reactive } from 'vue'
 import type { ButtonIndex, Dialogs, ToastPlace } from '../index'
 import { whenQuiet } from './quiet'
