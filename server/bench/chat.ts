@@ -17,7 +17,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startSession } from '../src/signin/sessions'
-import { openStorage, type Queryable } from '../src/storage'
+import { openDatabase } from '../src/database'
+import type { Queryable } from '../src/storage'
 import { seedDemo } from '../src/seed'
 import { messageText } from './chatTexts'
 import { form } from './client'
@@ -53,7 +54,7 @@ interface Conversation {
 
 /** Fresh data: the demo, residents, goods, and conversations of realistic lengths. */
 async function prepare(dataDir: string, count: number) {
-  const db = await openStorage({ dataDir })
+  const db = await openDatabase({ dataDir })
   const residents = Math.max(20, Math.ceil(count / 4))
   const conversations: Conversation[] = []
   const cookies = new Map<number, string>()

@@ -3,7 +3,7 @@
 // current one; a thousand other households each have a year of bills and payments; the
 // market holds thousands of goods.
 import type { Queryable } from '../src/storage'
-import { openStorage } from '../src/storage'
+import { openDatabase } from '../src/database'
 import { seedDemo } from '../src/seed'
 
 export const HOUSES = 1000
@@ -75,7 +75,7 @@ async function settledYear(t: Queryable, fangwuId: number, yezhuId: number, now:
 
 /** Writes the benchmark's data into a fresh folder. */
 export async function prepareServerData(dataDir: string): Promise<void> {
-  const db = await openStorage({ dataDir })
+  const db = await openDatabase({ dataDir })
   const now = Date.now()
   try {
     await db.tx(async (t) => {

@@ -26,7 +26,8 @@ import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { ChatReplies } from './market/chatReplies'
 import { Outbox } from './signin/sms'
-import { clearAll, openStorage, type Queryable } from './storage'
+import { openDatabase } from './database'
+import { clearAll, type Queryable } from './storage'
 import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
@@ -63,7 +64,7 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = await openStorage({
+  const db = await openDatabase({
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl,
     poolSize: opts.poolSize,

@@ -3,11 +3,10 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
-import { writeRenditions } from './renditions'
+import { SEED_PICTURES, writeRenditions } from './renditions'
 
-export const SEED_PICTURES = join(dirname(fileURLToPath(import.meta.url)), '../../seed-pictures')
+export { SEED_PICTURES }
 
 export interface Scene {
   /** Path under seed-pictures, ending in .jpg or .webp (served as PICURL + this path). */

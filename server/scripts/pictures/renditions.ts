@@ -3,9 +3,12 @@
 // every test server serve them without encoding anything; renderScenes remakes them for
 // what it draws. Run: npx tsx server/scripts/pictures/renditions.ts
 import { readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { renditionName, renditionsOf } from '../../src/shared/pictureCodec'
-import { SEED_PICTURES } from './render'
+
+/** The demo pictures' folder, which the server serves under /pic/. */
+export const SEED_PICTURES = join(dirname(fileURLToPath(import.meta.url)), '../../seed-pictures')
 
 /** A rendition's file name (`bike.jpg@320.webp`): not a picture of its own. */
 export const isRendition = (name: string): boolean => name.includes('@')

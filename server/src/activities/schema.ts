@@ -1,5 +1,5 @@
 // The schema of activities: the changes that built it, never edited once
-// released. A new change takes the next free number of all folders (storage/migrations.ts).
+// released. A new change takes the next free number of all folders (database.ts).
 
 export const ACTIVITIES_SCHEMA = [
   // activities: what residents publish, and their sign-ups (one per resident and activity)

@@ -1,5 +1,5 @@
 // The schema of fees, payments and refunds: the changes that built it, never edited once
-// released. A new change takes the next free number of all folders (storage/migrations.ts).
+// released. A new change takes the next free number of all folders (database.ts).
 
 export const FEES_SCHEMA = [
   // fees, payments and receipts; the provider sandbox's trades. Money in integer fen. A table

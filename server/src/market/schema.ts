@@ -1,5 +1,5 @@
 // The schema of the market and its conversations: the changes that built it, never edited once
-// released. A new change takes the next free number of all folders (storage/migrations.ts).
+// released. A new change takes the next free number of all folders (database.ts).
 
 export const MARKET_SCHEMA = [
   // market and conversations: goods types, goods, their comments, and one store of

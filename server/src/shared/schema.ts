@@ -1,5 +1,5 @@
 // The schema of the limits on what a resident posts: the changes that built it, never edited once
-// released. A new change takes the next free number of all folders (storage/migrations.ts).
+// released. A new change takes the next free number of all folders (database.ts).
 
 export const SHARED_SCHEMA = [
   {

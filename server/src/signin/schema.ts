@@ -1,6 +1,6 @@
 // The schema of the group, its communities, houses and residents, and of the sign-in:
 // sessions, codes and their limits. The changes that built it, never edited once released.
-// A new change takes the next free number of all folders (storage/migrations.ts).
+// A new change takes the next free number of all folders (database.ts).
 
 export const SIGNIN_SCHEMA = [
   {

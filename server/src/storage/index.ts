@@ -1,7 +1,6 @@
 // Picks the storage engine. SQLite in DATA_DIR is the embedded default and needs no setting;
 // DATABASE_URL names a PostgreSQL database instead.
-import { migrate, pendingMigrations } from './migrate'
-import { MIGRATIONS } from './migrations'
+import { migrate, pendingMigrations, type Migration } from './migrate'
 import { openPostgres, type PostgresOptions } from './postgres'
 import { legacyVersion, openSqlite, SqliteStorage } from './sqlite'
 import type { Storage, Tx } from './types'
@@ -9,8 +8,12 @@ import type { Storage, Tx } from './types'
 export type { Queryable, Row, RunResult, SqlValue, Storage, Tx } from './types'
 export { toNumber } from './types'
 
+export type { Migration } from './migrate'
+
 export interface StorageOptions {
   dataDir: string
+  /** the schema, as its changes in order */
+  migrations: readonly Migration[]
   /** PostgreSQL's address; when set, the server runs on PostgreSQL instead */
   databaseUrl?: string
   /** connections per process on PostgreSQL */
@@ -31,8 +34,9 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     ? openPostgres(opts.databaseUrl, { poolSize: opts.poolSize, onPoolWait: opts.onPoolWait })
     : openSqlite(opts.dataDir)
   try {
-    if (opts.migrate ?? true) await migrateStorage(storage)
-    else if ((await schemaPending(storage)).length > 0) throw new Error(SCHEMA_BEHIND)
+    if (opts.migrate ?? true) await migrateStorage(storage, opts.migrations)
+    else if ((await schemaPending(storage, opts.migrations)).length > 0)
+      throw new Error(SCHEMA_BEHIND)
     return storage
   } catch (error) {
     await storage.close()
@@ -40,16 +44,22 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   }
 }
 
-/** Applies what this server's schema has and the database lacks; gives what it applied. */
-export function migrateStorage(storage: Storage): Promise<string[]> {
-  return migrate(storage, MIGRATIONS, {
+/** Applies what the schema has and the database lacks; gives what it applied. */
+export function migrateStorage(
+  storage: Storage,
+  migrations: readonly Migration[],
+): Promise<string[]> {
+  return migrate(storage, migrations, {
     adopt: storage instanceof SqliteStorage ? async () => legacyVersion(storage) : undefined,
   })
 }
 
 /** The changes the database lacks; empty when its schema is current. */
-export function schemaPending(storage: Storage): Promise<string[]> {
-  return pendingMigrations(storage, MIGRATIONS)
+export function schemaPending(
+  storage: Storage,
+  migrations: readonly Migration[],
+): Promise<string[]> {
+  return pendingMigrations(storage, migrations)
 }
 
 /** Deletes every row of every table inside tx, for a reset to the demo data. */

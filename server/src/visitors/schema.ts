@@ -1,5 +1,5 @@
 // The schema of visitors: the changes that built it, never edited once
-// released. A new change takes the next free number of all folders (storage/migrations.ts).
+// released. A new change takes the next free number of all folders (database.ts).
 
 export const VISITORS_SCHEMA = [
   // visitors: registrations with their passes, and the passes' share links

@@ -3,7 +3,7 @@
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 import { seedDemo } from '../../src/seed'
-import { openStorage } from '../../src/storage'
+import { openDatabase } from '../../src/database'
 import { SCHEMA_DB, TEMPLATE_DB } from '../engine'
 import { DEFAULT_TEST_CLOCK } from '../clock'
 import { postgresBin, startCluster } from './cluster'
@@ -29,11 +29,11 @@ async function makeTemplates(base: string): Promise<void> {
   const admin = new pg.Client(`${base}/postgres`)
   await admin.connect()
   await admin.query(`CREATE DATABASE ${SCHEMA_DB}`)
-  const schema = await openStorage({ dataDir: '', databaseUrl: `${base}/${SCHEMA_DB}` })
+  const schema = await openDatabase({ dataDir: '', databaseUrl: `${base}/${SCHEMA_DB}` })
   await schema.close()
   await admin.query(`CREATE DATABASE ${TEMPLATE_DB} TEMPLATE ${SCHEMA_DB}`)
   await admin.end()
-  const storage = await openStorage({ dataDir: '', databaseUrl: `${base}/${TEMPLATE_DB}` })
+  const storage = await openDatabase({ dataDir: '', databaseUrl: `${base}/${TEMPLATE_DB}` })
   try {
     await storage.tx((tx) => seedDemo(tx, DEFAULT_TEST_CLOCK))
     await storage.syncSequences()
