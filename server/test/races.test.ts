@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { confirmForm, orderForm, testServer, type TestServer } from './helpers'
+import { otherProcess, type OtherProcess } from './otherProcess'
+
+// Check-then-write under two processes on one database: on PostgreSQL each request has its
+// own connection at READ COMMITTED, so a check that is not locked sees what the other has
+// not committed yet. Each race is run many times, as one run may not overlap.
+
+const ROUNDS = 20
+
+let s: TestServer
+let other: OtherProcess
+beforeAll(async () => {
+  s = await testServer()
+  // the other process keeps the real time, and ends sessions by it
+  s.clock.now = Date.now()
+  other = await otherProcess(s)
+}, 60_000)
+afterAll(async () => {
+  await other?.stop()
+  await s?.close()
+})
+
+const count = async (sql: string, ...params: string[]) =>
+  Number(await s.app.corvane.db.value(sql, ...params))
+
+describe('two payers of one bill, one on each process', () => {
+  it('end with one payment and one refund owed, every time', async () => {
+    const owner = await s.signIn('13800000001')
+    const family = await other.signIn('13800000004')
+    const db = s.app.corvane.db
+    const danhao = await db.value<string>(
+      'SELECT danhao FROM fee_bill WHERE fangwu_id = 101 ORDER BY created_at DESC LIMIT 1',
+    )
+    const items = await db.all<{ id: number; owed_fen: number }>(
+      'SELECT id, owed_fen FROM fee_item WHERE danhao = ?',
+      danhao!,
+    )
+    const outcomes: string[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      // the bill owed again, as a new month's would be
+      for (const i of items) {
+        await db.run(
+          'UPDATE fee_item SET owed_fen = ?, paid_card = NULL WHERE id = ?',
+          i.owed_fen,
+          i.id,
+        )
+      }
+      const n = String(round).padStart(6, '0')
+      const A = `20261222103015000100${n.slice(2)}`
+      const B = `20261222103015000400${n.slice(2)}`
+      expect((await s.post('wuye/jiaofei/insert_yzjiaofei', orderForm(A), owner)).body).toEqual({
+        result: 'success',
+      })
+      const placed = await other.post(
+        'wuye/jiaofei/insert_yzjiaofei',
+        orderForm(B, { yezhu_id: '4', yezhu: '王小雨' }),
+        family,
+      )
+      expect(placed.body).toEqual({ result: 'success' })
+      for (const card of [A, B]) {
+        await s.post('paysandbox/trade/pay', {
+          provider: 'alipay',
+          trade_no: card,
+          subject: '一键缴费',
+          amount: '778.60',
+        })
+      }
+      const [a, b] = await Promise.all([
+        s.post('wuye/jiaofei/yzjiaofei_pay20', confirmForm(A, { yezhu: '' }), owner),
+        other.post(
+          'wuye/jiaofei/yzjiaofei_pay20',
+          confirmForm(B, { yezhu_id: '4', yezhu: '' }),
+          family,
+        ),
+      ])
+      // a paid trade whose confirmation failed (SQLite's second process may find the file
+      // busy) is settled by the next read of the bill
+      await s.post(
+        'wuye/jiaofei/yzjiaofei',
+        { jituan_code: 'CV01', fangwu_id: '101', version: '1' },
+        owner,
+      )
+      const payments = await count('SELECT count(*) FROM payment WHERE card IN (?, ?)', A, B)
+      const refunds = await count('SELECT count(*) FROM refund_owed WHERE card IN (?, ?)', A, B)
+      // never both told they paid
+      const bothPaid = a.body.success === 'ok' && b.body.success === 'ok'
+      outcomes.push(`${payments} payment, ${refunds} refund${bothPaid ? ', both told paid' : ''}`)
+    }
+    expect(outcomes).toEqual(Array<string>(ROUNDS).fill('1 payment, 1 refund'))
+  }, 120_000)
+})
