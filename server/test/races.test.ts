@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { NOT_REGISTERED } from '../src/routes/user/publics'
+import { UNREGISTERED_TEL } from '../src/seed'
+import { ADDRESS_LIMITS } from '../src/signin/codes'
 import { confirmForm, orderForm, testServer, type TestServer } from './helpers'
 import { otherProcess, type OtherProcess } from './otherProcess'
 
@@ -89,4 +94,60 @@ describe('two payers of one bill, one on each process', () => {
     }
     expect(outcomes).toEqual(Array<string>(ROUNDS).fill('1 payment, 1 refund'))
   }, 120_000)
+})
+
+describe('sign-in on two servers of one database at once', () => {
+  let app2: FastifyInstance
+  beforeAll(async () => {
+    app2 = await buildServer({
+      dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
+      devTools: false,
+      smsCodeMode: 'client',
+      now: () => s.clock.now,
+    })
+  })
+  afterAll(() => app2?.close())
+
+  const signIn = (app: FastifyInstance, tel: string, code: string, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/publics/yzsignin',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: tel, password: code, version: '1' }).toString(),
+    })
+
+  it('a code signs in once', async () => {
+    const sessions: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      s.clock.now += 2 * 60 * 60_000
+      const code = String(1000 + round)
+      await s.post('user/publics/duanxin', { username: '13800000002', code, version: '1' })
+      const answers = await Promise.all(
+        [s.app, app2, s.app, app2].map((app, i) =>
+          signIn(app, '13800000002', code, `10.0.${round}.${i + 1}`),
+        ),
+      )
+      sessions.push(answers.filter((a) => a.cookies.some((c) => c.name === 'sid')).length)
+    }
+    expect(sessions).toEqual(Array<number>(ROUNDS).fill(1))
+  })
+
+  it('an address never gets more attempts a minute than the limit', async () => {
+    const allowed: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      s.clock.now += 2 * 60 * 60_000
+      const address = `10.1.${round}.1`
+      const tries = ADDRESS_LIMITS.attempts.perMinute + 6
+      const answers = await Promise.all(
+        Array.from({ length: tries }, (_, i) =>
+          signIn(i % 2 ? app2 : s.app, UNREGISTERED_TEL, '1234', address),
+        ),
+      )
+      // an attempt let through gets as far as the registration check
+      allowed.push(answers.filter((a) => a.body.includes(NOT_REGISTERED)).length)
+    }
+    expect(allowed).toEqual(Array<number>(ROUNDS).fill(ADDRESS_LIMITS.attempts.perMinute))
+  })
 })

@@ -485,6 +485,14 @@ const changes: readonly string[] = [
   );
   CREATE INDEX post_event_by ON post_event (yezhu_id, kind, at);
   `,
+  `
+  -- a row per sign-in limit's key, locked while its events are counted and recorded
+  CREATE TABLE signin_key (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  `,
 ]
 
 /** Each change under its number: `0001` is the first. */
