@@ -26,6 +26,19 @@ afterAll(async () => {
   await s?.close()
 })
 
+/** a second server in this process, on a connection (or SQLite handle) of its own */
+let app2: FastifyInstance
+beforeAll(async () => {
+  app2 = await buildServer({
+    dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
+    devTools: false,
+    smsCodeMode: 'client',
+    now: () => s.clock.now,
+  })
+})
+afterAll(() => app2?.close())
+
 const count = async (sql: string, ...params: string[]) =>
   Number(await s.app.corvane.db.value(sql, ...params))
 
@@ -97,18 +110,6 @@ describe('two payers of one bill, one on each process', () => {
 })
 
 describe('sign-in on two servers of one database at once', () => {
-  let app2: FastifyInstance
-  beforeAll(async () => {
-    app2 = await buildServer({
-      dataDir: s.dataDir,
-      databaseUrl: s.databaseUrl,
-      devTools: false,
-      smsCodeMode: 'client',
-      now: () => s.clock.now,
-    })
-  })
-  afterAll(() => app2?.close())
-
   const signIn = (app: FastifyInstance, tel: string, code: string, address: string) =>
     app.inject({
       method: 'POST',
@@ -149,5 +150,61 @@ describe('sign-in on two servers of one database at once', () => {
       allowed.push(answers.filter((a) => a.body.includes(NOT_REGISTERED)).length)
     }
     expect(allowed).toEqual(Array<number>(ROUNDS).fill(ADDRESS_LIMITS.attempts.perMinute))
+  })
+})
+
+describe('a paid repair completed by two requests at once', () => {
+  const TO_PAY = 'BX202502261430' // the applicant's, waiting for a bill of 180.00
+  const post = (app: FastifyInstance, path: string, form: Record<string, string>, cookie: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: new URLSearchParams(form).toString(),
+    })
+
+  it('uses its bill once and owes nothing back', async () => {
+    const own = await s.signIn('13800000001')
+    const db = s.app.corvane.db
+    const outcomes: string[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      await db.run('DELETE FROM baoxiu_paid WHERE card = ?', TO_PAY)
+      await db.run('UPDATE baoxiu SET status = 6 WHERE card = ?', TO_PAY)
+      const bill = `2025030210000000010${String(round).padStart(7, '0')}`
+      await s.post(
+        'wuye/jiaofei/insert_yzjiaofei',
+        orderForm(bill, { jifei_type: 'baoxiu', money: '180.00' }),
+        own,
+      )
+      await s.post('paysandbox/trade/pay', { provider: 'alipay', trade_no: bill, amount: '180.00' })
+      const update = (app: FastifyInstance) =>
+        post(
+          app,
+          'wuye/baoxiu/baoxiu_update',
+          {
+            jituan_code: 'CV01',
+            shequ_id: '1',
+            card: TO_PAY,
+            yugu_money: '1.00',
+            zuizhong_money: '0.01',
+            status: '11',
+            version: '1',
+          },
+          own,
+        )
+      const read = (app: FastifyInstance) =>
+        post(
+          app,
+          'wuye/baoxiu/yzbaoxiuinfo',
+          { jituan_code: 'CV01', card: TO_PAY, version: '1' },
+          own,
+        )
+      const answers = await Promise.all([update(s.app), read(app2), update(app2), read(s.app)])
+      const refused = answers.filter((a) => a.statusCode !== 200 || a.body.includes('error')).length
+      const used = await count('SELECT count(*) FROM baoxiu_paid WHERE danhao = ?', bill)
+      const owed = await count('SELECT count(*) FROM refund_owed WHERE card = ?', bill)
+      outcomes.push(`${refused} refused, bill used ${used}, owed back ${owed}`)
+    }
+    expect(outcomes).toEqual(Array<string>(ROUNDS).fill('0 refused, bill used 1, owed back 0'))
   })
 })
