@@ -109,6 +109,37 @@ describe('two payers of one bill, one on each process', () => {
   }, 120_000)
 })
 
+describe('one order number placed on both servers at once', () => {
+  it('is placed once, the other told it is taken', async () => {
+    const owner = await s.signIn('13800000001')
+    const place = (app: FastifyInstance, card: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/wuye/jiaofei/insert_yzjiaofei',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner },
+        payload: new URLSearchParams(
+          orderForm(card, { jifei_type: 'baoxiu', money: '1.00' }),
+        ).toString(),
+      })
+    const outcomes: string[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const card = `2026122210301500010${String(round).padStart(5, '0')}`
+      const answers = await Promise.all([place(s.app, card), place(app2, card)])
+      outcomes.push(
+        answers
+          .map((a) => `${a.statusCode} ${a.body}`)
+          .sort()
+          .join(' / '),
+      )
+    }
+    expect(outcomes).toEqual(
+      Array<string>(ROUNDS).fill(
+        '200 {"result":"error","error":"订单号已存在"} / 200 {"result":"success"}',
+      ),
+    )
+  })
+})
+
 describe('sign-in on two servers of one database at once', () => {
   const signIn = (app: FastifyInstance, tel: string, code: string, address: string) =>
     app.inject({
