@@ -111,6 +111,8 @@ describe('two payers of one bill, one on each process', () => {
 
 describe('one order number placed on both servers at once', () => {
   it('is placed once, the other told it is taken', async () => {
+    // past the gap between two codes of one phone
+    s.clock.now += 2 * 60_000
     const owner = await s.signIn('13800000001')
     const place = (app: FastifyInstance, card: string) =>
       app.inject({
@@ -123,7 +125,7 @@ describe('one order number placed on both servers at once', () => {
       })
     const outcomes: string[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      const card = `2026122210301500010${String(round).padStart(5, '0')}`
+      const card = `2026122210301600010${String(round).padStart(5, '0')}`
       const answers = await Promise.all([place(s.app, card), place(app2, card)])
       outcomes.push(
         answers
