@@ -168,6 +168,34 @@ describe('sign-in on two servers of one database at once', () => {
     expect(sessions).toEqual(Array<number>(ROUNDS).fill(1))
   })
 
+  it('a phone gets one code a minute, asked from two addresses on both servers', async () => {
+    const sent: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      s.clock.now += 2 * 60 * 60_000
+      const ask = (app: FastifyInstance, i: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/user/publics/duanxin',
+          remoteAddress: `10.2.${round}.${i}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            username: '13800000003',
+            code: '1357',
+            version: '1',
+          }).toString(),
+        })
+      await Promise.all([ask(s.app, 1), ask(app2, 2), ask(s.app, 3), ask(app2, 4)])
+      sent.push(
+        await count(
+          'SELECT count(*) FROM sms_sent WHERE tel = ? AND sent_at = ?',
+          '13800000003',
+          String(s.clock.now),
+        ),
+      )
+    }
+    expect(sent).toEqual(Array<number>(ROUNDS).fill(1))
+  })
+
   it('an address never gets more attempts a minute than the limit', async () => {
     const allowed: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
