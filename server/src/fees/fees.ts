@@ -3,7 +3,7 @@
 import type { Clock, Log } from '../shared/runtime'
 import type { Queryable, Tx } from '../storage'
 import { createTime } from '../shared/chinaTime'
-import { oweRefund, type RefundReason } from './refunds'
+import { oweRefund, refundReason, type RefundReason } from './refunds'
 import { findTrade, PROVIDER } from './sandboxTrades'
 
 export interface ItemRow {
@@ -82,6 +82,16 @@ export async function settleOrder(
   order: OrderRow,
   typename: string,
 ): Promise<Outcome> {
+  // locked, the order first and then its house, in the order a confirmation takes them: two
+  // payers of one bill settle one after the other, and an order read before another
+  // transaction settled it is seen settled
+  const current = await db.getForUpdate<{ payment_id: number | null; settled_at: number | null }>(
+    'SELECT payment_id, settled_at FROM pay_order WHERE card = ?',
+    order.card,
+  )
+  if (current?.payment_id != null) return 'ok'
+  if (current?.settled_at != null) return (await refundReason(db, order.card)) ?? 'failed'
+  await db.getForUpdate('SELECT id FROM fangwu WHERE id = ?', order.fangwu_id)
   const trade = await findTrade(db, order.card)
   if (!trade) return 'unpaid'
   const at = clock.now()

@@ -101,10 +101,11 @@ export async function placeOrder(
     if (!bill || owedFen(bill.items) !== o.fen) return BILL_CHANGED
     danhao = bill.danhao
   }
-  await db.run(
+  // the check above misses an order of the same number placed at the same time
+  const placed = await db.run(
     `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
                             pay, beizhu, danhao, created_at, trade_paid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (card) DO NOTHING`,
     o.card,
     o.shequId,
     o.fangwuId,
@@ -118,7 +119,7 @@ export async function placeOrder(
     clock.now(),
     (await findTrade(db, o.card)) ? 1 : 0,
   )
-  return null
+  return placed.changes === 1 ? null : CARD_TAKEN
 }
 
 /** The notice that a house's whole bill is about to be paid, kept as the app sent it. */

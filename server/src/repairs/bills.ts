@@ -8,6 +8,15 @@ import { oweRefund } from '../fees/refunds'
 import type { RepairRow } from './repairs'
 import { PROVIDER, type SandboxTrade } from '../fees/sandboxTrades'
 
+/**
+ * Locks the applicant for the rest of the transaction: their paid repair bills are matched
+ * to their repairs, or owed back, one transaction at a time, so that no bill completes two
+ * repairs or is owed back while it completes one.
+ */
+export async function lockApplicant(db: Queryable, yezhuId: number): Promise<void> {
+  await db.getForUpdate('SELECT id FROM yezhu WHERE id = ?', yezhuId)
+}
+
 /** The order number of an unused paid repair bill for this repair, or null. */
 export async function paidRepairBill(db: Queryable, repair: RepairRow): Promise<string | null> {
   const fen = yuanTextToFen(repair.zuizhong_money)
@@ -47,6 +56,7 @@ export async function oweUnusedRepairBills(
   yezhuId: number,
   at: number,
 ): Promise<void> {
+  await lockApplicant(db, yezhuId)
   const orders = (await db.all(
     `SELECT o.card, o.fangwu_id, o.yezhu_id, o.yezhu, o.danhao, o.money_fen, o.pay,
               t.provider, t.amount_fen

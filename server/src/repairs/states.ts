@@ -2,7 +2,7 @@
 // repair, from the confirmation or, when that never arrived, when the repair is read.
 import type { Queryable } from '../storage'
 import { badRequest } from '../shared/errors'
-import { oweUnusedRepairBills, paidRepairBill } from './bills'
+import { lockApplicant, oweUnusedRepairBills, paidRepairBill } from './bills'
 import { addProgress, findRepair, setState, type RepairRow } from './repairs'
 
 export const NOT_ALLOWED = '当前状态不可进行此操作'
@@ -29,6 +29,10 @@ async function paidBefore(db: Queryable, repair: RepairRow): Promise<boolean> {
 
 /** Completes a household repair waiting for payment against its paid bill; false without one. */
 async function completePaid(db: Queryable, repair: RepairRow, at: number): Promise<boolean> {
+  await lockApplicant(db, repair.yezhu_id)
+  // read again under the lock: another request may have completed it meanwhile
+  const status = await db.value('SELECT status FROM baoxiu WHERE card = ?', repair.card)
+  if (Number(status) !== 6) return false
   const danhao = await paidRepairBill(db, repair)
   if (danhao === null) return false
   await db.run('INSERT INTO baoxiu_paid (danhao, card) VALUES (?, ?)', danhao, repair.card)
@@ -99,8 +103,10 @@ export async function answerRepair(
   const move = repair.fuwu === 2 ? RESIDENT_MOVES[repair.status] : undefined
   if (!move || !move.to.includes(to)) throw badRequest(NOT_ALLOWED)
   if (repair.status === 6) {
-    if (!(await completePaid(db, repair, at))) throw badRequest(NOT_PAID)
-    return
+    if (await completePaid(db, repair, at)) return
+    // completed by another request at the same time
+    if (await paidBefore(db, repair)) return
+    throw badRequest(NOT_PAID)
   }
   await setState(db, repair.card, to)
   await addProgress(db, repair.card, move.text(repair, to), at)

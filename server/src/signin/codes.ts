@@ -41,6 +41,7 @@ export function sameSecret(a: string, b: string): boolean {
 
 /** At most one SMS a minute and ten an hour per phone; only sent ones count. */
 export async function smsAllowed(db: Queryable, ctx: CodeContext, tel: string): Promise<boolean> {
+  await lockKey(db, 'sms-tel', tel)
   const now = ctx.now()
   const row = (await db.get(
     'SELECT count(*) AS n, max(sent_at) AS last FROM sms_sent WHERE tel = ? AND sent_at > ?',
@@ -81,15 +82,15 @@ export async function consumeCode(
   tel: string,
   code: string,
 ): Promise<boolean> {
-  // locked: a code is consumed once, whoever tries it at the same time
-  const row = await db.getForUpdate<{ code_hash: string; expires_at: number }>(
-    'SELECT code_hash, expires_at FROM sms_code WHERE tel = ?',
+  // one statement: of two sign-ins with one code at once, one deletes it and the other
+  // finds nothing; the hash compared is keyed, so comparing it in SQL tells a guesser nothing
+  const used = await db.get(
+    'DELETE FROM sms_code WHERE tel = ? AND code_hash = ? AND expires_at > ? RETURNING tel',
     tel,
+    codeHash(ctx, tel, code).toString('hex'),
+    ctx.now(),
   )
-  if (!row || row.expires_at <= ctx.now()) return false
-  if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(ctx, tel, code))) return false
-  await db.run('DELETE FROM sms_code WHERE tel = ?', tel)
-  return true
+  return used !== undefined
 }
 
 /**
@@ -126,6 +127,8 @@ export function clientKey(ip: string): string {
 }
 
 type EventKind = 'sms-addr' | 'try-addr' | 'fail' | 'fail-tel'
+/** keys locked without events of their own: sent SMS are counted in sms_sent */
+type LockKind = EventKind | 'sms-tel'
 
 async function countEvents(
   db: Queryable,
@@ -141,6 +144,19 @@ async function countEvents(
       key,
       ctx.now() - windowMs,
     ),
+  )
+}
+
+/**
+ * Locks the key's row for the rest of the transaction, so that two requests of one key
+ * count and record one after the other: a count of rows in a window has no row to lock.
+ */
+async function lockKey(db: Queryable, kind: LockKind, key: string): Promise<void> {
+  await db.run(
+    `INSERT INTO signin_key (kind, key) VALUES (?, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET kind = excluded.kind`,
+    kind,
+    key,
   )
 }
 
@@ -169,6 +185,7 @@ async function withinAddressLimit(
   address: string,
   limit: { perMinute: number; perHour: number },
 ): Promise<boolean> {
+  await lockKey(db, kind, address)
   const ok =
     (await countEvents(db, ctx, kind, address, MINUTE)) < limit.perMinute &&
     (await countEvents(db, ctx, kind, address, HOUR)) < limit.perHour

@@ -66,4 +66,15 @@ export const SIGNIN_SCHEMA = [
   );
   `,
   },
+  {
+    id: '0013',
+    sql: `
+  -- a row per sign-in limit's key, locked while its events are counted and recorded
+  CREATE TABLE signin_key (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  `,
+  },
 ]
