@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openSqlite, type SqliteStorage } from '../src/storage/sqlite'
-import type { Tx } from '../src/storage'
 
 let dir: string
 let db: SqliteStorage
@@ -65,34 +64,6 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow('outer')
     expect(await values()).toEqual([1, 2, 3, 5])
-  })
-
-  // the transaction begins at its first write, whichever call carries it, after reads
-  it.each([
-    ['run', (t: Tx) => t.run(`INSERT INTO t VALUES (3, 'w')`)],
-    ['value', (t: Tx) => t.value(`INSERT INTO t VALUES (3, 'w') RETURNING a`)],
-    ['get', (t: Tx) => t.get(`UPDATE t SET a = 3 WHERE a = 2 RETURNING a`)],
-    ['all', (t: Tx) => t.all(`DELETE FROM t WHERE a = 1 RETURNING a`)],
-    ['exec', (t: Tx) => t.exec(`INSERT INTO t VALUES (3, 'w')`)],
-    ['a savepoint', (t: Tx) => t.tx((inner) => inner.run(`INSERT INTO t VALUES (3, 'w')`))],
-  ])('roll back a write through %s after reads when they fail', async (_, write) => {
-    await expect(
-      db.tx(async (t) => {
-        await t.value('SELECT count(*) FROM t')
-        await write(t)
-        throw new Error('after the write')
-      }),
-    ).rejects.toThrow('after the write')
-    expect(await values()).toEqual([1, 2])
-    expect(db.db.inTransaction).toBe(false)
-  })
-
-  it('leave no transaction open after one that only reads', async () => {
-    expect(await db.tx((t) => t.value('SELECT count(*) FROM t'))).toBe(2)
-    expect(db.db.inTransaction).toBe(false)
-    await db.tx((t) => t.run(`INSERT INTO t VALUES (3, 'w')`))
-    expect(db.db.inTransaction).toBe(false)
-    expect(await values()).toEqual([1, 2, 3])
   })
 
   it('run one at a time, so a read and a write across awaits is never interleaved', async () => {

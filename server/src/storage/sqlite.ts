@@ -50,45 +50,18 @@ function settle<T>(run: () => T): Promise<T> {
   }
 }
 
-/**
- * A transaction that begins at its first statement that writes. Until then the queue alone
- * keeps it apart: no other statement of this process runs meanwhile, so its reads see what
- * they would inside BEGIN, and a request that only reads costs no BEGIN and COMMIT.
- */
-class LazyBegin {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly statements: Statements,
-  ) {}
-
-  /** the statement, after BEGIN when it writes and none has gone out */
-  before(statement: Statement): Statement {
-    if (!statement.readonly && !this.db.inTransaction) this.begin()
-    return statement
-  }
-
-  begin(): void {
-    if (!this.db.inTransaction) this.statements.row('BEGIN').run()
-  }
-}
-
 /** The statements themselves, run at once: the caller has made sure it may. */
-function direct(statements: Statements, lazy?: LazyBegin): Queryable {
-  const row = lazy
-    ? (sql: string) => lazy.before(statements.row(sql))
-    : (sql: string) => statements.row(sql)
-  const value = lazy
-    ? (sql: string) => lazy.before(statements.value(sql))
-    : (sql: string) => statements.value(sql)
+function direct(statements: Statements): Queryable {
   const get = <T>(sql: string, ...params: SqlValue[]) =>
-    settle(() => row(sql).get(...params) as T | undefined)
+    settle(() => statements.row(sql).get(...params) as T | undefined)
   return {
     get,
-    all: <T>(sql: string, ...params: SqlValue[]) => settle(() => row(sql).all(...params) as T[]),
+    all: <T>(sql: string, ...params: SqlValue[]) =>
+      settle(() => statements.row(sql).all(...params) as T[]),
     value: <T>(sql: string, ...params: SqlValue[]) =>
-      settle(() => value(sql).get(...params) as T | undefined),
+      settle(() => statements.value(sql).get(...params) as T | undefined),
     run: (sql: string, ...params: SqlValue[]) =>
-      settle((): RunResult => ({ changes: row(sql).run(...params).changes })),
+      settle((): RunResult => ({ changes: statements.row(sql).run(...params).changes })),
     // the one writer is already alone for the whole transaction
     getForUpdate: get,
   }
@@ -104,7 +77,6 @@ class SqliteTx implements Tx {
   constructor(
     private readonly statements: Statements,
     private readonly q: Queryable,
-    private readonly lazy: LazyBegin,
   ) {}
 
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
@@ -123,11 +95,7 @@ class SqliteTx implements Tx {
     return this.open ? this.q.getForUpdate<T>(sql, ...params) : ended()
   }
   exec(sql: string): Promise<void> {
-    if (!this.open) return ended()
-    return settle(() => {
-      this.lazy.begin()
-      this.statements.exec(sql)
-    })
+    return this.open ? settle(() => void this.statements.exec(sql)) : ended()
   }
 
   /** A savepoint; two started side by side run one after the other. */
@@ -140,10 +108,9 @@ class SqliteTx implements Tx {
 
   private async savepoint<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`
-    this.lazy.begin()
     this.statements.row(`SAVEPOINT ${name}`).run()
     try {
-      const inner = new SqliteTx(this.statements, this.q, this.lazy)
+      const inner = new SqliteTx(this.statements, this.q)
       try {
         const result = await fn(inner)
         this.statements.row(`RELEASE ${name}`).run()
@@ -169,9 +136,6 @@ export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const
   private readonly statements: Statements
   private readonly q: Queryable
-  /** the statements of a transaction: the same, with BEGIN before the first write */
-  private readonly lazy: LazyBegin
-  private readonly txQ: Queryable
   /** settles when the last transaction queued has ended */
   private queue: Promise<unknown> = Promise.resolve()
   private pending = 0
@@ -179,8 +143,6 @@ export class SqliteStorage implements Storage {
   constructor(readonly db: Database.Database) {
     this.statements = new Statements(db)
     this.q = direct(this.statements)
-    this.lazy = new LazyBegin(db, this.statements)
-    this.txQ = direct(this.statements, this.lazy)
   }
 
   /**
@@ -234,14 +196,14 @@ export class SqliteStorage implements Storage {
   }
 
   private async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    // begun at the first write (LazyBegin): one process's queue already keeps its
-    // transactions apart, and IMMEDIATE doubles the cost of a read; several processes want
-    // PostgreSQL, not one SQLite file
-    const tx = new SqliteTx(this.statements, this.txQ, this.lazy)
+    // deferred: one process's queue already keeps its transactions apart, and IMMEDIATE
+    // doubles the cost of a read; several processes want PostgreSQL, not one SQLite file
+    this.statements.row('BEGIN').run()
+    const tx = new SqliteTx(this.statements, this.q)
     try {
       const result = await fn(tx)
       tx.end()
-      if (this.db.inTransaction) this.statements.row('COMMIT').run()
+      this.statements.row('COMMIT').run()
       return result
     } catch (error) {
       tx.end()
@@ -255,8 +217,6 @@ export class SqliteStorage implements Storage {
     const tables = await q.all<{ name: string }>(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name`,
     )
-    // the setting lasts until the transaction's end: it must have begun
-    if (q instanceof SqliteTx) this.lazy.begin()
     this.db.pragma('defer_foreign_keys = ON')
     for (const { name } of tables) await q.run(`DELETE FROM "${name}"`)
   }
