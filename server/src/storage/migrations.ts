@@ -485,6 +485,11 @@ const changes: readonly string[] = [
   );
   CREATE INDEX post_event_by ON post_event (yezhu_id, kind, at);
   `,
+  `
+  -- a house's current bill from the index alone, its tie-break too: no sort a read
+  DROP INDEX fee_bill_fangwu;
+  CREATE INDEX fee_bill_fangwu ON fee_bill (fangwu_id, created_at, danhao);
+  `,
 ]
 
 /** Each change under its number: `0001` is the first. */
