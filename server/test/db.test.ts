@@ -91,6 +91,27 @@ describe('transactions', () => {
     expect(await outside).toBe(3)
   })
 
+  it('let a statement outside them through under a constant stream of them', async () => {
+    // two chains, each queueing the next before its own has ended: one is always pending
+    let stop = false
+    const chain = async (): Promise<void> => {
+      while (!stop) {
+        await db.tx(async (t) => {
+          await t.value('SELECT count(*) FROM t')
+          await new Promise((resolve) => setImmediate(resolve))
+        })
+      }
+    }
+    const chains = [chain(), chain()]
+    await new Promise((resolve) => setImmediate(resolve))
+    const outside = db.value('SELECT count(*) FROM t')
+    const late = new Promise((resolve) => setTimeout(() => resolve('starved'), 1000))
+    const first = await Promise.race([outside, late])
+    stop = true
+    await Promise.all(chains)
+    expect(first).toBe(2)
+  })
+
   it('keep going after one fails, and refuse a transaction used after its end', async () => {
     let leaked: Parameters<Parameters<typeof db.tx>[0]>[0] | undefined
     await expect(

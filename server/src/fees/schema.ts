@@ -130,4 +130,12 @@ export const FEES_SCHEMA = [
     WHERE settled_at IS NULL AND trade_paid = 1;
   `,
   },
+  {
+    id: '0014',
+    sql: `
+  -- a house's current bill from the index alone, its tie-break too: no sort a read
+  DROP INDEX fee_bill_fangwu;
+  CREATE INDEX fee_bill_fangwu ON fee_bill (fangwu_id, created_at, danhao);
+  `,
+  },
 ]

@@ -145,12 +145,19 @@ export class SqliteStorage implements Storage {
     this.q = direct(this.statements)
   }
 
-  /** A statement outside a transaction runs at once when none is open, else after it. */
-  private async outside<T>(run: (q: Queryable) => Promise<T>): Promise<T> {
-    if (this.pending > 0) await this.queue
-    // another transaction may have queued meanwhile; wait for it too
-    while (this.pending > 0) await this.queue
-    return run(this.q)
+  /**
+   * A statement outside a transaction runs at once when none is open, else in the queue's
+   * order after those queued before it: waiting for the queue to empty would never end
+   * while requests keep coming.
+   */
+  private outside<T>(run: (q: Queryable) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => run(this.q))
+    this.pending++
+    const end = () => {
+      this.pending--
+    }
+    this.queue = result.then(end, end)
+    return result
   }
 
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
