@@ -26,11 +26,7 @@ function flag(name: string, full: number, quick: number): number {
 }
 const procsArg = argv.indexOf('--procs')
 const PROCS =
-  procsArg >= 0
-    ? argv[procsArg + 1].split(',').map(Number)
-    : QUICK
-      ? [1, 2, 4]
-      : [1, 2, 4, 8, 12]
+  procsArg >= 0 ? argv[procsArg + 1].split(',').map(Number) : QUICK ? [1, 2, 4] : [1, 2, 4, 8, 12]
 // the issue's group has 300,000 households; 30,000 seed in about a minute here
 const HOUSEHOLDS = flag('households', 30_000, 3_000)
 const COMMUNITIES = flag('communities', 300, 30)
@@ -190,6 +186,12 @@ interface Server {
   child: ChildProcess
 }
 
+/** every process this script started, ended if it stops early */
+const started = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const c of started) c.kill('SIGKILL')
+})
+
 let nextPort = 19000 + Math.floor(Math.random() * 2000)
 
 async function startServers(n: number, databaseUrl: string): Promise<Server[]> {
@@ -210,17 +212,29 @@ async function startServers(n: number, databaseUrl: string): Promise<Server[]> {
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     servers.push({ port, child })
+    started.add(child)
+    child.once('exit', () => started.delete(child))
   }
   await Promise.all(servers.map((s) => ready(s)))
   return servers
 }
+
+/** Answers at all: the home page of the demo's first community, as a resident's app asks. */
+const answers = async (origin: string) =>
+  (
+    await fetch(`${origin}/api/shequ/index/index`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'jituan_code=CV01&shequ_id=1&version=1',
+    })
+  ).ok
 
 async function ready(s: Server) {
   const deadline = Date.now() + 60_000
   for (;;) {
     if (s.child.exitCode !== null) throw new Error(`server on ${s.port} exited`)
     try {
-      if ((await fetch(`http://127.0.0.1:${s.port}/readyz`)).ok) return
+      if (await answers(`http://127.0.0.1:${s.port}`)) return
     } catch {
       // not listening yet
     }
@@ -278,13 +292,19 @@ ${servers.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=5s
 }
 `
   writeFileSync(join(dir, 'nginx.conf'), conf)
-  const child = spawn(nginxBinary(), ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const child = spawn(
+    nginxBinary(),
+    ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  started.add(child)
+  child.once('exit', () => started.delete(child))
   const deadline = Date.now() + 10_000
   for (;;) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/readyz`)).ok) break
+      if (await answers(`http://127.0.0.1:${port}`)) break
     } catch {
       // not yet
     }
@@ -360,15 +380,26 @@ let runNo = 0
 function takePayers(data: Data, count: number): Payer[] {
   const houses = data.bills.splice(0, count)
   if (houses.length < count) throw new Error('out of unpaid bills: seed more --households')
-  const tag = `R${runNo}`
+  // an order number is 6 to 32 letters and digits
+  const tag = `R${runNo}H`
   const out: Payer[] = []
   houses.forEach((h, i) => {
     const g = h.fangwuId - OWNER
     const money = (h.total / 100).toFixed(2)
     const base = { fangwuId: h.fangwuId, shequId: h.shequId, money }
-    out.push({ ...base, card: `${tag}H${g}A`, yezhuId: OWNER + g, cookie: cookieOf(OWNER + g) })
+    out.push({
+      ...base,
+      card: `${tag}${String(g).padStart(7, '0')}A`,
+      yezhuId: OWNER + g,
+      cookie: cookieOf(OWNER + g),
+    })
     if (g % 2 === 0 && i % DOUBLE_EVERY === 0)
-      out.push({ ...base, card: `${tag}H${g}B`, yezhuId: FAMILY + g, cookie: cookieOf(FAMILY + g) })
+      out.push({
+        ...base,
+        card: `${tag}${String(g).padStart(7, '0')}B`,
+        yezhuId: FAMILY + g,
+        cookie: cookieOf(FAMILY + g),
+      })
   })
   return out
 }
@@ -405,10 +436,16 @@ async function drive(base: string, data: Data, payers: Payer[]): Promise<Figures
     const planFile = join(dir, `plan${k}.json`)
     writeFileSync(planFile, JSON.stringify(plan))
     const out = join(dir, `result${k}.json`)
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'scaleLoad.ts'), planFile, out], {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    })
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(here, 'scaleLoad.ts'), planFile, out],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    )
+    started.add(child)
+    child.once('exit', () => started.delete(child))
     return new Promise<Result>((resolve, reject) =>
       child.once('exit', (code) =>
         code === 0
@@ -486,8 +523,15 @@ async function invariants(db: pg.Client, base: string, acknowledged: string[]): 
   for (const p of pending.rows) {
     await fetch(`${base}/api/wuye/jiaofei/yzjiaofei`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookieOf(Number(p.yezhu_id)) },
-      body: new URLSearchParams({ jituan_code: 'CV01', fangwu_id: p.fangwu_id, version: '1' }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: cookieOf(Number(p.yezhu_id)),
+      },
+      body: new URLSearchParams({
+        jituan_code: 'CV01',
+        fangwu_id: p.fangwu_id,
+        version: '1',
+      }).toString(),
     })
   }
   const one = async (sql: string, params: unknown[] = []) =>
@@ -506,6 +550,11 @@ async function invariants(db: pg.Client, base: string, acknowledged: string[]): 
     `SELECT count(*) AS n FROM sandbox_trade t
       WHERE NOT EXISTS (SELECT 1 FROM payment p WHERE p.card = t.trade_no)
         AND NOT EXISTS (SELECT 1 FROM refund_owed r WHERE r.card = t.trade_no)`,
+  )
+  const twice = await db.query<{ danhao: string; cards: string }>(
+    `SELECT o.danhao, string_agg(o.card || ' ' || p.money_fen, ', ') AS cards
+       FROM pay_order o JOIN payment p ON p.id = o.payment_id
+      GROUP BY o.danhao HAVING count(*) > 1 ORDER BY o.danhao LIMIT 3`,
   )
   const trades = await one('SELECT count(*) AS n FROM sandbox_trade')
   const payments = await one('SELECT count(*) AS n FROM payment WHERE card LIKE $1', ['R%'])
@@ -528,13 +577,17 @@ async function invariants(db: pg.Client, base: string, acknowledged: string[]): 
     ['acknowledged payments missing from the database', lost],
   ]
   for (const [what, n] of checks) console.log(`  ${n === 0 ? 'ok  ' : 'FAIL'} ${what}: ${n}`)
+  for (const t of twice.rows)
+    console.log(`       e.g. bill ${t.danhao} paid by ${t.cards} (card fen)`)
   return checks.every(([, n]) => n === 0)
 }
 
 // ---- main ------------------------------------------------------------------------------
 
 async function main() {
-  const commit = execFileSync('git', ['log', '-1', '--format=%h %s'], { cwd: root }).toString().trim()
+  const commit = execFileSync('git', ['log', '-1', '--format=%h %s'], { cwd: root })
+    .toString()
+    .trim()
   console.log(`bench:scale at ${commit.slice(0, 100)}`)
   console.log(`machine: ${machine()}, ${execFileSync('uptime').toString().trim()}`)
   console.log(
@@ -586,7 +639,9 @@ async function main() {
       await Promise.all(servers.map((s) => stop(s.child)))
     }
     if (rates[1] && rates[4])
-      console.log(`\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the answered requests a second`)
+      console.log(
+        `\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the answered requests a second`,
+      )
 
     const killN = Math.max(2, Math.min(4, Math.max(...PROCS)))
     console.log(`\ninvariants after the runs above:`)
@@ -622,6 +677,7 @@ async function main() {
     await Promise.all(servers.map((s) => stop(s.child)))
     await db.end()
   } finally {
+    for (const c of started) c.kill('SIGKILL')
     await cluster.stop()
   }
   console.log(`\nend: ${machine()}`)

@@ -212,7 +212,13 @@ for (let due = plan.startAt, i = 0; due < stopAt; due += homeGap, i++) {
   const h = plan.homeReads[i % plan.homeReads.length]
   const when = due
   at(when, () => {
-    void call('home', when, 'shequ/index/index', { jituan_code: 'CV01', shequ_id: h.shequId }, h.cookie)
+    void call(
+      'home',
+      when,
+      'shequ/index/index',
+      { jituan_code: 'CV01', shequ_id: h.shequId },
+      h.cookie,
+    )
   })
 }
 at(stopAt, () => {
