@@ -191,6 +191,7 @@ const started = new Set<ChildProcess>()
 process.once('exit', () => {
   for (const c of started) c.kill('SIGKILL')
 })
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130))
 
 let nextPort = 19000 + Math.floor(Math.random() * 2000)
 

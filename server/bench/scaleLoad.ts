@@ -88,8 +88,16 @@ async function call(
   cookie: string,
 ): Promise<string | undefined> {
   inFlight++
+  let timer: NodeJS.Timeout | undefined
   try {
-    const res = await postForm(base, agent, path, form(fields), cookie, plan.timeoutMs)
+    // a request queued behind a saturated server fails at its deadline like one on the wire
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), due + plan.timeoutMs - Date.now())
+    })
+    const res = await Promise.race([
+      postForm(base, agent, path, form(fields), cookie, plan.timeoutMs),
+      late,
+    ])
     const bad = res.status !== 200 || res.body.includes('"error"')
     // the paying path answers its own refusals; the caller judges those
     if (bad && !(kind === 'pay' && res.status === 200)) {
@@ -102,6 +110,7 @@ async function call(
     fail(kind, due, `${path} ${(e as Error).message}`)
     return undefined
   } finally {
+    clearTimeout(timer)
     inFlight--
   }
 }
