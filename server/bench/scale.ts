@@ -410,6 +410,7 @@ interface Figures {
   latencies: Record<Kind, number[]>
   errors: Record<Kind, number>
   samples: string[]
+  served: number
   acknowledged: string[]
   traded: string[]
   refused: string[]
@@ -463,11 +464,13 @@ async function drive(base: string, data: Data, payers: Payer[]): Promise<Figures
     latencies: { poll: [], send: [], home: [], pay: [] },
     errors: { poll: 0, send: 0, home: 0, pay: 0 },
     samples: [],
+    served: 0,
     acknowledged: [],
     traded: [],
     refused: [],
   }
   for (const r of results) {
+    merged.served += r.served
     for (const k of kinds) {
       for (const l of r.latencies[k]) merged.latencies[k].push(l)
       merged.errors[k] += r.errors[k]
@@ -492,6 +495,7 @@ function row(label: string, f: Figures, waits: string): string {
   return [
     label.padStart(5),
     (all.length / f.seconds).toFixed(0).padStart(8),
+    (f.served / f.seconds).toFixed(0).padStart(8),
     String(pct(all, 50)).padStart(6),
     String(pct(all, 99)).padStart(7),
     String(pct(polls, 99)).padStart(9),
@@ -505,6 +509,7 @@ function row(label: string, f: Figures, waits: string): string {
 const HEADER = [
   'procs',
   '   req/s',
+  'served/s',
   '   p50',
   '    p99',
   'poll p99',
@@ -635,13 +640,13 @@ async function main() {
       console.log(row(String(n), f, waits))
       for (const s of f.samples.slice(0, 3)) console.log(`        e.g. ${s}`)
       acknowledged.push(...f.acknowledged)
-      rates[n] = Object.values(f.latencies).flat().length / f.seconds
+      rates[n] = f.served / f.seconds
       await lb.stop()
       await Promise.all(servers.map((s) => stop(s.child)))
     }
     if (rates[1] && rates[4])
       console.log(
-        `\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the answered requests a second`,
+        `\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the requests served a second (answered, in time or late)`,
       )
 
     const killN = Math.max(2, Math.min(4, Math.max(...PROCS)))

@@ -47,6 +47,8 @@ export interface Result {
   errors: Record<Kind, number>
   /** a few of the failures, as seen */
   samples: string[]
+  /** answers that arrived in the measured time, in time or past their deadline */
+  served: number
   /** cards of payments the server confirmed to the payer */
   acknowledged: string[]
   /** cards whose trade the sandbox took (the money left the payer) */
@@ -62,6 +64,7 @@ const result: Result = {
   latencies: { poll: [], send: [], home: [], pay: [] },
   errors: { poll: 0, send: 0, home: 0, pay: 0 },
   samples: [],
+  served: 0,
   acknowledged: [],
   traded: [],
   refused: [],
@@ -94,10 +97,16 @@ async function call(
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timeout')), due + plan.timeoutMs - Date.now())
     })
-    const res = await Promise.race([
-      postForm(base, agent, path, form(fields), cookie, plan.timeoutMs),
-      late,
-    ])
+    const sent = postForm(base, agent, path, form(fields), cookie, plan.timeoutMs)
+    // what the servers got through, late or not: their capacity once they are saturated
+    sent.then(
+      () => {
+        const t = Date.now()
+        if (t >= measureFrom && t < stopAt) result.served++
+      },
+      () => {},
+    )
+    const res = await Promise.race([sent, late])
     const bad = res.status !== 200 || res.body.includes('"error"')
     // the paying path answers its own refusals; the caller judges those
     if (bad && !(kind === 'pay' && res.status === 200)) {
