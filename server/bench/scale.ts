@@ -191,7 +191,13 @@ const started = new Set<ChildProcess>()
 process.once('exit', () => {
   for (const c of started) c.kill('SIGKILL')
 })
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130))
+/** the database cluster's stop, once it runs */
+let stopCluster: (() => Promise<void>) | undefined
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    for (const c of started) c.kill('SIGKILL')
+    void (stopCluster?.() ?? Promise.resolve()).finally(() => process.exit(130))
+  })
 
 let nextPort = 19000 + Math.floor(Math.random() * 2000)
 
@@ -603,6 +609,7 @@ async function main() {
   )
   nginxBinary()
   const cluster = await startCluster()
+  stopCluster = cluster.stop
   let failed = false
   try {
     const admin = new pg.Client({ connectionString: `${cluster.base}/postgres` })
