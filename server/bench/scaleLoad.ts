@@ -79,7 +79,8 @@ const counted = (due: number) => due >= measureFrom && due < stopAt
 function fail(kind: Kind, due: number, what: string) {
   if (!counted(due)) return
   result.errors[kind]++
-  if (result.samples.length < 8) result.samples.push(`${kind}: ${what.slice(0, 200)}`)
+  if (result.samples.length < 8)
+    result.samples.push(`${kind}: ${what.replace(/\s+/g, ' ').slice(0, 160)}`)
 }
 
 /** One request at its scheduled time `due`; answers the body, or undefined on a failure. */
