@@ -8,8 +8,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const options = optionsFromEnv(process.env)
-const server = await startServer({ ...options, port, host })
+// a setting refused, or a schema behind: one sentence, no stack
+const started = await (async () => {
+  const options = optionsFromEnv(process.env)
+  return { options, server: await startServer({ ...options, port, host }) }
+})().catch((error: Error) => {
+  console.error(error.message)
+  process.exit(1)
+})
+const { options, server } = started
 
 const lines = [
   '',
@@ -33,6 +40,6 @@ console.log(lines.join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
+    void server.close(options.drainMs).then(() => process.exit(0))
   })
 }

@@ -485,6 +485,21 @@ const changes: readonly string[] = [
   );
   CREATE INDEX post_event_by ON post_event (yezhu_id, kind, at);
   `,
+  `
+  -- several processes, one behaviour: the development code key that every process shares,
+  -- and the development SMS outbox, so that any process shows what any other sent
+  CREATE TABLE app_secret (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_phone ON sms_outbox (phone, id);
+  `,
 ]
 
 /** Each change under its number: `0001` is the first. */

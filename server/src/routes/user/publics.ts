@@ -47,7 +47,8 @@ export default apiModule('user/publics', {
 
     const { ttlMs } = CODE_RULES[mode]
     await storeCode(db, ctx, tel, code, ttlMs)
-    ctx.outbox.add(
+    await ctx.outbox.add(
+      db,
       tel,
       `【Corvane】您的验证码是${code},${ttlMs / 60_000}分钟内有效。如非本人操作,请忽略本短信。`,
     )
