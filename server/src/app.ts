@@ -103,8 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 function openPictureStore(opts: ServerOptions): PictureStore {
   const setting = opts.pictureStore ?? { kind: 'local' }
   if (setting.kind === 's3') {
-    const { kind: _kind, ...s3 } = setting
-    return s3PictureStore(s3)
+    return s3PictureStore(setting)
   }
   const picDir = join(opts.dataDir, 'pic')
   mkdirSync(picDir, { recursive: true })
