@@ -18,25 +18,28 @@ const started = await (async () => {
 })
 const { options, server } = started
 
-const lines = [
-  '',
-  'Corvane development property server: demo data only, not the production system.',
-  `  app and API: ${server.url}/ (API under /api/, pictures under /pic/)`,
-  `  data: ${options.dataDir}`,
-  `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
-  options.devTools
-    ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
-    : '  development endpoints: off (DEV_TOOLS=0)',
-  options.reviewAccount
-    ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`
-    : '',
-  '',
-  'Demo phone numbers:',
-  ...DEMO_ACCOUNTS.map((a) => `  ${a.tel}  ${a.realname}: ${a.shows}`),
-  `  ${UNREGISTERED_TEL}  not registered: the SMS request is refused`,
-  '',
-].filter((line, i, all) => line !== '' || all[i - 1] !== '')
-console.log(lines.join('\n'))
+// in production the log lines say enough: no demo text
+const lines = options.production
+  ? []
+  : [
+      '',
+      'Corvane development property server: demo data only, not the production system.',
+      `  app and API: ${server.url}/ (API under /api/, pictures under /pic/)`,
+      `  data: ${options.dataDir}`,
+      `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
+      options.devTools
+        ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
+        : '  development endpoints: off (DEV_TOOLS=0)',
+      options.reviewAccount
+        ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`
+        : '',
+      '',
+      'Demo phone numbers:',
+      ...DEMO_ACCOUNTS.map((a) => `  ${a.tel}  ${a.realname}: ${a.shows}`),
+      `  ${UNREGISTERED_TEL}  not registered: the SMS request is refused`,
+      '',
+    ].filter((line, i, all) => line !== '' || all[i - 1] !== '')
+if (lines.length > 0) console.log(lines.join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
