@@ -3,6 +3,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -17,13 +19,14 @@ import {
 } from './api'
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
-import { logRequests, loggerOptions, type LogFormat } from './log'
+import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { opsRoutes } from './ops/health'
 import { createMetrics } from './ops/metrics'
 import { parseCodeKey, pictureStoreFromEnv, productionRefusal, sharedCodeKey } from './settings'
+import { ChatReplies } from './market/chatReplies'
 import { Outbox } from './signin/sms'
 import { clearAll, openStorage, schemaPending, type Queryable } from './storage'
 import { localPictureStore, s3PictureStore, type PictureStore } from './storage/pictureStore'
@@ -42,6 +45,16 @@ export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
+
+/** Brotli at a quality that costs little per reply, else gzip; nothing under 1 KB. */
+export const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+  // the client never sends a compressed body: nothing to unpack
+  globalDecompression: false,
+}
 
 export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
@@ -71,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const pictures = openPictureStore(opts)
     const codeKey = opts.codeKey ?? (await sharedCodeKey(db))
     const outbox = new Outbox(db, now, codeKey)
+    const chatReplies = new ChatReplies()
     let draining = false
     const ctx: AppContext = {
       db,
@@ -84,6 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       drain() {
         draining = true
       },
+      chatReplies,
       async reset() {
         await db.tx(async (t) => {
           await clearAll(db, t)
@@ -91,6 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         })
         await db.syncSequences()
         await pictures.clear()
+        chatReplies.clear()
       },
     }
     return await createApp(opts, ctx)
@@ -154,18 +170,20 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     ...(opts.trustProxy ? { perAddress: 0 } : {}),
     ...opts.connections,
   }
+  const log = opts.logger ? serverLog(opts.logFormat ?? 'json', opts.logStream) : undefined
   const app = Fastify({
     ...serverTimeouts(limits),
     // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     clientErrorHandler,
-    logger: opts.logger ? loggerOptions(opts.logFormat ?? 'json', opts.logStream) : false,
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+    genReqId: requestIds(opts.trustProxy ?? false),
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
   })
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
-  if (opts.logger && opts.logRequests !== false) logRequests(app)
+  if (log && opts.logRequests !== false) logRequests(app, log)
   app.decorate('corvane', ctx)
   // a balancer takes the process out first; close then lets the requests in flight finish
   app.addHook('preClose', async () => ctx.drain())
@@ -181,12 +199,18 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     metrics: ctx.metrics,
     metricsToken: opts.metricsToken,
   })
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    // the id the log lines of this request carry, for a report or the balancer's log
+    reply.header('x-request-id', request.id)
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // The service worker's script is how an open app learns of a new build: never cached.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache')
+  // (synchronous: a hook that every reply passes should not cost a promise each)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/sw.js') && request.url.split('?')[0] === '/sw.js')
+      reply.header('cache-control', 'no-cache')
+    done(null, payload)
   })
 
   // Forms only: the client sends nothing else, and fewer parsers mean fewer surprises.
@@ -208,7 +232,12 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND }))
 
-  registerApiModules(app, apiModules)
+  await app.register(async (api) => {
+    // API replies only: pictures are compressed formats already, the app's files are
+    // compressed at build time. Small replies are cheaper sent as they are.
+    await api.register(fastifyCompress, COMPRESSION)
+    registerApiModules(api, apiModules)
+  })
 
   if (opts.devTools) {
     await app.register(

@@ -3,6 +3,7 @@ import type { Metrics } from './ops/metrics'
 import type { PictureStoreSetting } from './settings'
 import type { Storage } from './storage'
 import type { PictureStore } from './storage/pictureStore'
+import type { ChatReplies } from './market/chatReplies'
 import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
@@ -62,6 +63,8 @@ export interface AppContext {
   /** true once the process is shutting down: /readyz answers 503 */
   draining: () => boolean
   drain: () => void
+  /** conversations' replies kept between polls, checked against the database on each */
+  chatReplies: ChatReplies
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
   reset: () => Promise<void>
 }

@@ -1,13 +1,12 @@
 // The resident's conversations, whatever their subject: the list, one conversation's
 // messages, and a message in it. Only the two parties read or write a conversation.
 import * as access from '../../access'
-import { ApiError, apiModule, badRequest } from '../../api'
+import { ApiError, apiModule, badRequest, encodedReply } from '../../api'
 import {
   addMessage,
   conversations,
   findChat,
   isParty,
-  messages,
   messageText,
   type ChatRow,
 } from '../../market/chats'
@@ -36,8 +35,7 @@ export default apiModule('shequ/chat', {
     const yezhuId = fields.id('yezhu_id')
     await access.self(call, yezhuId)
     const chat = await partyChat(db, fields.id('pid'), yezhuId)
-    const list = await messages(db, chat, yezhuId)
-    return list.length ? list : { result: 'null' }
+    return encodedReply(call, await call.ctx.chatReplies.messages(db, chat, yezhuId))
   },
 
   /** The subject fields of the request are not trusted: the conversation keeps its own. */

@@ -3,8 +3,9 @@
 // Names and heads always come from the server's rows, never from the request.
 import { required } from '../../shared/rules'
 import * as access from '../../access'
-import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { addMessage, chatOf, messages, messageText, openChat } from '../../market/chats'
+import { ApiError, apiModule, badRequest, encodedReply, type Fields } from '../../api'
+import { NO_MESSAGES } from '../../market/chatReplies'
+import { addMessage, chatOf, messageText, openChat } from '../../market/chats'
 import type { Queryable } from '../../storage'
 import {
   addComment,
@@ -164,8 +165,8 @@ export default apiModule(
       const yezhuId = fields.id('yezhu_id')
       await access.self(call, yezhuId)
       const chat = await chatOf(db, MODULE, fields.id('title_id'), yezhuId)
-      const list = chat ? await messages(db, chat, yezhuId) : []
-      return list.length ? list : { result: 'null' }
+      if (!chat) return NO_MESSAGES
+      return encodedReply(call, await call.ctx.chatReplies.messages(db, chat, yezhuId))
     },
 
     /** A buyer's message to the seller; the seller is the goods' poster, whatever `business_*` says. */
