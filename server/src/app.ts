@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
@@ -24,10 +23,14 @@ import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
+import { opsRoutes } from './ops/health'
+import { createMetrics } from './ops/metrics'
+import { parseCodeKey, pictureStoreFromEnv, productionRefusal, sharedCodeKey } from './settings'
 import { ChatReplies } from './market/chatReplies'
 import { Outbox } from './signin/sms'
-import { openDatabase } from './database'
+import { openDatabase, schemaBehind } from './database'
 import { clearAll, type Queryable } from './storage'
+import { localPictureStore, s3PictureStore, type PictureStore } from './storage/pictureStore'
 import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
@@ -64,27 +67,38 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  const metrics = createMetrics()
+  // production never changes the schema itself: the operator runs `npm run migrate` first
   const db = await openDatabase({
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl,
     poolSize: opts.poolSize,
+    migrate: !opts.production,
+    onPoolWait: (ms) => metrics.poolWaitSeconds.observe(ms / 1000),
   })
   try {
-    if (await isEmpty(db)) {
+    // the demo seed only on the embedded default, or when asked for
+    if ((opts.seedDemo ?? (!opts.databaseUrl && !opts.production)) && (await isEmpty(db))) {
       await db.tx((t) => seedDemo(t, now()))
       await db.syncSequences()
     }
-    const picDir = join(opts.dataDir, 'pic')
-    mkdirSync(picDir, { recursive: true })
-    const outbox = new Outbox(now)
+    const pictures = openPictureStore(opts)
+    const codeKey = opts.codeKey ?? (await sharedCodeKey(db))
+    const outbox = new Outbox(db, now, codeKey)
     const chatReplies = new ChatReplies()
+    let draining = false
     const ctx: AppContext = {
       db,
       options: opts,
       now,
-      codeKey: randomBytes(32),
+      codeKey,
       outbox,
-      picDir,
+      pictures,
+      metrics,
+      draining: () => draining,
+      drain() {
+        draining = true
+      },
       chatReplies,
       async reset() {
         await db.tx(async (t) => {
@@ -92,10 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           await seedDemo(t, now())
         })
         await db.syncSequences()
-        rmSync(picDir, { recursive: true, force: true })
-        mkdirSync(picDir, { recursive: true })
+        await pictures.clear()
         chatReplies.clear()
-        outbox.clear()
       },
     }
     return await createApp(opts, ctx)
@@ -103,6 +115,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await db.close()
     throw error
   }
+}
+
+function openPictureStore(opts: ServerOptions): PictureStore {
+  const setting = opts.pictureStore ?? { kind: 'local' }
+  if (setting.kind === 's3') {
+    return s3PictureStore(setting)
+  }
+  const picDir = join(opts.dataDir, 'pic')
+  mkdirSync(picDir, { recursive: true })
+  return localPictureStore(picDir)
 }
 
 export { isLoopback }
@@ -164,7 +186,20 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
   if (log && opts.logRequests !== false) logRequests(app, log)
   app.decorate('corvane', ctx)
+  // a balancer takes the process out first; close then lets the requests in flight finish
+  app.addHook('preClose', async () => ctx.drain())
   app.addHook('onClose', async () => await ctx.db.close())
+  opsRoutes(app, {
+    readiness: {
+      ping: async () => {
+        await ctx.db.value('SELECT 1')
+      },
+      schemaCurrent: async () => (await schemaBehind(ctx.db)).length === 0,
+      draining: ctx.draining,
+    },
+    metrics: ctx.metrics,
+    metricsToken: opts.metricsToken,
+  })
   app.addHook('onRequest', (request, reply, done) => {
     // the id the log lines of this request carry, for a report or the balancer's log
     reply.header('x-request-id', request.id)
@@ -223,7 +258,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 
   visitorPage(app)
 
-  await servePictures(app, [ctx.picDir, SEED_PICTURES_DIR])
+  await servePictures(app, ctx.pictures, SEED_PICTURES_DIR)
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {
@@ -253,8 +288,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   if (logFormat !== 'line' && logFormat !== 'json') {
     throw new Error(`LOG_FORMAT must be "line" or "json", not "${logFormat}"`)
   }
+  const refusal = productionRefusal(env)
+  if (refusal !== null) throw new Error(refusal)
+  const production = env.NODE_ENV === 'production'
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
+    production,
+    ...(env.CODE_KEY ? { codeKey: parseCodeKey(env.CODE_KEY) } : {}),
+    ...(env.SEED_DEMO ? { seedDemo: env.SEED_DEMO === '1' } : {}),
+    pictureStore: pictureStoreFromEnv(env),
+    ...(env.METRICS_TOKEN ? { metricsToken: env.METRICS_TOKEN } : {}),
     ...(env.DATABASE_URL ? { databaseUrl: parseDatabaseUrl(env.DATABASE_URL) } : {}),
     ...(env.DB_POOL_SIZE ? { poolSize: parsePoolSize(env.DB_POOL_SIZE) } : {}),
     devTools: env.DEV_TOOLS !== '0',
@@ -268,11 +311,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
+    ...(env.SHUTDOWN_DRAIN_MS ? { drainMs: parseDrain(env.SHUTDOWN_DRAIN_MS) } : {}),
     postLimits: env.POST_LIMITS !== '0',
     ...(env.CONNECTIONS_PER_ADDRESS
       ? { connections: { perAddress: parseCount(env.CONNECTIONS_PER_ADDRESS) } }
       : {}),
   }
+}
+
+function parseDrain(value: string): number {
+  if (!/^\d{1,6}$/.test(value))
+    throw new Error('SHUTDOWN_DRAIN_MS must be a whole number of milliseconds')
+  return Number(value)
 }
 
 function parseCount(value: string): number {
@@ -335,7 +385,11 @@ function parseReviewAccount(value: string): ServerOptions['reviewAccount'] {
 export interface StartedServer {
   url: string
   app: FastifyInstance
-  close: () => Promise<void>
+  /**
+   * Shutting down: /readyz answers 503 at once, so that the balancer stops sending; after
+   * drainMs the server stops listening, the requests in flight finish, the pool closes.
+   */
+  close: (drainMs?: number) => Promise<void>
 }
 
 /** Builds and listens; port 0 takes a free port. */
@@ -346,7 +400,12 @@ export async function startServer(
   const app = await buildServer(rest)
   try {
     const url = await app.listen({ port, host })
-    return { url, app, close: () => app.close() }
+    const close = async (drainMs = 0) => {
+      app.corvane.drain()
+      if (drainMs > 0) await new Promise((done) => setTimeout(done, drainMs))
+      await app.close()
+    }
+    return { url, app, close }
   } catch (error) {
     await app.close()
     throw error

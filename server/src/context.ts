@@ -1,10 +1,25 @@
 import type { ConnectionLimits } from './connections'
+import type { Metrics } from './ops/metrics'
+import type { PictureStoreSetting } from './settings'
 import type { Storage } from './storage'
+import type { PictureStore } from './storage/pictureStore'
 import type { ChatReplies } from './market/chatReplies'
 import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string
+  /** NODE_ENV=production: the schema is never migrated at start, and a schema behind refuses */
+  production?: boolean
+  /** the key of the code hashes (CODE_KEY); without it one kept in the database */
+  codeKey?: Buffer
+  /** seed the demo data into an empty database; by default only on the embedded SQLite */
+  seedDemo?: boolean
+  /** where uploads go; a folder in dataDir by default */
+  pictureStore?: PictureStoreSetting
+  /** when set, /metrics asks for it as a bearer token */
+  metricsToken?: string
+  /** on SIGTERM, how long /readyz says 503 before the server stops listening */
+  drainMs?: number
   /** PostgreSQL's address (DATABASE_URL); the SQLite file in dataDir when absent */
   databaseUrl?: string
   /** database connections of this process, on PostgreSQL */
@@ -40,10 +55,14 @@ export interface AppContext {
   db: Storage
   options: ServerOptions
   now: () => number
-  /** per-process key of the code hashes, so that the database alone gives no code back */
+  /** the key of the code hashes, the same in every process, so that the database alone gives no code back */
   codeKey: Buffer
   outbox: Outbox
-  picDir: string
+  pictures: PictureStore
+  metrics: Metrics
+  /** true once the process is shutting down: /readyz answers 503 */
+  draining: () => boolean
+  drain: () => void
   /** conversations' replies kept between polls, checked against the database on each */
   chatReplies: ChatReplies
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */

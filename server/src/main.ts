@@ -8,31 +8,41 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const options = optionsFromEnv(process.env)
-const server = await startServer({ ...options, port, host })
+// a setting refused, or a schema behind: one sentence, no stack
+const started = await (async () => {
+  const options = optionsFromEnv(process.env)
+  return { options, server: await startServer({ ...options, port, host }) }
+})().catch((error: Error) => {
+  console.error(error.message)
+  process.exit(1)
+})
+const { options, server } = started
 
-const lines = [
-  '',
-  'Corvane development property server: demo data only, not the production system.',
-  `  app and API: ${server.url}/ (API under /api/, pictures under /pic/)`,
-  `  data: ${options.dataDir}`,
-  `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
-  options.devTools
-    ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
-    : '  development endpoints: off (DEV_TOOLS=0)',
-  options.reviewAccount
-    ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`
-    : '',
-  '',
-  'Demo phone numbers:',
-  ...DEMO_ACCOUNTS.map((a) => `  ${a.tel}  ${a.realname}: ${a.shows}`),
-  `  ${UNREGISTERED_TEL}  not registered: the SMS request is refused`,
-  '',
-].filter((line, i, all) => line !== '' || all[i - 1] !== '')
-console.log(lines.join('\n'))
+// in production the log lines say enough: no demo text
+const lines = options.production
+  ? []
+  : [
+      '',
+      'Corvane development property server: demo data only, not the production system.',
+      `  app and API: ${server.url}/ (API under /api/, pictures under /pic/)`,
+      `  data: ${options.dataDir}`,
+      `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
+      options.devTools
+        ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
+        : '  development endpoints: off (DEV_TOOLS=0)',
+      options.reviewAccount
+        ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`
+        : '',
+      '',
+      'Demo phone numbers:',
+      ...DEMO_ACCOUNTS.map((a) => `  ${a.tel}  ${a.realname}: ${a.shows}`),
+      `  ${UNREGISTERED_TEL}  not registered: the SMS request is refused`,
+      '',
+    ].filter((line, i, all) => line !== '' || all[i - 1] !== '')
+if (lines.length > 0) console.log(lines.join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
+    void server.close(options.drainMs).then(() => process.exit(0))
   })
 }

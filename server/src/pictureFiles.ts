@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import type { PictureStore } from './storage/pictureStore'
 import {
   RENDITION_WIDTHS,
   renditionName,
@@ -35,10 +36,13 @@ export function acceptedFormat(accept: string | undefined): RenditionFormat {
   return accept !== undefined && /\bimage\/webp\b/i.test(accept) ? 'webp' : 'jpg'
 }
 
-/** Serves the pictures under /pic/ from the folders in `roots`, the first that has it. */
-export async function servePictures(app: FastifyInstance, roots: readonly string[]) {
+/**
+ * Serves the pictures under /pic/ from the picture store (uploads, in a folder or a bucket),
+ * then from the seed folder that ships with the server.
+ */
+export async function servePictures(app: FastifyInstance, store: PictureStore, seedDir: string) {
   await app.register(fastifyStatic, {
-    root: [...roots],
+    root: seedDir,
     serve: false,
     index: false,
     dotfiles: 'ignore',
@@ -59,9 +63,14 @@ export async function servePictures(app: FastifyInstance, roots: readonly string
       names.unshift(renditionName(path, width, acceptedFormat(request.headers.accept)))
     }
     for (const name of names) {
-      for (const root of roots) {
-        if (await isFile(join(root, name))) return reply.sendFile(name, root)
+      const stored = await store.get(name)
+      if (stored !== undefined) {
+        return reply
+          .header('cache-control', PICTURE_CACHING)
+          .type(stored.contentType)
+          .send(stored.bytes)
       }
+      if (await isFile(join(seedDir, name))) return reply.sendFile(name, seedDir)
     }
     return reply.callNotFound()
   })

@@ -155,6 +155,7 @@ export async function testServer(
     await buildServer({
       devTools: true,
       smsCodeMode: 'client',
+      seedDemo: true,
       // no app unless a test brings one, whatever has been built
       appDir: join(dataDir, 'no-app'),
       now: () => clock.now,

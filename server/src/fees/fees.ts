@@ -1,6 +1,6 @@
 // Fees as the server keeps them: a house's current bill, and the bill orders settled once
 // against the providers' sandbox, a trade that does not fit becoming a refund owed.
-import type { Clock, Log } from '../shared/runtime'
+import type { Clock, Counters, Log } from '../shared/runtime'
 import type { Queryable, Tx } from '../storage'
 import { createTime } from '../shared/chinaTime'
 import { oweRefund, refundReason, type RefundReason } from './refunds'
@@ -157,6 +157,20 @@ export async function settleOrder(
  * its house.
  */
 export async function settleSafely(
+  db: Tx,
+  clock: Clock & Counters,
+  order: OrderRow,
+  typename: string,
+  log: Log,
+): Promise<Outcome> {
+  const outcome = await settleOrRefund(db, clock, order, typename, log)
+  clock.metrics?.settlements.inc({
+    outcome: outcome === 'ok' ? 'paid' : outcome === 'unpaid' ? 'unpaid' : 'refund_owed',
+  })
+  return outcome
+}
+
+async function settleOrRefund(
   db: Tx,
   clock: Clock,
   order: OrderRow,

@@ -2,6 +2,7 @@
 // reachable, schema current, not shutting down) and /metrics. A balancer takes a process
 // out when /readyz turns 503; on SIGTERM it turns 503 before the process stops listening.
 import type { FastifyInstance } from 'fastify'
+import { sameSecret } from '../signin/codes'
 import type { Metrics } from './metrics'
 
 export interface Readiness {
@@ -44,7 +45,10 @@ export function opsRoutes(
   })
 
   app.get('/metrics', async (request, reply) => {
-    if (metricsToken !== undefined && request.headers.authorization !== `Bearer ${metricsToken}`) {
+    if (
+      metricsToken !== undefined &&
+      !sameSecret(request.headers.authorization ?? '', `Bearer ${metricsToken}`)
+    ) {
       return reply.code(401).send({ error: 'unauthorised' })
     }
     void reply.header('cache-control', 'no-store').type(metrics.registry.contentType)

@@ -1,10 +1,9 @@
 // Pictures that the client sends inline as data URLs: only JPEG, within a size cap,
-// decoded and encoded again (pictureCodec), stored under the data folder with generated
+// decoded and encoded again (pictureCodec), stored in the picture store with generated
 // names and their renditions beside them, and served back under /pic/ as the relative
 // path this gives.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { contentTypeOf, type PictureStore } from '../storage/pictureStore'
 import { badRequest } from './errors'
 import { encodePicture, PictureRefused, renditionName, type EncodedPicture } from './pictureCodec'
 
@@ -72,24 +71,25 @@ export async function checkInlineJpegs(dataUrls: readonly string[]): Promise<Inl
 }
 
 /**
- * Writes checked pictures under `folder` with new random names; gives their paths below
- * /pic/, in order. Call it after every check of the request has passed.
+ * Writes checked pictures under `folder` with new random names into the picture store; gives
+ * their paths below /pic/, in order. Call it after every check of the request has passed.
  */
-export function storePictures(
-  ctx: { picDir: string },
+export async function storePictures(
+  ctx: { pictures: PictureStore },
   folder: string,
   pictures: readonly InlinePicture[],
-): string[] {
+): Promise<string[]> {
   if (!/^[a-z]+$/.test(folder)) throw new Error(`bad picture folder ${folder}`)
-  const dir = join(ctx.picDir, folder)
-  mkdirSync(dir, { recursive: true })
-  return pictures.map((p) => {
+  const paths: string[] = []
+  for (const p of pictures) {
     const name = `${randomBytes(12).toString('hex')}.jpg`
     // renditions first: once the full picture is there, a reader may ask for them
     for (const r of p.renditions) {
-      writeFileSync(join(dir, renditionName(name, r.width, r.format)), r.bytes, { flag: 'wx' })
+      const key = `${folder}/${renditionName(name, r.width, r.format)}`
+      await ctx.pictures.put(key, r.bytes, contentTypeOf(key))
     }
-    writeFileSync(join(dir, name), p.bytes, { flag: 'wx' })
-    return `${folder}/${name}`
-  })
+    await ctx.pictures.put(`${folder}/${name}`, p.bytes, 'image/jpeg')
+    paths.push(`${folder}/${name}`)
+  }
+  return paths
 }

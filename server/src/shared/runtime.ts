@@ -9,3 +9,11 @@ export interface Clock {
 export interface Log {
   error(detail: object, message: string): void
 }
+
+/** The counters that domain code adds to; absent where nothing is watched (scripts, tests). */
+export interface Counters {
+  metrics?: {
+    settlements: { inc(labels: { outcome: 'paid' | 'refund_owed' | 'unpaid' }): void }
+    smsSent: { inc(labels: { sender: string; result: string }): void }
+  }
+}

@@ -77,4 +77,22 @@ export const SIGNIN_SCHEMA = [
   );
   `,
   },
+  {
+    id: '0015',
+    sql: `
+  -- several processes, one behaviour: the development code key that every process shares,
+  -- and the development SMS outbox, so that any process shows what any other sent
+  CREATE TABLE app_secret (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_phone ON sms_outbox (phone, id);
+  `,
+  },
 ]

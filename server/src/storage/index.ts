@@ -29,10 +29,15 @@ export interface StorageOptions {
 export const SCHEMA_BEHIND =
   'The database schema is behind this server: run `npm run migrate` first.'
 
-export async function openStorage(opts: StorageOptions): Promise<Storage> {
-  const storage: Storage = opts.databaseUrl
+/** The engine alone, its schema as it is: for `npm run migrate`. */
+export function openEngine(opts: Omit<StorageOptions, 'migrations'>): Storage {
+  return opts.databaseUrl
     ? openPostgres(opts.databaseUrl, { poolSize: opts.poolSize, onPoolWait: opts.onPoolWait })
     : openSqlite(opts.dataDir)
+}
+
+export async function openStorage(opts: StorageOptions): Promise<Storage> {
+  const storage = openEngine(opts)
   try {
     if (opts.migrate ?? true) await migrateStorage(storage, opts.migrations)
     else if ((await schemaPending(storage, opts.migrations)).length > 0)
@@ -62,6 +67,9 @@ export function schemaPending(
   return pendingMigrations(storage, migrations)
 }
 
+/** what a reset to the demo data keeps: the schema's record, and the key every process shares */
+const KEPT_TABLES = new Set(['schema_migration', 'app_secret'])
+
 /** Deletes every row of every table inside tx, for a reset to the demo data. */
 export async function clearAll(storage: Storage, tx: Tx): Promise<void> {
   if (storage instanceof SqliteStorage) return storage.clearAll(tx)
@@ -70,8 +78,8 @@ export async function clearAll(storage: Storage, tx: Tx): Promise<void> {
       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
   )
   if (tables.length > 0) {
-    // the migrations table stays; the demo's ids start again as on a new database
-    const data = tables.filter((t) => t.name !== 'schema_migration')
+    // the migrations table and the shared key stay; the demo's ids start again as on a new database
+    const data = tables.filter((t) => !KEPT_TABLES.has(t.name))
     await tx.run(`TRUNCATE ${data.map((t) => `"${t.name}"`).join(', ')} RESTART IDENTITY CASCADE`)
   }
 }

@@ -215,7 +215,7 @@ export class SqliteStorage implements Storage {
   /** Deletes every row of every table, for a reset to the demo data. */
   async clearAll(q: Queryable): Promise<void> {
     const tables = await q.all<{ name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migration' ORDER BY name`,
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migration', 'app_secret') ORDER BY name`,
     )
     this.db.pragma('defer_foreign_keys = ON')
     for (const { name } of tables) await q.run(`DELETE FROM "${name}"`)

@@ -96,7 +96,7 @@ export function devBaoxiu(app: FastifyInstance): void {
     if (checked.length === 0) throw badRequest('缺少图片')
     return await db.tx(async (db) => {
       if (!(await findRepair(db, card))) throw noRepair(card)
-      const paths = storePictures(ctx, 'baoxiu', checked)
+      const paths = await storePictures(ctx, 'baoxiu', checked)
       await addPictures(db, card, 'user_pic', paths)
       return { result: 'success', pic: paths }
     })

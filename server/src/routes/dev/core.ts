@@ -6,7 +6,7 @@ export function devCore(app: FastifyInstance): void {
 
   app.get<{ Querystring: { phone?: unknown } }>('/sms', async (request) => {
     const { phone } = request.query
-    return ctx.outbox.list(typeof phone === 'string' && phone !== '' ? phone : undefined)
+    return await ctx.outbox.list(typeof phone === 'string' && phone !== '' ? phone : undefined)
   })
 
   app.post('/reset', async (request) => {

@@ -39,7 +39,7 @@ export default apiModule(
       const id = await own(call, 'yezhu_id')
       const nickname = checkNickname(fields.text('nickname'))
       if (pictures.length) await countPictureBytes(db, ctx, id, pictures)
-      const head = pictures.length ? storePictures(ctx, 'head', pictures)[0] : undefined
+      const head = pictures.length ? (await storePictures(ctx, 'head', pictures))[0] : undefined
       await updateProfile(db, id, nickname, head)
       return { result: 'success' }
     },

@@ -136,7 +136,7 @@ export default apiModule(
           content,
           start_time,
           end_time,
-          pic: storePictures(ctx, 'huodong', pictures),
+          pic: await storePictures(ctx, 'huodong', pictures),
         },
         ctx.now(),
       )

@@ -152,7 +152,7 @@ export default apiModule(
           yezhu_id: yezhuId,
           content,
           money,
-          pics: storePictures(ctx, 'jishi', pictures),
+          pics: await storePictures(ctx, 'jishi', pictures),
         },
         ctx.now(),
       )

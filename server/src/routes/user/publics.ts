@@ -47,10 +47,12 @@ export default apiModule('user/publics', {
 
     const { ttlMs } = CODE_RULES[mode]
     await storeCode(db, ctx, tel, code, ttlMs)
-    ctx.outbox.add(
+    await ctx.outbox.add(
+      db,
       tel,
       `【Corvane】您的验证码是${code},${ttlMs / 60_000}分钟内有效。如非本人操作,请忽略本短信。`,
     )
+    ctx.metrics.smsSent.inc({ sender: 'outbox', result: 'sent' })
     request.log.info({ phone: maskPhone(tel) }, 'sms queued')
     return { code: 'OK' }
   },

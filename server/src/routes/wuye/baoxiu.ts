@@ -94,7 +94,7 @@ export default apiModule(
         { yezhuId, shequId, fuwu: fuwu === '1' ? 1 : 2, content, address },
         at,
       )
-      await addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', pictures))
+      await addPictures(db, card, 'pic', await storePictures(ctx, 'baoxiu', pictures))
       return { result: 'success', card }
     },
 
