@@ -124,6 +124,14 @@ export interface ApiCall {
  */
 export type ApiHandler = (call: ApiCall) => unknown
 
+/**
+ * A reply that needs the world outside the database (an SMS provider): returned by a
+ * handler, it runs once the transaction has committed, and its value is the reply.
+ */
+export class AfterCommit {
+  constructor(readonly run: () => Promise<unknown>) {}
+}
+
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
@@ -171,7 +179,8 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
           return value
         })
         // a handler that sent its reply itself has nothing more to give
-        return answered.has(reply) ? undefined : result
+        if (answered.has(reply)) return undefined
+        return result instanceof AfterCommit ? result.run() : result
       })
     }
   }

@@ -21,6 +21,13 @@ import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
+import { CODE_RULES } from './auth/codes'
+import { registerPaymentRoutes } from './providers/routes'
+import { createProviders, paymentSettingsFromEnv } from './providers/settings'
+import { OutboxSender } from './providers/sms/sender'
+import { smsSettingsFromEnv } from './providers/sms/settings'
+import { TencentSmsSender } from './providers/sms/tencent'
+import { findTrade } from './sandboxTrades'
 import { Outbox } from './sms'
 import { visitorPage } from './visitorPage'
 
@@ -59,6 +66,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       now,
       codeKey: randomBytes(32),
       outbox,
+      sms: opts.sms
+        ? new TencentSmsSender(opts.sms.tencent)
+        : new OutboxSender(outbox, () => CODE_RULES[opts.smsCodeMode].ttlMs / 60_000),
+      providers: createProviders(
+        opts.payments,
+        (tradeNo) => Promise.resolve(findTrade(db, tradeNo)),
+        now,
+      ),
       picDir,
       reset() {
         tx(db, () => {
@@ -156,6 +171,8 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND }))
 
+  // before the API modules: its hook asks the provider before a confirmation is read
+  await registerPaymentRoutes(app)
   registerApiModules(app, apiModules)
 
   if (opts.devTools) {
@@ -206,14 +223,23 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 /** The settings from the environment; see the README for each. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const base = env.INIT_CWD ?? process.cwd()
-  const mode = env.SMS_CODE_MODE || 'client'
+  const sms = smsSettingsFromEnv(env)
+  // A code the app picks is known to whoever asks for it: with real SMS, or in production,
+  // the server makes every code.
+  const serverCodes = sms !== undefined || env.NODE_ENV === 'production'
+  const mode = env.SMS_CODE_MODE || (serverCodes ? 'server' : 'client')
   if (mode !== 'client' && mode !== 'server') {
     throw new Error(`SMS_CODE_MODE must be "client" or "server", not "${mode}"`)
+  }
+  if (serverCodes && mode !== 'server') {
+    throw new Error('SMS_CODE_MODE must be "server" with a real SMS provider or in production')
   }
   const logFormat = env.LOG_FORMAT || 'line'
   if (logFormat !== 'line' && logFormat !== 'json') {
     throw new Error(`LOG_FORMAT must be "line" or "json", not "${logFormat}"`)
   }
+  const publicUrl = parsePublicUrl(env.PUBLIC_URL ?? '')
+  const payments = paymentSettingsFromEnv(env, publicUrl)
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
     devTools: env.DEV_TOOLS !== '0',
@@ -223,7 +249,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
     ...(env.REPORT_ACCOUNT ? { reportAccount: parseReportAccount(env.REPORT_ACCOUNT) } : {}),
     appDir: env.APP_DIR ? resolve(base, env.APP_DIR) : DEFAULT_APP_DIR,
-    publicUrl: parsePublicUrl(env.PUBLIC_URL ?? ''),
+    publicUrl,
+    ...(payments.alipay || payments.wxpay ? { payments } : {}),
+    ...(sms ? { sms } : {}),
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',

@@ -1,4 +1,7 @@
 import type { Db } from './db'
+import type { PaymentSettings, Providers } from './providers/settings'
+import type { SmsSender } from './providers/sms/sender'
+import type { TencentSmsSettings } from './providers/sms/tencent'
 import type { Outbox } from './sms'
 
 export interface ServerOptions {
@@ -23,6 +26,10 @@ export interface ServerOptions {
   logFormat?: 'line' | 'json'
   /** one log entry a request; on unless set to false */
   logRequests?: boolean
+  /** the real payment providers; a channel without one pays through the sandbox */
+  payments?: PaymentSettings
+  /** a real SMS provider; without it codes go to the development outbox */
+  sms?: { tencent: TencentSmsSettings }
 }
 
 /** What every route module works with; one per server instance. */
@@ -33,6 +40,10 @@ export interface AppContext {
   /** per-process key of the code hashes, so that the database alone gives no code back */
   codeKey: Buffer
   outbox: Outbox
+  /** where sign-in codes go: the outbox, or the SMS provider */
+  sms: SmsSender
+  /** the provider of each payment channel */
+  providers: Providers
   picDir: string
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
   reset: () => void

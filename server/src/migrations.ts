@@ -470,6 +470,27 @@ const migrations: readonly string[] = [
   CREATE INDEX pay_order_paid ON pay_order (fangwu_id, created_at)
     WHERE settled_at IS NULL AND trade_paid = 1;
   `,
+  `
+  -- real providers: a trade recorded from a verified notification or a trade query says so,
+  -- every verified notification is kept once by its own id, and a refund paid back through
+  -- the provider keeps the provider's answer
+  ALTER TABLE sandbox_trade ADD COLUMN source TEXT NOT NULL DEFAULT 'sandbox';
+  ALTER TABLE sandbox_trade ADD COLUMN provider_trade_id TEXT;
+  CREATE TABLE provider_notice (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    notice_id TEXT NOT NULL,
+    trade_no TEXT NOT NULL,
+    state TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (channel, notice_id)
+  );
+  CREATE INDEX provider_notice_trade ON provider_notice (trade_no);
+  ALTER TABLE refund_owed ADD COLUMN refund_answer TEXT;
+  ALTER TABLE refund_owed ADD COLUMN refund_tried_at INTEGER;
+  `,
 ]
 
 /** Applies the changes a database has not had yet, each in a transaction of its own. */

@@ -65,6 +65,8 @@ export interface RefundRow {
   paid_by: string | null
   created_at: number
   refunded_at: number | null
+  /** the provider's answer to the last refund sent through it */
+  refund_answer: string | null
 }
 
 /** Open refunds (or all), oldest first. */
@@ -74,7 +76,7 @@ export function listRefunds(db: Db, all: boolean): RefundRow[] {
       `SELECT r.card, s.name || ' ' || f.louceng || f.danyuan || f.fangjian AS house, r.yezhu,
               r.provider, r.amount_fen, r.danhao, r.reason,
               (SELECT max(i.paid_card) FROM fee_item i WHERE i.danhao = r.danhao) AS paid_by,
-              r.created_at, r.refunded_at
+              r.created_at, r.refunded_at, r.refund_answer
          FROM refund_owed r
          LEFT JOIN fangwu f ON f.id = r.fangwu_id
          LEFT JOIN shequ s ON s.id = f.shequ_id
@@ -90,5 +92,30 @@ export function markRefunded(db: Db, card: string, at: number): boolean {
     db
       .prepare('UPDATE refund_owed SET refunded_at = ? WHERE card = ? AND refunded_at IS NULL')
       .run(at, card).changes === 1
+  )
+}
+
+export interface OpenRefund {
+  card: string
+  provider: 'alipay' | 'wxpay'
+  amount_fen: number
+  reason: RefundReason
+}
+
+/** The open refund of an order number, if there is one. */
+export function openRefund(db: Db, card: string): OpenRefund | undefined {
+  return db
+    .prepare(
+      'SELECT card, provider, amount_fen, reason FROM refund_owed WHERE card = ? AND refunded_at IS NULL',
+    )
+    .get(card) as OpenRefund | undefined
+}
+
+/** Keeps the provider's answer to a refund; the last one is what the staff read. */
+export function keepRefundAnswer(db: Db, card: string, answer: string, at: number): void {
+  db.prepare('UPDATE refund_owed SET refund_answer = ?, refund_tried_at = ? WHERE card = ?').run(
+    answer,
+    at,
+    card,
   )
 }

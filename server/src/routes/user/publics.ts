@@ -1,4 +1,4 @@
-import { apiModule, badRequest, type Fields } from '../../api'
+import { AfterCommit, apiModule, badRequest, type Fields } from '../../api'
 import {
   attemptAllowed,
   clientKey,
@@ -21,6 +21,7 @@ export const NOT_REGISTERED = '该手机号未注册'
 export const SMS_TOO_OFTEN = '验证码发送过于频繁,请稍后再试'
 export const WRONG_CODE = '验证码错误或已失效'
 export const LOCKED = '验证码错误次数过多,请15分钟后再试'
+export const SMS_FAILED = '短信发送失败,请稍后再试'
 
 function phone(fields: Fields): string {
   const tel = fields.text('username')
@@ -29,7 +30,7 @@ function phone(fields: Fields): string {
 }
 
 export default apiModule('user/publics', {
-  /** Sends a sign-in code by SMS (to the outbox). */
+  /** Sends a sign-in code by SMS (the outbox, or the SMS provider). */
   duanxin({ fields, ctx, request }) {
     const tel = phone(fields)
     // before the registration check, so that look-ups are limited too
@@ -48,12 +49,16 @@ export default apiModule('user/publics', {
 
     const { ttlMs } = CODE_RULES[mode]
     storeCode(ctx, tel, code, ttlMs)
-    ctx.outbox.add(
-      tel,
-      `【Corvane】您的验证码是${code},${ttlMs / 60_000}分钟内有效。如非本人操作,请忽略本短信。`,
-    )
-    request.log.info({ phone: maskPhone(tel) }, 'sms queued')
-    return { code: 'OK' }
+    // sent once the code is stored for good; the provider is not called inside the transaction
+    return new AfterCommit(async () => {
+      const sent = await ctx.sms.send(tel, code)
+      if (!sent.ok) {
+        request.log.warn({ phone: maskPhone(tel), reason: sent.reason }, 'sms not sent')
+        return { code: 'SMS_FAILED', error: SMS_FAILED }
+      }
+      request.log.info({ phone: maskPhone(tel) }, 'sms queued')
+      return { code: 'OK' }
+    })
   },
 
   /**

@@ -1,0 +1,128 @@
+// What a provider reports, recorded: the trade a notification or a query says is paid
+// becomes the trade that settlement reads (the sandbox's table, which the sandbox cashier
+// fills too), and a bill order is settled at once. Written against today's synchronous
+// database; the provider calls themselves happen outside any transaction.
+import type { FastifyBaseLogger } from 'fastify'
+import type { AppContext } from '../context'
+import { tx } from '../db'
+import { ORDER_COLUMNS, settleSafely, type OrderRow } from '../fees'
+import { findTrade, PROVIDER } from '../sandboxTrades'
+import { ProviderError, type TradeReport } from './types'
+
+/** What a report did: recorded and settled, or why it changed nothing. */
+export type RecordOutcome = 'recorded' | 'replay' | 'unknown' | 'mismatch' | 'unpaid' | 'known'
+
+const order = (ctx: AppContext, card: string) =>
+  ctx.db.prepare(`SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`).get(card) as
+    OrderRow | undefined
+
+/**
+ * Records a verified notification, once by its id. A replay, an unknown trade, or a paid
+ * amount or method other than the order's changes nothing but the notice's own row, which
+ * the staff can read; only a trade query's answer records such a trade (and so its refund).
+ */
+export function recordNotice(
+  ctx: AppContext,
+  noticeId: string,
+  report: TradeReport,
+  log: FastifyBaseLogger,
+): RecordOutcome {
+  return tx(ctx.db, () => {
+    const found = order(ctx, report.tradeNo)
+    let outcome: RecordOutcome
+    if (!found) outcome = 'unknown'
+    else if (report.state !== 'paid') outcome = 'unpaid'
+    else if (report.amountFen !== found.money_fen || PROVIDER[found.pay] !== report.channel) {
+      outcome = 'mismatch'
+    } else outcome = 'recorded'
+    const fresh = ctx.db
+      .prepare(
+        `INSERT INTO provider_notice (channel, notice_id, trade_no, state, amount_fen, outcome,
+                                      received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (channel, notice_id) DO NOTHING`,
+      )
+      .run(
+        report.channel,
+        noticeId,
+        report.tradeNo,
+        report.state,
+        report.amountFen,
+        outcome,
+        ctx.now(),
+      )
+    if (fresh.changes === 0) return 'replay'
+    if (outcome !== 'recorded' || !found) {
+      if (outcome === 'mismatch' || outcome === 'unknown') {
+        log.warn(
+          { card: report.tradeNo, channel: report.channel, outcome },
+          'notification not used',
+        )
+      }
+      return outcome
+    }
+    return recordTrade(ctx, found, report, 'notice', log)
+  })
+}
+
+/** Records a paid trade the provider reported and settles its bill order; once per trade. */
+function recordTrade(
+  ctx: AppContext,
+  found: OrderRow,
+  report: TradeReport,
+  source: 'notice' | 'query',
+  log: FastifyBaseLogger,
+): RecordOutcome {
+  if (findTrade(ctx.db, report.tradeNo)) return 'known'
+  ctx.db
+    .prepare(
+      `INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at, source,
+                                  provider_trade_id)
+       VALUES (?, ?, '', ?, ?, ?, ?)`,
+    )
+    .run(
+      report.tradeNo,
+      report.channel,
+      report.amountFen,
+      ctx.now(),
+      source,
+      report.providerTradeId ?? null,
+    )
+  ctx.db.prepare('UPDATE pay_order SET trade_paid = 1 WHERE card = ?').run(report.tradeNo)
+  // a bill is settled now; a repair bill waits for its repair, which takes it by amount
+  if (found.jifei_type === 'all' && found.settled_at === null) {
+    settleSafely(ctx, found, '一键缴费', log)
+  }
+  return 'recorded'
+}
+
+/**
+ * Asks the order's provider about a trade that nothing has reported paid yet and records
+ * the answer. The sandbox is asked nothing: its cashier records its own trades. A provider
+ * that cannot be reached leaves the order as it was.
+ */
+export async function refreshTrade(
+  ctx: AppContext,
+  card: string,
+  log: FastifyBaseLogger,
+): Promise<RecordOutcome> {
+  const found = order(ctx, card)
+  if (!found) return 'unknown'
+  const channel = PROVIDER[found.pay]
+  const provider = channel ? ctx.providers[channel] : undefined
+  if (!provider || provider.kind === 'sandbox' || found.settled_at !== null) return 'known'
+  if (findTrade(ctx.db, card)) return 'known'
+  let report: TradeReport
+  try {
+    report = await provider.query(card)
+  } catch (error) {
+    if (!(error instanceof ProviderError)) throw error
+    log.warn({ err: error, card, channel }, 'trade query failed')
+    return 'unpaid'
+  }
+  if (report.state !== 'paid' || report.tradeNo !== card) return 'unpaid'
+  // the trade as the provider holds it, amount and all: settlement owes back what does not fit
+  return tx(ctx.db, () => {
+    const now = order(ctx, card)
+    return now ? recordTrade(ctx, now, report, 'query', log) : 'unknown'
+  })
+}
