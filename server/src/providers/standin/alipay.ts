@@ -74,7 +74,8 @@ export class AlipayStandin {
 
   /**
    * The resident pays: the trade is paid and its notification delivered. `amountFen` sends
-   * a notification of another amount; `wrongKey` signs it with a key not the platform's.
+   * a notification of another amount; `wrongKey` forges one, signed with a key not the
+   * platform's, for a trade that stays unpaid.
    */
   async pay(
     tradeNo: string,
@@ -82,8 +83,15 @@ export class AlipayStandin {
   ): Promise<SentNotice> {
     const trade = this.trades.get(tradeNo)
     if (!trade) throw new Error(`no trade ${tradeNo}`)
-    trade.state = 'TRADE_SUCCESS'
+    if (!options.wrongKey) trade.state = 'TRADE_SUCCESS'
     return this.notify(trade, options)
+  }
+
+  /** The resident pays and no notification arrives, as when it is lost on the way. */
+  paySilently(tradeNo: string): void {
+    const trade = this.trades.get(tradeNo)
+    if (!trade) throw new Error(`no trade ${tradeNo}`)
+    trade.state = 'TRADE_SUCCESS'
   }
 
   /** The last notification of a trade, sent again exactly as it was. */
@@ -108,7 +116,7 @@ export class AlipayStandin {
       version: '1.0',
       trade_no: trade.providerTradeId,
       out_trade_no: trade.tradeNo,
-      trade_status: trade.state,
+      trade_status: 'TRADE_SUCCESS',
       total_amount: fenToYuanText(options.amountFen ?? trade.amountFen),
       subject: trade.subject,
       sign_type: 'RSA2',

@@ -70,15 +70,18 @@ export class WxPayStandin {
     return this.server.close()
   }
 
-  /** The resident pays; the notification is delivered. Options send a wrong amount or signature. */
+  /**
+   * The resident pays; the notification is delivered. `amountFen` notifies another amount;
+   * `wrongKey` and `wrongApiKey` forge one for a trade that stays unpaid;
+   */
   async pay(
     tradeNo: string,
     options: { amountFen?: number; wrongKey?: string; wrongApiKey?: string } = {},
   ): Promise<WxSentNotice> {
     const trade = this.trades.get(tradeNo)
     if (!trade) throw new Error(`no trade ${tradeNo}`)
-    trade.state = 'SUCCESS'
-    const transaction = this.transaction(trade, options.amountFen)
+    if (!options.wrongKey && !options.wrongApiKey) trade.state = 'SUCCESS'
+    const transaction = { ...this.transaction(trade, options.amountFen), trade_state: 'SUCCESS' }
     const body = JSON.stringify({
       id: randomBytes(16).toString('hex'),
       create_time: new Date().toISOString(),
@@ -93,6 +96,13 @@ export class WxPayStandin {
       ),
     })
     return this.deliver(trade, body, this.signedHeaders(body, options.wrongKey))
+  }
+
+  /** The resident pays and no notification arrives, as when it is lost on the way. */
+  paySilently(tradeNo: string): void {
+    const trade = this.trades.get(tradeNo)
+    if (!trade) throw new Error(`no trade ${tradeNo}`)
+    trade.state = 'SUCCESS'
   }
 
   /** The last notification of a trade, sent again with its own headers and body. */
