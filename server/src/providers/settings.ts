@@ -59,6 +59,8 @@ function privateKeyFile(env: Env, name: string, why: string): string {
 function publicKeyFile(env: Env, name: string, why: string): string {
   const pem = readKeyFile(required(env, name, why), name)
   try {
+    // a private key would pass (its public half is derived): it does not belong here
+    if (pem.includes('PRIVATE KEY')) throw new Error('private')
     createPublicKey(pem)
   } catch {
     throw new Error(`${name} does not hold a public key in PEM`)
@@ -82,7 +84,7 @@ function address(env: Env, name: string, fallback: string | undefined, why: stri
   if (env.NODE_ENV === 'production' && url.protocol !== 'https:') {
     throw new Error(`${name} must be an https address in production`)
   }
-  return value.replace(/\/+$/, '')
+  return value
 }
 
 function mode(env: Env, name: string, live: string): boolean {
@@ -98,7 +100,10 @@ export function paymentSettingsFromEnv(env: Env, publicUrl?: string): PaymentSet
   const wxpay = mode(env, 'PAY_WXPAY', 'wxpay')
   if (!alipay && !wxpay) return {}
   const why = 'for a real payment provider'
-  const notifyBase = address(env, 'PAY_NOTIFY_URL', publicUrl, `${why} (or PUBLIC_URL)`)
+  const notifyBase = address(env, 'PAY_NOTIFY_URL', publicUrl, `${why} (or PUBLIC_URL)`).replace(
+    /\/+$/,
+    '',
+  )
   const settings: PaymentSettings = {
     returnUrl: address(
       env,
