@@ -45,6 +45,10 @@ export class OnePayMent {
     this.allAddress = str(p.address)
     this.realName = str(p.realName)
     hideProgress(host)
+    // back from the provider's page: the payment goes on at its confirmation
+    void this.sequence.resume((ctx) => {
+      this.payTypeActive = ctx.pay
+    })
   }
 
   changePayTypeActive(method: PayMethod): void {

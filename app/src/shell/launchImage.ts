@@ -2,6 +2,7 @@
 // the sign-in window.
 import type { Host } from '../platform'
 import { toast } from './helpers'
+import { returnedHandover } from './payHandover'
 import { USER_PHONE, isSignedIn, silentSignIn } from './user'
 
 const FADE_MS = 800
@@ -29,6 +30,9 @@ export class LaunchImage {
     const outcome = await silentSignIn(this.host)
     if (outcome.kind === 'user') {
       this.host.windows.open('index', { fadeMs: FADE_MS, swipeBack: false })
+      // back from a provider's page: the payment's window again, which goes on with it
+      const back = returnedHandover(this.host.store, this.host.pay.returnedFrom())
+      if (back) this.host.windows.open(back.window, { params: back.params })
       return
     }
     if (outcome.kind === 'refused') toast(this.host, outcome.error)
