@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
-import { startServer, type StartedServer } from '../../server/src/app'
+import { startServer, type ServerOptions, type StartedServer } from '../../server/src/app'
+import { freePort } from '../../server/src/providers/standin/all'
 import { MISSING, findChromium as findOnMachine } from './chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -34,14 +35,20 @@ export function findChromium(): string {
 /** The development server on a free port over `dataDir`, the sign-in codes shown to the client by default. */
 export function startDevServer(
   dataDir: string,
-  options: { smsCodeMode?: 'client' | 'server'; appDir?: string } = {},
+  options: {
+    smsCodeMode?: 'client' | 'server'
+    appDir?: string
+    port?: number
+    extra?: Partial<ServerOptions>
+  } = {},
 ): Promise<StartedServer> {
   return startServer({
     dataDir,
     devTools: true,
     smsCodeMode: options.smsCodeMode ?? 'client',
     appDir: options.appDir ?? APP_DIR,
-    port: 0,
+    ...options.extra,
+    port: options.port ?? 0,
   })
 }
 
@@ -62,7 +69,13 @@ export interface Harness {
 
 /** Starts a server and a browser for the tests of one file. */
 export function useHarness(
-  options: { smsCodeMode?: 'client' | 'server'; /** the built app served */ appDir?: string } = {},
+  options: {
+    smsCodeMode?: 'client' | 'server'
+    /** the built app served */
+    appDir?: string
+    /** more server settings, made once the server's port is known (the providers' stand-ins notify it) */
+    server?: (port: number) => Promise<Partial<ServerOptions>> | Partial<ServerOptions>
+  } = {},
 ): Harness {
   const harness = {} as Harness
   let dataDir = ''
@@ -73,7 +86,13 @@ export function useHarness(
     if (!existsSync(join(appDir, 'index.html')))
       throw new Error('build the app first: npm run build')
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-    harness.server = await startDevServer(dataDir, { smsCodeMode: options.smsCodeMode, appDir })
+    const port = options.server ? await freePort() : 0
+    harness.server = await startDevServer(dataDir, {
+      smsCodeMode: options.smsCodeMode,
+      appDir,
+      port,
+      extra: options.server ? await options.server(port) : {},
+    })
     harness.browser = await launchChromium()
     harness.phone = async () => {
       const context = await harness.browser.newContext({

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { strangerKey } from '../../src/providers/standin/keys'
 import { confirmForm, orderForm, testServer, type TestServer } from '../helpers'
-import { freePort, startStandins, type Standins } from './standins'
+import { freePort, startStandins, type Standins } from '../../src/providers/standin/all'
 
 let standins: Standins
 let s: TestServer

@@ -1,11 +1,13 @@
-// Both payment stand-ins with keys made here, and the server settings that point at them.
+// Both payment stand-ins on loopback with keys made for one run, and the server settings
+// that point at them: for the server's tests and the browser tests.
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import type { PaymentSettings } from '../../src/providers/settings'
-import { AlipayStandin } from '../../src/providers/standin/alipay'
-import { rsaKeyPair } from '../../src/providers/standin/keys'
-import { WxPayStandin } from '../../src/providers/standin/wxpay'
+import type { PaymentSettings } from '../settings'
+import { AlipayStandin } from './alipay'
+import { rsaKeyPair } from './keys'
+import { WxPayStandin } from './wxpay'
 
+/** A port free now, for a server whose address must be known before it starts. */
 export async function freePort(): Promise<number> {
   const server = createServer()
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
