@@ -86,7 +86,7 @@ export function cashierPage(
     `<button name="choice" value="${choice}" style="${style}">${text}</button>`
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title></head>
-<body style="margin:0;font-family:sans-serif;background:#f5f6f8">
+<body style="margin:0;font-family:-apple-system,&quot;PingFang SC&quot;,&quot;Noto Sans CJK SC&quot;,&quot;Microsoft YaHei&quot;,sans-serif;background:#f5f6f8">
 <main style="padding:24px 16px">
 <h1 style="font-size:17px;color:#111;background:${colour};margin:-24px -16px 24px;padding:14px 16px">${escapeHtml(title)}</h1>
 <p style="font-size:15px;color:#333">${escapeHtml(subject)}</p>
