@@ -56,6 +56,16 @@ export function storeCode(ctx: AppContext, tel: string, code: string, ttlMs: num
   ctx.db.prepare('INSERT INTO sms_sent (tel, sent_at) VALUES (?, ?)').run(tel, now)
 }
 
+/**
+ * An SMS the provider did not take is not counted against the phone's limit, and its
+ * code, which nobody received, no longer works.
+ */
+export function forgetUnsent(ctx: AppContext, tel: string, code: string, sentAt: number): void {
+  const hash = codeHash(ctx, tel, code).toString('hex')
+  ctx.db.prepare('DELETE FROM sms_sent WHERE tel = ? AND sent_at = ?').run(tel, sentAt)
+  ctx.db.prepare('DELETE FROM sms_code WHERE tel = ? AND code_hash = ?').run(tel, hash)
+}
+
 /** True when code is the phone's live code; a code works once. */
 export function consumeCode(ctx: AppContext, tel: string, code: string): boolean {
   const row = ctx.db

@@ -49,11 +49,15 @@ describe('sign-in codes through the SMS provider', () => {
     expect((await signIn()).cookie).toBeUndefined()
   })
 
-  it('answers a failure the provider reports, never OK', async () => {
+  it('answers a failure the provider reports, never OK, and lets the resident ask again', async () => {
     s = await smsServer()
     s.clock.now = Date.now()
     standin.refuseNext = { count: 1, code: 'LimitExceeded.PhoneNumberDailyLimit' }
     const sms = await s.post('user/publics/duanxin', { username: '13800000002', version: '1' })
     expect(sms.body).toEqual({ code: 'SMS_FAILED', error: '短信发送失败,请稍后再试' })
+    // the message nobody received counts against no limit: asking again sends at once
+    const again = await s.post('user/publics/duanxin', { username: '13800000002', version: '1' })
+    expect(again.body).toEqual({ code: 'OK' })
+    expect(standin.codes('13800000002')).toHaveLength(1)
   })
 })

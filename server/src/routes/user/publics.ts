@@ -1,10 +1,12 @@
 import { AfterCommit, apiModule, badRequest, type Fields } from '../../api'
+import { tx } from '../../db'
 import {
   attemptAllowed,
   clientKey,
   CODE_RULES,
   clearFailures,
   consumeCode,
+  forgetUnsent,
   isLocked,
   randomDigits,
   recordFailure,
@@ -49,10 +51,12 @@ export default apiModule('user/publics', {
 
     const { ttlMs } = CODE_RULES[mode]
     storeCode(ctx, tel, code, ttlMs)
+    const sentAt = ctx.now()
     // sent once the code is stored for good; the provider is not called inside the transaction
     return new AfterCommit(async () => {
       const sent = await ctx.sms.send(tel, code)
       if (!sent.ok) {
+        tx(ctx.db, () => forgetUnsent(ctx, tel, code, sentAt))
         request.log.warn({ phone: maskPhone(tel), reason: sent.reason }, 'sms not sent')
         return { code: 'SMS_FAILED', error: SMS_FAILED }
       }
