@@ -22,6 +22,7 @@ import { logRequests, loggerOptions, type LogFormat } from './log'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { CODE_RULES } from './auth/codes'
+import { SWEEP, sweepPending } from './providers/record'
 import { registerPaymentRoutes } from './providers/routes'
 import { createProviders, paymentSettingsFromEnv } from './providers/settings'
 import { OutboxSender } from './providers/sms/sender'
@@ -173,6 +174,15 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 
   // before the API modules: its hook asks the provider before a confirmation is read
   await registerPaymentRoutes(app)
+  if (opts.payments?.alipay || opts.payments?.wxpay) {
+    const sweep = setInterval(() => {
+      sweepPending(ctx, app.log).catch((error: unknown) =>
+        app.log.error({ err: error }, 'pending trades not swept'),
+      )
+    }, SWEEP.everyMs)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   registerApiModules(app, apiModules)
 
   if (opts.devTools) {

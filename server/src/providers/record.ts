@@ -126,3 +126,40 @@ export async function refreshTrade(
     return now ? recordTrade(ctx, now, report, 'query', log) : 'unknown'
   })
 }
+
+export const SWEEP = {
+  everyMs: 5 * 60_000,
+  minAgeMs: 5 * 60_000,
+  maxAgeMs: 3 * 3_600_000,
+  limit: 50,
+}
+
+/**
+ * Pending orders of a real provider that nothing has reported after a while (a lost
+ * notification, a resident who never came back) are asked for, so that every paid trade
+ * ends as a payment or a refund owed. Any process may run it: recording is once per trade.
+ * Gives how many trades it recorded.
+ */
+export async function sweepPending(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  { minAgeMs, maxAgeMs, limit }: Omit<typeof SWEEP, 'everyMs'> = SWEEP,
+): Promise<number> {
+  const pays = Object.entries(PROVIDER)
+    .filter(([, channel]) => ctx.providers[channel].kind !== 'sandbox')
+    .map(([pay]) => pay)
+  if (pays.length === 0) return 0
+  const now = ctx.now()
+  const cards = ctx.db
+    .prepare(
+      `SELECT card FROM pay_order
+        WHERE settled_at IS NULL AND trade_paid = 0 AND pay IN (${pays.map(() => '?').join(', ')})
+          AND created_at BETWEEN ? AND ?
+        ORDER BY created_at LIMIT ?`,
+    )
+    .pluck()
+    .all(...pays, now - maxAgeMs, now - minAgeMs, limit) as string[]
+  let recorded = 0
+  for (const card of cards) if ((await refreshTrade(ctx, card, log)) === 'recorded') recorded++
+  return recorded
+}

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { sweepPending } from '../../src/providers/record'
 import { strangerKey } from '../../src/providers/standin/keys'
 import { confirmForm, orderForm, testServer, type TestServer } from '../helpers'
 import { freePort, startStandins, type Standins } from '../../src/providers/standin/all'
@@ -112,6 +113,21 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
     })
     expect(await confirm(card, pay)).toMatchObject({ body: { success: 'ok' } })
     expect(await owed()).toBe(0)
+  })
+
+  it('settles a paid trade that nobody reported or confirmed when pending orders are swept', async () => {
+    const abandoned = await handOver(pay)
+    const paid = await handOver(pay)
+    standin(pay).paySilently(paid.card)
+    const sweep = () =>
+      sweepPending(s.app.corvane, s.app.log, { minAgeMs: 0, maxAgeMs: 60_000, limit: 10 })
+    expect(await sweep()).toBe(1)
+    expect(await owed()).toBe(0)
+    expect(count('SELECT count(*) FROM payment WHERE card = ?', paid.card)).toBe(1)
+    expect(
+      count('SELECT count(*) FROM pay_order WHERE card = ? AND settled_at IS NULL', abandoned.card),
+    ).toBe(1)
+    expect(await sweep()).toBe(0)
   })
 
   it('keeps a cancelled payment pending: nothing paid, the bill still owed', async () => {
