@@ -1,5 +1,6 @@
 // Browser tests: the development server on a free port with a fresh database, and the
 // system Chromium at a phone's size, driven as a resident would.
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -50,6 +51,19 @@ export function startDevServer(
     ...options.extra,
     port: options.port ?? 0,
   })
+}
+
+/** A production build of the app with these settings, in a folder of its own. */
+export function buildInto(
+  env: Record<string, string>,
+  out = mkdtempSync(join(tmpdir(), 'corvane-build-')),
+): string {
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(here, '..'),
+    // the test runner's NODE_ENV=test would change what Vite builds
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+  })
+  return out
 }
 
 /** The system Chromium, without GPU or background traffic, so that runs compare. */

@@ -1,29 +1,20 @@
 // Sign-in codes through a real SMS provider's interface: the server makes the code and
 // sends it through Tencent Cloud SMS's stand-in, and the app is the build that lets the
 // server make codes.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TencentSmsStandin } from '../../server/src/providers/standin/tencentSms'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, tab, toast, useHarness, win } from './harness'
+import { buildInto, expectTop, tab, toast, useHarness, win } from './harness'
 
 const appDir = mkdtempSync(join(tmpdir(), 'corvane-server-codes-'))
 const KEYS = { secretId: 'AKIDe2e', secretKey: 'e2e-standin-secret', appId: '1400000009' }
 const standin = new TencentSmsStandin(KEYS)
 beforeAll(async () => {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
-      env: { ...process.env, VITE_SERVER_SMS_CODE: '1' },
-      stdio: 'pipe',
-    },
-  )
+  // the build that lets the server make codes, so that the app sends none
+  buildInto({ VITE_SERVER_SMS_CODE: '1' }, appDir)
   await standin.start()
 })
 afterAll(async () => {
