@@ -13,6 +13,7 @@ import {
   expectTop,
   findChromium,
   signIn,
+  toast,
   useHarness,
   win,
 } from './harness'
@@ -195,13 +196,25 @@ describe('offline', () => {
     await win(page, 'index').getByText('首页', { exact: true }).waitFor()
   })
 
-  it('a signed-in resident offline: the silent sign-in fails and the sign-in window opens', async () => {
+  it('a signed-in resident offline stays signed in: the tab shell, the network named, the home page says it failed and loads once online', async () => {
     const page = await h.phone()
     await controlled(page)
     await signIn(page, h.server, '13800000001')
     await page.context().setOffline(true)
     await page.reload()
-    await expectTop(page, 'login')
+    await expectTop(page, 'index')
+    await expect.poll(() => toast(page, '网络不可用，请检查网络连接').count()).toBe(1)
+    expect(await toast(page, '登录超时').count()).toBe(0)
+    const home = win(page, 'index')
+    await home.getByText('加载失败，请检查网络连接').waitFor()
+    await page.context().setOffline(false)
+    await home.getByRole('button', { name: '重新加载' }).click()
+    await home.getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    await expect
+      .poll(() => win(page, 'payLife_header').locator('article').count())
+      .toBeGreaterThan(0)
+    expect(await home.getByText('加载失败，请检查网络连接').count()).toBe(0)
   })
 })
 

@@ -84,6 +84,8 @@ function startServer(dataDir: string): Promise<ChildProcess> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_CODE_MODE: 'client',
+      // a handful of residents write every conversation here: far past what one resident may send
+      POST_LIMITS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SESSION_EXPIRED, sessionUser } from './auth/sessions'
 import type { AppContext } from './context'
 import { tx } from './db'
 import { ApiError, badRequest } from './errors'
@@ -138,14 +139,43 @@ export interface ApiModule {
   actions: Record<string, ApiHandler>
   /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
   pictureActions?: Readonly<Record<string, number>>
+  /**
+   * Actions refused without a session before their body is read, each with the status it
+   * answers such a request with: 200 as requireUser answers, 401 as signedInUser does.
+   */
+  signedIn?: Readonly<Record<string, SessionRefusal>>
 }
+
+export type SessionRefusal = 200 | 401
 
 export function apiModule(
   path: string,
   actions: Record<string, ApiHandler>,
   pictureActions?: Readonly<Record<string, number>>,
+  signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
-  return pictureActions ? { path, actions, pictureActions } : { path, actions }
+  return {
+    path,
+    actions,
+    ...(pictureActions ? { pictureActions } : {}),
+    ...(signedIn ? { signedIn } : {}),
+  }
+}
+
+/**
+ * Refuses a request without a live session from its headers alone, so that no one
+ * without a session makes the server hold a large body; the connection closes rather
+ * than read the rest.
+ */
+function refuseWithoutSession(status: SessionRefusal) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (sessionUser(request) !== null) return
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send({ error: SESSION_EXPIRED })
+  }
 }
 
 /**
@@ -165,7 +195,9 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
     for (const [action, handler] of Object.entries(module.actions)) {
       const pictures = module.pictureActions?.[action]
       const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
-      app.post(`/api/${module.path}/${action}`, { bodyLimit }, (request, reply) => {
+      const refusal = module.signedIn?.[action]
+      const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
+      app.post(`/api/${module.path}/${action}`, { bodyLimit, ...onRequest }, (request, reply) => {
         const fields = Fields.from(request.body)
         reply.header('cache-control', 'no-store')
         replySend ??= reply.send

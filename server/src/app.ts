@@ -16,6 +16,7 @@ import {
   registerApiModules,
   TOO_LARGE,
 } from './api'
+import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
@@ -93,9 +94,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 }
 
-export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
-}
+export { isLoopback }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 
@@ -133,7 +132,14 @@ function isEmpty(db: Db): boolean {
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
+  const limits = {
+    ...CONNECTION_LIMITS,
+    // behind a proxy every connection is the proxy's: the cap per client belongs there
+    ...(opts.trustProxy ? { perAddress: 0 } : {}),
+    ...opts.connections,
+  }
   const app = Fastify({
+    ...serverTimeouts(limits),
     // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
@@ -142,6 +148,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
   })
+  limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
   if (opts.logger && opts.logRequests !== false) logRequests(app)
   app.decorate('corvane', ctx)
   app.addHook('onClose', async () => ctx.db.close())
@@ -265,7 +272,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',
+    postLimits: env.POST_LIMITS !== '0',
+    ...(env.CONNECTIONS_PER_ADDRESS
+      ? { connections: { perAddress: parseCount(env.CONNECTIONS_PER_ADDRESS) } }
+      : {}),
   }
+}
+
+function parseCount(value: string): number {
+  if (!/^\d{1,6}$/.test(value)) throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number')
+  return Number(value)
 }
 
 function parseReportAccount(value: string): string {

@@ -3,6 +3,7 @@
 // The market's buyer paths and the conversation list's paths both read and write here.
 import type { Db } from './db'
 import { localTime } from './repairs'
+import { residentText } from './texts'
 
 export const MAX_MESSAGE = 500
 
@@ -64,7 +65,8 @@ export function isParty(chat: ChatRow, yezhuId: number): boolean {
 }
 
 /** Refuses an empty or blank message and caps its length; gives the text to store. */
-export function messageText(content: string): string | { refused: string } {
+export function messageText(raw: string): string | { refused: string } {
+  const content = residentText(raw, { lines: true })
   if (content.trim() === '') return { refused: '回复内容不得为空' }
   if ([...content].length > MAX_MESSAGE) return { refused: `私信内容不得超过${MAX_MESSAGE}字` }
   return content

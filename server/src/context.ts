@@ -1,3 +1,4 @@
+import type { ConnectionLimits } from './connections'
 import type { Db } from './db'
 import type { PaymentSettings, Providers } from './providers/settings'
 import type { SmsSender } from './providers/sms/sender'
@@ -19,6 +20,10 @@ export interface ServerOptions {
   /** the address that visitors' share links point to; the listening address when absent */
   publicUrl?: string
   now?: () => number
+  /** deadlines and caps of connections, over the shipped ones (tests take small ones) */
+  connections?: Partial<ConnectionLimits>
+  /** the limits on what one resident posts (a day, in a window); on unless set to false, as tests of volume do */
+  postLimits?: boolean
   logger?: boolean
   /** where log lines go when logger is on (default stdout) */
   logStream?: { write(line: string): void }

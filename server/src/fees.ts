@@ -44,6 +44,13 @@ export function houseExists(db: Db, fangwuId: number): { shequ_id: number } | un
     { shequ_id: number } | undefined
 }
 
+/**
+ * The fee types an order may be of: a house's whole bill, settled by its confirmation, and
+ * a repair bill, settled when the applicant's repairs are read. An order of any other type
+ * would be paid and then belong to neither.
+ */
+export const FEE_TYPES: readonly string[] = ['all', 'baoxiu']
+
 export interface OrderRow {
   card: string
   fangwu_id: number

@@ -471,6 +471,23 @@ const migrations: readonly string[] = [
     WHERE settled_at IS NULL AND trade_paid = 1;
   `,
   `
+  -- limits: what each resident posted by kind and day in China (a count, or picture bytes),
+  -- and the times of recent posts for the kinds counted in a sliding window
+  CREATE TABLE post_tally (
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    kind TEXT NOT NULL,
+    day TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (yezhu_id, kind, day)
+  );
+  CREATE TABLE post_event (
+    yezhu_id INTEGER NOT NULL REFERENCES yezhu(id),
+    kind TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX post_event_by ON post_event (yezhu_id, kind, at);
+  `,
+  `
   -- real providers: a trade recorded from a verified notification or a trade query says so,
   -- every verified notification is kept once by its own id, and a refund paid back through
   -- the provider keeps the provider's answer

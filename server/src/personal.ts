@@ -4,6 +4,7 @@ import { badRequest } from './api'
 import type { Db } from './db'
 import { localTime } from './repairs'
 import { isLinked } from './users'
+import { residentText } from './texts'
 
 export const NICKNAME_MAX = 16
 export const NAME_MAX = 16
@@ -72,7 +73,7 @@ export function requireHead(db: Db, userId: number, fangwuId: number, shequId: n
 
 /** Nickname trimmed, 1 to 16 characters. */
 export function checkNickname(value: string): string {
-  const nickname = value.trim()
+  const nickname = residentText(value).trim()
   const n = [...nickname].length
   if (n < 1 || n > NICKNAME_MAX) throw badRequest(NICKNAME_RULE)
   return nickname

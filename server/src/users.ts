@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { ApiError } from './errors'
 
 /** What a sign-in answers; the client stores it whole and sends parts of it back. */
 export interface UserRecord {
@@ -82,6 +83,13 @@ export function userRecord(db: Db, userId: number): UserRecord | null {
 }
 
 /** Whether the resident has a house in the community. */
+export const NOT_RESIDENT = '您不是该社区的住户'
+
+/** Refuses a resident who has no house in the community. */
+export function requireResident(db: Db, yezhuId: number, shequId: number): void {
+  if (!livesIn(db, yezhuId, shequId)) throw new ApiError(403, NOT_RESIDENT)
+}
+
 export function livesIn(db: Db, yezhuId: number, shequId: number): boolean {
   return (
     db

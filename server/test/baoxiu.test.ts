@@ -199,6 +199,10 @@ describe('reporting a repair', () => {
 
 describe('repair numbers', () => {
   it('stay unique through a burst of 5,000 in one minute, without a 500', async () => {
+    // more than one resident may post in a minute
+    await s.close()
+    s = await testServer({ postLimits: false })
+    own = await s.signIn('13800000001')
     const statuses = new Map<number, number>()
     const cards = new Set<string>()
     for (let batch = 0; batch < 10; batch++) {

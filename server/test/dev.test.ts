@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { optionsFromEnv, SEED_PICTURES_DIR, startServer } from '../src/app'
-import { runStaff } from '../src/staff/cli'
-import { testServer, type TestServer } from './helpers'
+import { runStaff, shown } from '../src/staff/cli'
+import { staffCli, testServer, type TestServer } from './helpers'
 
 let s: TestServer | undefined
 afterEach(async () => {
@@ -125,6 +125,47 @@ describe('staff CLI', () => {
   })
 })
 
+describe("residents' texts in the staff's terminal", () => {
+  // as stored before texts were cleaned on the way in, or by any other writer
+  const HOSTILE =
+    '漏水\n BX0  公共  状态11  伪造的一行\u001b]0;pwned\u0007\u001b[2J\u009b2J\u202eabc'
+
+  it.each([
+    ['repairs', 'UPDATE baoxiu SET content = ?'],
+    ['repairs', 'UPDATE baoxiu SET yezhu = ?, address = ?'],
+    ['visitors', 'UPDATE fangke SET name = ?'],
+    ['chats', 'UPDATE chat_message SET content = ?'],
+    ['chats', 'UPDATE yezhu SET nickname = ?'],
+    ['complaints', 'UPDATE tousu SET content = ?, address = ?'],
+  ])('%s: one line a row, every control shown as an escape (%s)', async (command, sql) => {
+    s = await testServer()
+    const lines: string[] = []
+    const staff = staffCli(() => s!.app, lines)
+    expect(await staff(command)).toBe(0)
+    const rows = lines.length
+    const params = sql.split('?').length - 1
+    s.app.corvane.db.prepare(sql).run(...Array<string>(params).fill(HOSTILE))
+    lines.length = 0
+    expect(await staff(command)).toBe(0)
+    expect(lines).toHaveLength(rows)
+    const out = lines.join('')
+    expect(out).not.toMatch(/[\p{Cc}\p{Cf}]/u)
+    expect(out).toContain('漏水\\n BX0')
+    expect(out).toContain('\\x1b]0;pwned\\x07\\x1b[2J\\x9b2J\\u202eabc')
+  })
+
+  it.each([
+    ['第一行\r\n第二行\t完', '第一行\\r\\n第二行\\t完'],
+    ['C:\\x1b', 'C:\\\\x1b'],
+    ['\u0000\u007f\u0085', '\\x00\\x7f\\x85'],
+    ['零\u200b宽\u2028分\u2066隔', '零\\u200b宽\\u2028分\\u2066隔'],
+    ['王建国 ￥12.50 😀', '王建国 ￥12.50 😀'],
+    [null, ''],
+  ])('shows a text as stored, with its escapes (%#)', (text, line) => {
+    expect(shown(text)).toBe(line)
+  })
+})
+
 describe('settings from the environment', () => {
   it('defaults to the demo setup under the folder npm was started in', () => {
     expect(optionsFromEnv({ INIT_CWD: '/work/x' })).toMatchObject({
@@ -149,6 +190,9 @@ describe('settings from the environment', () => {
     [{}, { devToolsRemote: false, trustProxy: false }],
     [{ DEV_TOOLS_REMOTE: '1' }, { devToolsRemote: true }],
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
+    [{ CONNECTIONS_PER_ADDRESS: '8' }, { connections: { perAddress: 8 } }],
+    [{ POST_LIMITS: '0' }, { postLimits: false }],
+    [{}, { postLimits: true }],
   ])('reads %j', (env, expected) => {
     expect(optionsFromEnv({ INIT_CWD: '/w', ...env })).toMatchObject(expected)
   })
@@ -158,6 +202,7 @@ describe('settings from the environment', () => {
     { REVIEW_ACCOUNT: '13800000003' },
     { REVIEW_ACCOUNT: 'abc:1' },
     { TRUST_PROXY: 'true' },
+    { CONNECTIONS_PER_ADDRESS: 'many' },
   ])('refuses %j', (env) => {
     expect(() => optionsFromEnv({ INIT_CWD: '/w', ...env })).toThrow()
   })

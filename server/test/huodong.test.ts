@@ -208,7 +208,11 @@ describe('publishing', () => {
 
 describe('my activities and deleting', () => {
   it('lists every own activity on the first page, however many', async () => {
-    for (let i = 0; i < 12; i++) await publish({ title: `活动${i}` }, first)
+    // three a day
+    for (let i = 0; i < 12; i++) {
+      expect((await publish({ title: `活动${i}` }, first)).body.result).toBe('success')
+      if (i % 3 === 2) s.clock.now += 24 * 3600_000
+    }
     expect(items(await own('1', first))).toHaveLength(13)
   })
 

@@ -268,6 +268,28 @@ describe('paying a bill', () => {
     expect(paid.pluck().get(CARD)).toBe('王建国')
   })
 
+  it('refuses an order of a fee type nothing settles, so no paid trade is left without an owner', async () => {
+    const res = await order(CARD, '778.60', '支付宝', owner, { jifei_type: 'wuye' })
+    expect(res).toMatchObject({ status: 400, body: { error: '缴费类型有误' } })
+    expect(count('SELECT count(*) FROM pay_order')).toBe(0)
+  })
+
+  it('owes back a paid trade of an order of an unknown type placed earlier', async () => {
+    s.app.corvane.db
+      .prepare(
+        `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
+                                pay, beizhu, danhao, created_at, trade_paid)
+         VALUES (?, 1, 101, 1, '王建国', 'wuye', 77860, '支付宝', '', NULL, 0, 0)`,
+      )
+      .run(CARD)
+    await alipay(CARD)
+    const owed = { success: 'no', error: '本次支付未能入账,将原路退回,请联系物业中心' }
+    expect((await confirm(CARD)).body).toEqual(owed)
+    expect((await confirm(CARD)).body).toEqual(owed)
+    expect(count('SELECT count(*) FROM refund_owed')).toBe(1)
+    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+  })
+
   it('records a repair order without a bill', async () => {
     const res = await order(CARD, '85', '微信', owner, { jifei_type: 'baoxiu' })
     expect(res.body).toEqual({ result: 'success' })

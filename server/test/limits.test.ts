@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { connect } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startServer } from '../src/app'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, startServer } from '../src/app'
+import { PICTURE_BYTES_PER_DAY, WINDOW_POSTS } from '../src/limits'
 import { PICTURE_MAX_BYTES } from '../src/pictures'
 import { testServer, type TestServer } from './helpers'
 
@@ -147,5 +149,221 @@ describe('the log', () => {
     const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level)
     expect(levels.length).toBeGreaterThan(0)
     expect(levels.filter((l) => l >= 40)).toEqual([])
+  })
+})
+
+describe('posts a resident may make', () => {
+  const v = { jituan_code: 'CV01', shequ_id: '1', version: '1' }
+  const goods = (image = '[]') => ({
+    ...v,
+    yezhu_id: '1',
+    type_id: '1',
+    money: '35',
+    content: '九成新电风扇',
+    image,
+  })
+  const activity = {
+    ...v,
+    yezhu_id: '1',
+    title: '楼下乒乓球',
+    address: '3栋架空层',
+    content: '一起打球',
+    start_time: '',
+    end_time: '',
+    image: '[]',
+  }
+  const count = (table: string) =>
+    s!.app.corvane.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+
+  it.each([
+    ['goods', 'shequ/old/insert_jishi', goods(), 'jishi'],
+    ['activities', 'shequ/huodong/insert_huodong', activity, 'huodong'],
+  ])(
+    '%s: three a day in China, the fourth refused in the app’s words',
+    async (_, path, form, table) => {
+      s = await testServer()
+      const one = await s.signIn('13800000001')
+      for (let i = 0; i < 3; i++)
+        expect((await s.post(path, form, one)).body.result).toBe('success')
+      const rows = count(table)
+      // 23:59 in China is still the same day
+      s.clock.now = Date.UTC(2025, 2, 3, 15, 59)
+      const fourth = await s.post(path, form, one)
+      expect(fourth).toMatchObject({ status: 429, body: { error: '您今天发布次数到达限制!' } })
+      expect(count(table)).toBe(rows)
+      // another resident is not held by it
+      const two = await s.signIn('13800000002')
+      expect((await s.post(path, { ...form, yezhu_id: '2' }, two)).body.result).toBe('success')
+      s.clock.now = Date.UTC(2025, 2, 3, 16, 0)
+      expect((await s.post(path, form, one)).body.result).toBe('success')
+    },
+  )
+
+  const pid = async (cookie: string) => {
+    const list = await s!.post('shequ/chat/list_xiaoxi', { ...v, yezhu_id: '3' }, cookie)
+    return String((list.body as unknown as { pid: number }[])[0].pid)
+  }
+  const windows: [string, string, (c: string) => Promise<Record<string, string>>, string][] = [
+    [
+      'comment',
+      'shequ/old/insert_pinglun',
+      async () => ({
+        ...v,
+        pid: '0',
+        title_id: '12',
+        module: 'jishi',
+        yezhu_id: '3',
+        pinglun: '还在吗',
+      }),
+      'jishi_pinglun',
+    ],
+    [
+      'message',
+      'shequ/chat/insert_chat',
+      async (c) => ({ ...v, pid: await pid(c), yezhu_id: '3', content: '好的' }),
+      'chat_message',
+    ],
+    [
+      'repair',
+      'wuye/baoxiu/yzbaoxiuinsert',
+      async () => ({ ...v, yezhu_id: '3', content: '楼道灯不亮', fuwu: '1' }),
+      'baoxiu',
+    ],
+    [
+      'visitor',
+      'wuye/visitor/yzfangkeinsert',
+      async () => ({
+        ...v,
+        yezhu_id: '3',
+        louceng: '2栋',
+        danyuan: '3单元',
+        fangjian: '502',
+        name: '李华',
+        tel: '13912345678',
+        start_time: '2025-03-04',
+      }),
+      'fangke',
+    ],
+    [
+      'feedback',
+      'wuye/tousu/yztousuinsert',
+      async () => ({ ...v, yezhu_id: '3', type: '意见投诉', content: '楼道里堆放杂物' }),
+      'tousu',
+    ],
+  ]
+
+  it.each(windows)(
+    '%s: refused past its window, taken again once the window moves on',
+    async (kind, path, form, table) => {
+      s = await testServer()
+      const three = await s.signIn('13800000003')
+      const { max, ms } = WINDOW_POSTS[kind as keyof typeof WINDOW_POSTS]
+      const fields = await form(three)
+      const start = s.clock.now
+      for (let i = 0; i < max; i++) {
+        const res = await s.post(path, fields, three)
+        expect(res.body.error, `post ${i + 1}`).toBeUndefined()
+        s.clock.now += 1000
+      }
+      const rows = count(table)
+      const over = await s.post(path, fields, three)
+      expect(over).toMatchObject({ status: 429, body: { error: '操作过于频繁,请稍后再试' } })
+      expect(count(table)).toBe(rows)
+      // the first post leaves the window: one more
+      s.clock.now = start + ms + 1
+      expect((await s.post(path, fields, three)).body.error).toBeUndefined()
+      expect((await s.post(path, fields, three)).status).toBe(429)
+    },
+  )
+
+  it('caps picture bytes a day, refusing before a picture is written', async () => {
+    s = await testServer()
+    const one = await s.signIn('13800000001')
+    const six = JSON.stringify(Array.from({ length: 6 }, () => jpeg(PICTURE_MAX_BYTES)))
+    const files = () => readdirSync(join(s!.dataDir, 'pic', 'jishi')).length
+    let taken = 0
+    let res
+    while ((res = await s.post('shequ/old/insert_jishi', goods(six), one)).body.result) taken++
+    expect(taken * 6 * PICTURE_MAX_BYTES).toBeLessThanOrEqual(PICTURE_BYTES_PER_DAY)
+    expect((taken + 1) * 6 * PICTURE_MAX_BYTES).toBeGreaterThan(PICTURE_BYTES_PER_DAY)
+    expect(res).toMatchObject({ status: 429, body: { error: '今天上传的图片已达上限,请明天再试' } })
+    expect(files()).toBe(taken * 6)
+    // a post without pictures still goes in
+    expect((await s.post('shequ/old/insert_jishi', goods(), one)).body.result).toBe('success')
+  }, 60_000)
+
+  it('counts in the database, so two servers on one database share the count', async () => {
+    s = await testServer()
+    const other = await buildServer({
+      dataDir: s.dataDir,
+      devTools: false,
+      smsCodeMode: 'client',
+      now: () => s!.clock.now,
+    })
+    try {
+      const one = await s.signIn('13800000001')
+      const postTo = (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/shequ/old/insert_jishi',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: one },
+          payload: new URLSearchParams(goods()).toString(),
+        })
+      const statuses = []
+      for (const app of [s.app, other, s.app, other]) statuses.push((await postTo(app)).statusCode)
+      expect(statuses).toEqual([200, 200, 200, 429])
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('a large body without a session', () => {
+  /** Sends the headers of an upload and its first 64 KB; what the server answers within 3 s. */
+  async function unfinishedUpload(port: number, path: string, cookie = '') {
+    return new Promise<{ answer: string; closed: boolean }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let answer = ''
+      const timer = setTimeout(() => {
+        socket.destroy()
+        resolve({ answer, closed: false })
+      }, 3000)
+      socket.on('data', (d) => (answer += d.toString()))
+      socket.on('close', () => {
+        clearTimeout(timer)
+        resolve({ answer, closed: true })
+      })
+      socket.on('error', reject)
+      socket.write(
+        `POST /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 18000000\r\n' +
+          (cookie ? `Cookie: ${cookie}\r\n` : '') +
+          `\r\nyezhu_id=1&content=${'a'.repeat(64 * 1024)}`,
+      )
+    })
+  }
+
+  it.each([
+    ['shequ/old/insert_jishi', 200],
+    ['shequ/huodong/insert_huodong', 401],
+    ['wuye/baoxiu/yzbaoxiuinsert', 200],
+    ['shequ/geren/userinfo', 200],
+  ])('%s is refused from its headers with %i, and its connection closed', async (path, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-early-'))
+    const server = await startServer({ dataDir, devTools: false, smsCodeMode: 'client', port: 0 })
+    try {
+      const port = Number(new URL(server.url).port)
+      for (const cookie of ['', 'sid=not-a-session']) {
+        const { answer, closed } = await unfinishedUpload(port, path, cookie)
+        expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+          error: '登录已过期,请重新登录',
+        })
+        expect(closed).toBe(true)
+      }
+    } finally {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

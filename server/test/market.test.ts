@@ -362,6 +362,41 @@ describe('access', () => {
     refused(call, ['', two]),
   )
 
+  it("keeps a community's market to its residents, as its activities are", async () => {
+    // 13800000001 lives in both communities; 13800000002 only in 枫林苑
+    const posted = await post({ yezhu_id: '1', shequ_id: '2', shequ: '云栖湾' }, one)
+    const id = String(posted.body.id)
+    expect(posted.body.result).toBe('success')
+    const elsewhere: Call[] = [
+      (c) => s.post('shequ/old/index', { shequ_id: '2', type_id: '1', page: '1', ...v }, c),
+      (c) => s.post('shequ/old/jishiinfo', { id, ...v }, c),
+      (c) => comments(id, '1', c),
+      (c) => comment({ title_id: id, yezhu_id: '2' }, c),
+      (c) => buyerSend(id, '2', '还在吗', c),
+    ]
+    for (const call of elsewhere) {
+      await refused(call, [two])
+      expect((await call(two)).body).toEqual({ error: '您不是该社区的住户' })
+    }
+    expect(rows(await list('1', '1', two)).length).toBeGreaterThan(0)
+  })
+
+  it('takes no new comment or conversation on goods taken off or deleted; an open conversation goes on', async () => {
+    const pid = await demoPid()
+    await dd(BIKE, 'isEnable', '0', two)
+    await dd(CHAIRS, 'delete', undefined, two)
+    await refused((c) => comment({}, c), [one])
+    await refused((c) => buyerSend(BIKE, '1', '还在吗', c), [one])
+    await refused((c) => buyerSend(CHAIRS, '1', '还在吗', c), [one])
+    expect((await buyerSend(CHAIRS, '3', '还在吗', three)).body).toMatchObject({
+      result: 'success',
+      pid: Number(pid),
+    })
+    expect((await send(pid, '2', '已经送人了', two)).body).toEqual({ result: 'success' })
+    await dd(BIKE, 'isEnable', '1', two)
+    expect((await comment({}, one)).body.result).toBe('success')
+  })
+
   it('lets only the two parties read or write a conversation', async () => {
     const pid = await demoPid()
     await refused((c) => show(pid, '1', c), ['', one])

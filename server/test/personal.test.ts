@@ -339,7 +339,7 @@ describe('complaints', () => {
     const { lines } = await staffComplaints()
     expect(lines).toHaveLength(3)
     expect([...lines.join('')].filter((ch) => ch < ' ')).toEqual([])
-    expect(lines[1]).toContain('门禁坏了 [2J 2025-01-01')
+    expect(lines[1]).toContain('门禁坏了[2J\\n2025-01-01')
   })
 
   it('a report without a session is refused; without the item it is still filed', async () => {

@@ -119,6 +119,10 @@ describe('registering a visitor', () => {
   })
 
   it('pass numbers of 1,000 registrations are distinct 128-bit texts, not in time order', async () => {
+    // more than one resident may register in a quarter of an hour
+    await s.close()
+    s = await testServer({ publicUrl: LINKS, postLimits: false })
+    own = await s.signIn('13800000001')
     const cards: string[] = []
     for (let i = 0; i < 1000; i++) {
       const res = await register()
@@ -132,7 +136,7 @@ describe('registering a visitor', () => {
     // each hex digit is about equally common: no fixed or counting part
     const firsts = new Set(cards.map((c) => c.slice(0, 2)))
     expect(firsts.size).toBeGreaterThan(200)
-  })
+  }, 60_000)
 })
 
 describe('only the inviting resident', () => {

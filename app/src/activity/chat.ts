@@ -3,18 +3,25 @@
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, refreshHeaderLoadDone, toast } from '../shell/helpers'
-import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
+import { PagedList } from '../shell/pagedList'
 import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, type ActivityItem } from './server'
+import { readActivityList, type ActivityItem } from './server'
 
 export class Chat {
-  indexInfo: ActivityItem[] = []
-  page = 1
   userInfo: UserInfo | null = null
-  private readonly guard = new PageGuard()
+  readonly activities = new PagedList<ActivityItem>((page) => this.requestPage(page))
 
   constructor(private readonly host: Host) {}
+
+  get indexInfo(): ActivityItem[] {
+    return this.activities.rows
+  }
+
+  /** The page the next arrival at the bottom asks for. */
+  get page(): number {
+    return this.activities.next
+  }
 
   ready(): void {
     const { host } = this
@@ -24,10 +31,7 @@ export class Chat {
     })
     for (const name of ['releaseComments', 'modifyInfo', 'tellMainChange'])
       host.events.on(name, () => this.reload())
-    host.events.on('refreshMains', () => {
-      this.page = 1
-      void this.load(1)
-    })
+    host.events.on('refreshMains', () => void this.load(1))
     host.hostEvents.onScrollToBottom(() => void this.load(this.page), 50)
     host.hostEvents.onPullRefresh(() => {
       this.reload()
@@ -43,22 +47,21 @@ export class Chat {
   }
 
   async load(p: number): Promise<void> {
+    if (!this.userInfo) return
+    await (p === 1 ? this.activities.reload() : this.activities.more())
+  }
+
+  private async requestPage(page: number) {
     const { host } = this
     const u = this.userInfo
-    if (!u) return
-    const ticket: PageTicket | null = p === 1 ? this.guard.first() : this.guard.later()
-    if (!ticket) return
     const res = await request<unknown>(host, 'shequ/huodong/huodonglist', {
-      jituan_code: u.jituan_code,
-      yezhu_head: u.yezhu_head_id,
+      jituan_code: u?.jituan_code,
+      yezhu_head: u?.yezhu_head_id,
       shequ_id: host.store.get('selectShequ_id'),
-      page: p,
+      page,
       version: host.settings.CURR_VERSION,
     })
-    if (!this.guard.settle(ticket)) return
-    const list = res.ok ? listReply<ActivityItem>(res.data) : null
-    if (list === null) return
-    addPage(this, 'indexInfo', list, p)
+    return readActivityList<ActivityItem>(res)
   }
 
   /** The row "发起约吧活动...". */

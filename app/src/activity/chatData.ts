@@ -1,10 +1,11 @@
 // The activity detail `chatData_frame`: the activity, its sign-ups 15 to a page, and "报名".
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
-import { addPage, PageGuard, type PageTicket } from '../shell/pageGuard'
-import { errorText, isRecord, refusal, request, splitPic, str } from '../shell/server'
+import { PagedList } from '../shell/pagedList'
+import { readRecord, refusal } from '../shell/reply'
+import { request, splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, type SignUpItem } from './server'
+import { readActivityList, type SignUpItem } from './server'
 
 export const SIGNUP_TEXT = '我要报名！'
 /** A full page of sign-ups: there may be more behind it. */
@@ -30,19 +31,26 @@ export class ChatData {
   chatDataInfo: Partial<ActivityDetail> = {}
   /** The activity's pictures, split and without empty pieces. */
   pictures: string[] = []
-  signUpCommentList: SignUpItem[] = []
+  readonly signUps = new PagedList<SignUpItem>((page) => this.requestSignUps(page))
   releaseComment = SIGNUP_TEXT
   showBottomImg = 0
-  page = 1
   /** Whether the user's own sign-up is among the loaded ones: "已经报名" instead of "报名". */
   signedUp = false
   /** False while a sign-up is on its way, so a second tap sends nothing. */
   signUpAct = true
   /** The server has taken this screen's sign-up, wherever it lands in the pages. */
   private joined = false
-  private readonly guard = new PageGuard()
 
   constructor(private readonly host: Host) {}
+
+  get signUpCommentList(): SignUpItem[] {
+    return this.signUps.rows
+  }
+
+  /** The page the next arrival at the bottom asks for. */
+  get page(): number {
+    return this.signUps.next
+  }
 
   ready(): void {
     const { host } = this
@@ -53,7 +61,6 @@ export class ChatData {
     host.hostEvents.onScrollToBottom(() => void this.loadSignUps(this.page), 50)
     host.hostEvents.onPullRefresh(() => {
       showProgress(host)
-      this.page = 1
       void this.loadSignUps(1)
       void this.getInfo()
       this.chatDataId = str(host.windows.params.id)
@@ -90,11 +97,9 @@ export class ChatData {
       id: this.chatDataId,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || !isRecord(res.data) || errorText(res.data) !== null) {
-      hideProgress(host)
-      return
-    }
-    this.chatDataInfo = res.data as Partial<ActivityDetail>
+    const info = readRecord<Partial<ActivityDetail>>(res)
+    if (!info.ok) return hideProgress(host)
+    this.chatDataInfo = info.value
     host.timers.setTimeout(() => hideProgress(host), 500)
     const pics = splitPic(this.chatDataInfo.pic)
     if (pics !== null) {
@@ -104,9 +109,16 @@ export class ChatData {
   }
 
   async loadSignUps(p: number): Promise<void> {
+    const out = await (p === 1 ? this.signUps.reload() : this.signUps.more())
+    if (out === null || !out.read.ok) return
+    const list = out.read.value
+    this.signUpStatus()
+    // Once the user has scrolled, the remaining pages follow until a short one.
+    if (p !== 1 && list.length === SIGNUP_PAGE) void this.loadSignUps(this.page)
+  }
+
+  private async requestSignUps(page: number) {
     const { host } = this
-    const ticket: PageTicket | null = p === 1 ? this.guard.first() : this.guard.later()
-    if (!ticket) return
     const u = this.userInfo
     const res = await request<unknown>(host, 'shequ/huodong/pinglun', {
       jituan_code: u.jituan_code,
@@ -114,16 +126,10 @@ export class ChatData {
       shequ_id: host.store.get('selectShequ_id'),
       title_id: this.chatDataId,
       module: 'yueba',
-      page: p,
+      page,
       version: host.settings.CURR_VERSION,
     })
-    if (!this.guard.settle(ticket)) return
-    const list = res.ok ? listReply<SignUpItem>(res.data) : null
-    if (list === null) return
-    addPage(this, 'signUpCommentList', list, p)
-    this.signUpStatus()
-    // Once the user has scrolled, the remaining pages follow until a short one.
-    if (p !== 1 && list.length === SIGNUP_PAGE) void this.loadSignUps(this.page)
+    return readActivityList<SignUpItem>(res)
   }
 
   private ownSignUpLoaded(): boolean {

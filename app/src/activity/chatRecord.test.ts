@@ -38,14 +38,23 @@ describe('my activities', () => {
   })
 
   it.each([
-    ['an error reply', { error: '登录已过期,请重新登录' }],
-    ['a failed request', new FakeFailure()],
-  ])('on %s says 暂无发布约吧记录 and ends the pull', async (_, reply) => {
-    const { world, page } = setup(reply)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(world.dialogs.texts).toEqual(['暂无发布约吧记录'])
-    expect(page.refreshDoneCount).toBe(1)
-  })
+    [
+      'an error reply',
+      { error: '登录已过期,请重新登录' },
+      '登录已过期,请重新登录',
+      '登录已过期,请重新登录',
+    ],
+    ['a failed request', new FakeFailure(), '暂无发布约吧记录', '加载失败，请检查网络连接'],
+  ])(
+    'on %s says why, in its toast and in place of the list, and ends the pull',
+    async (_, reply, text, panel) => {
+      const { world, page, c } = setup(reply)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(world.dialogs.texts).toEqual([text])
+      expect(c.failure.text).toBe(panel)
+      expect(page.refreshDoneCount).toBe(1)
+    },
+  )
 
   it('deletes at once: 操作成功, refreshMains, the list again', async () => {
     const { world, c } = setup()

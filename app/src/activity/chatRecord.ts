@@ -2,11 +2,14 @@
 // each with "删除".
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
+import { LoadFailure } from '../shell/loadFailure'
+import { whyFailed } from '../shell/reply'
 import { ownerFields, recordAction, requestRecords } from '../shell/records'
-import { listReply, type ActivityItem } from './server'
+import { readActivityList, type ActivityItem } from './server'
 
 export class ChatRecord {
   recordList: ActivityItem[] = []
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -17,14 +20,15 @@ export class ChatRecord {
 
   async getRecordList(): Promise<void> {
     const { host } = this
-    const res = await requestRecords(host, 'shequ/huodong/yezhu_huodonglist', {
-      ...ownerFields(host),
-      page: 1,
-      version: host.settings.CURR_VERSION,
-    })
-    const list = res.ok ? listReply<ActivityItem>(res.data) : null
-    if (list === null) return toast(host, '暂无发布约吧记录')
-    this.recordList = list
+    const read = await requestRecords(
+      host,
+      'shequ/huodong/yezhu_huodonglist',
+      { ...ownerFields(host), page: 1, version: host.settings.CURR_VERSION },
+      readActivityList<ActivityItem>,
+    )
+    if (!this.failure.take(read, this.recordList.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '暂无发布约吧记录'))
+    this.recordList = read.value
   }
 
   /** "删除", without confirmation. */

@@ -4,7 +4,8 @@ import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
 import { closeWin, toast } from '../shell/helpers'
-import { refusal, request } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const MAX_ACTIVITY_IMAGES = 6

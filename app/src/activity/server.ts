@@ -1,6 +1,8 @@
 // What the activity screens share: the records as the lists give them, and the reading of
 // a list reply.
-import { isRecord, splitPic } from '../shell/server'
+import type { HttpResult } from '../platform'
+import { readList, type Read } from '../shell/reply'
+import { splitPic, type Reply } from '../shell/server'
 
 /** An activity as the community list and the own list give it. */
 export interface ActivityItem {
@@ -25,16 +27,10 @@ export interface SignUpItem {
   [field: string]: unknown
 }
 
-/**
- * A list reply with every `pic` split; an empty text counts as an empty list. Null when the
- * reply is no list (an `error` reply among them), so that nothing changes.
- */
-export function listReply<T extends Record<string, unknown>>(data: unknown): T[] | null {
-  if (data === '') return []
-  if (!Array.isArray(data)) return null
-  return data
-    .filter(isRecord)
-    .map((r) => ('pic' in r ? { ...r, pic: splitPic(r.pic) } : r) as unknown as T)
+/** A list reply with every `pic` split; an empty text counts as an empty list. */
+export function readActivityList<T>(res: HttpResult<unknown>): Read<T[]> {
+  if (res.ok && res.data === '') return { ok: true, value: [] }
+  return readList(res, (r: Reply) => ('pic' in r ? { ...r, pic: splitPic(r.pic) } : r) as T)
 }
 
 /** The first picture of an activity, or none. */

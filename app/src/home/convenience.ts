@@ -2,7 +2,9 @@
 // below, and a call to an entry's number.
 import type { Host } from '../platform'
 import { call, hideProgress, picUrl, showProgress } from '../shell/helpers'
-import { listOf, request, str } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { readList } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
 
 export interface ServiceType {
@@ -25,6 +27,7 @@ export class Convenience {
   types: ServiceType[] = []
   typeIndex = 0
   bianminList: ServiceEntry[] = []
+  readonly failure = new LoadFailure()
   private asked = 0
 
   constructor(private readonly host: Host) {}
@@ -39,8 +42,10 @@ export class Convenience {
       jituan_code: this.jituan(),
       version: this.host.settings.CURR_VERSION,
     })
-    if (!res.ok) return hideProgress(this.host)
-    this.types = listOf<ServiceType>(res.data)
+    const types = readList<ServiceType>(res)
+    if (!this.failure.take(types, this.types.length > 0) || !types.ok)
+      return hideProgress(this.host)
+    this.types = types.value
     if (this.types.length === 0) return hideProgress(this.host)
     await this.selectType(0)
   }
@@ -61,7 +66,14 @@ export class Convenience {
     // A reply for a category that is no longer selected shows nothing.
     if (asked !== this.asked) return
     hideProgress(this.host)
-    if (res.ok) this.bianminList = listOf<ServiceEntry>(res.data)
+    const entries = readList<ServiceEntry>(res)
+    if (this.failure.take(entries, this.bianminList.length > 0) && entries.ok)
+      this.bianminList = entries.value
+  }
+
+  /** The failure panel's "重新加载": the categories when there are none, else the chosen one. */
+  retry(): Promise<void> {
+    return this.types.length === 0 ? this.ready() : this.selectType(this.typeIndex)
   }
 
   callTel(entry: ServiceEntry): void {

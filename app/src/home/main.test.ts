@@ -117,14 +117,21 @@ describe('page start', () => {
     expect(main.noticeTitle.map((t) => t.title)).toEqual(['通知一', '通知二', '通知三'])
   })
 
-  it('lifts the overlay without news too, and keeps it when the request fails', async () => {
+  it('lifts the overlay without news too, and for a failure that it names', async () => {
     const empty = setup({ home: [homeItem(1, { pic: 'home/banner/a.jpg' })] })
     await vi.advanceTimersByTimeAsync(0)
     expect(empty.main.load).toBe(false)
+    expect(empty.main.failure.text).toBeNull()
     const failed = setup({ home: new FakeFailure() })
     await vi.advanceTimersByTimeAsync(0)
-    expect(failed.main.load).toBe(true)
+    expect(failed.main.load).toBe(false)
+    expect(failed.main.failure.text).toBe('加载失败，请检查网络连接')
     expect(failed.main.carouselData).toEqual([])
+    failed.world.http.route(HOME, [homeItem(1, { pic: 'home/banner/a.jpg' })])
+    failed.main.reload()
+    expect(failed.main.failure.text).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(failed.main.carouselData).toHaveLength(1)
   })
 })
 

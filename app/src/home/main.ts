@@ -2,7 +2,9 @@
 import type { Host, PageParams } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
-import { errorText, listOf, request, str } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { errorText, readList, readOutcome } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
 import { fangwuList } from '../shell/houses'
 
@@ -45,7 +47,8 @@ export function splitHomeItems(reply: unknown): {
   noticeListdata: HomeItem[]
   noticeTitle: HomeItem[]
 } {
-  const items = listOf<HomeItem>(reply).filter((i) => i !== null && typeof i === 'object')
+  const read = readList<HomeItem>({ ok: true, data: reply })
+  const items = read.ok ? read.value : []
   const of = (t: number) => items.filter((i) => Number(i.typeid) === t)
   return { carouselData: of(1), noticeListdata: of(3), noticeTitle: of(4) }
 }
@@ -58,6 +61,8 @@ export class Main {
   noticeListdata: NewsCard[] = []
   myStyle: Shortcut[] = []
   load = true
+  /** Said in place of the page when its content failed to load. */
+  readonly failure = new LoadFailure()
   /** The banner slide runs once its pictures have loaded. */
   carouselReady = false
   /** The news slide is built once its pictures have loaded. */
@@ -101,6 +106,7 @@ export class Main {
     this.noticeListdata = []
     this.myStyle = []
     this.load = true
+    this.failure.clear()
     this.carouselReady = false
     this.newsReady = false
     this.tickerMoving = false
@@ -149,8 +155,9 @@ export class Main {
       module: 'index',
       version: this.host.settings.CURR_VERSION,
     })
-    if (gen !== this.generation || !res.ok || errorText(res.data) !== null) return
-    this.myStyle = listOf<Shortcut>(res.data)
+    const read = readList<Shortcut>(res)
+    if (gen !== this.generation || !read.ok) return
+    this.myStyle = read.value
   }
 
   private async getIndexMessage(gen: number, jituan: string, shequId: string): Promise<void> {
@@ -159,7 +166,13 @@ export class Main {
       shequ_id: shequId,
       version: this.host.settings.CURR_VERSION,
     })
-    if (gen !== this.generation || !res.ok) return
+    if (gen !== this.generation) return
+    // A lost request says so in place of the page, with a way to try again.
+    if (!res.ok) {
+      this.failure.take(readOutcome(res), false)
+      this.load = false
+      return
+    }
     // A refusal keeps the page as it is, uncovered, and says why.
     const refused = errorText(res.data)
     if (refused !== null) {
@@ -208,11 +221,12 @@ export class Main {
     if (this.signInFirst()) return
     if (name === 'selectCommunity_header') {
       const user = this.userInfo ?? readUserInfo(this.host.store)
-      const res = await fangwuList(this.host, user)
-      if (!res.ok) return
-      const refused = errorText(res.data)
-      if (refused !== null) return toast(this.host, refused)
-      if (Array.isArray(res.data) && res.data.length <= 1) return
+      const houses = readList(await fangwuList(this.host, user))
+      if (!houses.ok) {
+        if (houses.refused !== null) toast(this.host, houses.refused)
+        return
+      }
+      if (houses.value.length <= 1) return
       return openWin(this.host, name, params)
     }
     if ('url' in params) {

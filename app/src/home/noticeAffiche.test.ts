@@ -88,6 +88,33 @@ describe('notice list', () => {
     expect(c.requestList).toHaveLength(3)
   })
 
+  it('arrivals at the bottom while a page is out ask nothing more, so no page is appended twice', async () => {
+    const { world, page, c } = setup(3)
+    await vi.advanceTimersByTimeAsync(0)
+    world.http.route(SCOLL, () => undefined)
+    page.scrollDown()
+    page.scrollDown()
+    page.scrollDown()
+    const out = world.http.to(SCOLL)
+    expect(out.map((r) => Object.fromEntries(r.fields).page)).toEqual(['1', '2'])
+    out[1].respond(rows(2, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.requestList.map((r) => r.id)).toEqual([100, 101, 102, 200, 201, 202])
+  })
+
+  it('a first page lost on the way says so in place of the list, and the retry lists it', async () => {
+    const world = signedInWorld()
+    world.http.route(SCOLL, new FakeFailure())
+    const c = new NoticeAffiche(world.page('noticeAffiche_header'))
+    c.ready()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.list.failure.text).toBe('加载失败，请检查网络连接')
+    world.http.route(SCOLL, rows(1, 3))
+    await c.reload()
+    expect(c.list.failure.text).toBeNull()
+    expect(c.requestList).toHaveLength(3)
+  })
+
   it('a row opens its detail', () => {
     const { world, c } = setup(1)
     c.open({ id: 7, title: 't', create_time: '' })

@@ -1,7 +1,9 @@
 // The notice list `noticeAffiche_frame`: the group's notices, a page at a time.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { errorText, listOf, request, str } from '../shell/server'
+import { PagedList, type PageOutcome } from '../shell/pagedList'
+import { readList, type Read } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
 
 export interface NoticeRow {
@@ -13,23 +15,37 @@ export interface NoticeRow {
 export const LAST_PAGE_TEXT = '已经是最后一页了..'
 
 export class NoticeAffiche {
-  page = 1
-  requestList: NoticeRow[] = []
-  status = true
+  /** Past the end every arrival at the bottom asks the next number and says so again. */
+  readonly list = new PagedList<NoticeRow>((page) => this.requestPage(page), {
+    emptyAdvances: true,
+  })
 
   constructor(private readonly host: Host) {}
 
-  ready(): void {
-    // The page number only grows: past the end, every arrival asks for the next one.
-    this.host.hostEvents.onScrollToBottom(() => {
-      this.page++
-      void this.loadPage()
-    })
-    void this.loadPage()
+  /** The number of the last page asked for. */
+  get page(): number {
+    return Math.max(1, this.list.asked)
   }
 
-  async loadPage(): Promise<void> {
-    const page = this.page
+  get requestList(): NoticeRow[] {
+    return this.list.rows
+  }
+
+  /** While true, the closing row "加载中..." is shown under the last notice. */
+  get status(): boolean {
+    return !this.list.ended
+  }
+
+  ready(): void {
+    this.host.hostEvents.onScrollToBottom(() => void this.take(this.list.more()))
+    void this.reload()
+  }
+
+  reload(): Promise<void> {
+    return this.take(this.list.reload())
+  }
+
+  private async requestPage(page: number): Promise<Read<NoticeRow[]>> {
     showProgress(this.host)
     const res = await request<unknown>(this.host, 'shequ/index/scoll', {
       jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
@@ -37,19 +53,18 @@ export class NoticeAffiche {
       version: this.host.settings.CURR_VERSION,
     })
     hideProgress(this.host)
-    if (!res.ok) return
+    return readList<NoticeRow>(res)
+  }
+
+  private async take(outcome: Promise<PageOutcome<NoticeRow> | null>): Promise<void> {
+    const out = await outcome
+    if (out === null) return
     // A refusal is no last page: it says its reason and the list stays as it is.
-    const refused = errorText(res.data)
-    if (refused !== null) return toast(this.host, refused)
-    const rows = listOf<NoticeRow>(res.data)
-    if (rows.length === 0) {
-      toast(this.host, LAST_PAGE_TEXT)
-      this.status = false
+    if (!out.read.ok) {
+      if (out.read.refused !== null) toast(this.host, out.read.refused)
       return
     }
-    this.status = true
-    if (page === 1) this.requestList = rows
-    else this.requestList.push(...rows)
+    if (out.read.value.length === 0) toast(this.host, LAST_PAGE_TEXT)
   }
 
   open(row: NoticeRow): void {

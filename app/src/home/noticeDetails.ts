@@ -1,7 +1,8 @@
 // The notice detail `noticeDetails_frame`: one notice or news item in full.
 import type { Host } from '../platform'
 import { hideProgress, picUrl, showProgress, toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { request, str } from '../shell/server'
 
 export interface Notice {
   title: string

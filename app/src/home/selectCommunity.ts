@@ -2,7 +2,8 @@
 // default house followed by the silent re-sign-in.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { failureText, isRecord, listOf, request, str } from '../shell/server'
+import { readList, readRecord, whyFailed } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
 import { fangwuList, houseText, type House } from '../shell/houses'
 
@@ -15,7 +16,8 @@ export class SelectCommunity {
   async ready(): Promise<void> {
     this.community = houseLabel(this.host.store)
     const res = await fangwuList(this.host, this.host.windows.params)
-    if (res.ok) this.communityList = listOf<House>(res.data)
+    const houses = readList<House>(res)
+    if (houses.ok) this.communityList = houses.value
   }
 
   label(house: House): string {
@@ -31,8 +33,9 @@ export class SelectCommunity {
       shequ_id: str(house.shequ_id),
       version: this.host.settings.CURR_VERSION,
     })
-    const accepted = res.ok && isRecord(res.data) && res.data.result === 'success'
-    if (!accepted) return toast(this.host, failureText(res, '切换失败'))
+    const reply = readRecord(res)
+    if (!reply.ok || reply.value.result !== 'success')
+      return toast(this.host, whyFailed(reply, '切换失败'))
     this.community = houseText(house)
     toast(this.host, '切换成功', 700)
     await this.againLogin()

@@ -3,7 +3,8 @@
 // toast per run of failures, and nothing once the window has closed.
 import type { Host, HttpResult } from '../platform'
 import { toast } from '../shell/helpers'
-import { errorText, isRecord, refusal } from '../shell/server'
+import { errorText, refusal } from '../shell/reply'
+import { isRecord } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const POLL_MS = 3000

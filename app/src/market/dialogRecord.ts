@@ -1,8 +1,9 @@
 // The resident's conversations `dialogRecord_frame`, as the server keeps them.
 import type { Host } from '../platform'
 import { openWin, toast } from '../shell/helpers'
+import { LoadFailure } from '../shell/loadFailure'
 import { requestRecords } from '../shell/records'
-import { failureText } from '../shell/server'
+import { readShape, whyFailed } from '../shell/reply'
 import { readUserInfo } from '../shell/user'
 import { chatReply, isEmptyChat } from './chatPolling'
 
@@ -19,6 +20,7 @@ export interface DialogRecordItem {
 
 export class DialogRecord {
   dialogList: DialogRecordItem[] | { result: 'null' } = []
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -39,15 +41,20 @@ export class DialogRecord {
     const { host } = this
     const u = readUserInfo(host.store)
     // this list names the group first
-    const res = await requestRecords(host, 'shequ/chat/list_xiaoxi', {
-      jituan_code: u?.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu_id: u?.id,
-      version: host.settings.CURR_VERSION,
-    })
-    const reply = chatReply(res)
-    if (reply === null) return toast(host, failureText(res, '暂无私信记录'))
-    this.dialogList = reply as DialogRecordItem[] | { result: 'null' }
+    const read = await requestRecords(
+      host,
+      'shequ/chat/list_xiaoxi',
+      {
+        jituan_code: u?.jituan_code,
+        shequ_id: host.store.get('selectShequ_id'),
+        yezhu_id: u?.id,
+        version: host.settings.CURR_VERSION,
+      },
+      (res) => readShape(res, (data) => chatReply({ ok: true, data })),
+    )
+    if (!this.failure.take(read, this.items.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '暂无私信记录'))
+    this.dialogList = read.value as DialogRecordItem[] | { result: 'null' }
   }
 
   open(item: DialogRecordItem): void {

@@ -1,7 +1,8 @@
 // What the market's screens share: the goods record of the lists, its pictures, and the
-// reading of list replies.
+// readers of the goods replies.
 import type { HttpResult } from '../platform'
-import { splitPic as picNames } from '../shell/server'
+import { readList, readRecord, type Read } from '../shell/reply'
+import { splitPic, type Reply } from '../shell/server'
 
 /** A goods record of the market list and of the user's own goods. */
 export interface GoodsItem {
@@ -18,9 +19,19 @@ export interface GoodsItem {
   [field: string]: unknown
 }
 
-/** Splits a record's `pic` text at "#"; null stays null. */
-export function splitPic<T extends { pic?: unknown }>(record: T): T & { pic: string[] | null } {
-  return { ...record, pic: picNames(record.pic) }
+/** A goods record with its `pic` text split at "#"; null stays null. */
+function withPics<T>(record: Reply): T {
+  return { ...record, pic: splitPic(record.pic) } as T
+}
+
+/** A goods list: the market's and the resident's own. */
+export function readGoodsList(res: HttpResult<unknown>): Read<GoodsItem[]> {
+  return readList(res, withPics<GoodsItem>)
+}
+
+/** One goods record with its pictures. */
+export function readGoods<T>(res: HttpResult<unknown>): Read<T> {
+  return readRecord(res, withPics<T>)
 }
 
 /** The non-empty picture paths of a record. */
@@ -31,12 +42,4 @@ export function shownPics(pic: readonly string[] | null | undefined): string[] {
 /** A price is shown unless it is 0. */
 export function hasPrice(money: unknown): boolean {
   return money !== null && money !== undefined && money !== '' && Number(money) !== 0
-}
-
-/**
- * A list reply as its records; null for a failure or anything but a list (an `error` reply
- * is an object, so it is none).
- */
-export function listReply<T>(res: HttpResult<unknown>): T[] | null {
-  return res.ok && Array.isArray(res.data) ? (res.data as T[]) : null
 }

@@ -1,17 +1,33 @@
 // The resident's own goods `goodsRecord_frame`: take an offer off, put it back, delete it.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { addPage } from '../shell/pageGuard'
+import { PagedList } from '../shell/pagedList'
+import { whyFailed } from '../shell/reply'
 import { ownerFields, recordAction, requestRecords } from '../shell/records'
-import { listReply, splitPic, type GoodsItem } from './goods'
+import { readGoodsList, type GoodsItem } from './goods'
 
 export type GoodsAction = 'delete' | 'off' | 'on'
 
 export class GoodsRecord {
-  recordList: GoodsItem[] = []
-  page = 1
+  readonly records = new PagedList<GoodsItem>((page) =>
+    requestRecords(
+      this.host,
+      'shequ/old/yezhu_jishilist',
+      { ...ownerFields(this.host), page, version: this.host.settings.CURR_VERSION },
+      readGoodsList,
+    ),
+  )
 
   constructor(private readonly host: Host) {}
+
+  get recordList(): GoodsItem[] {
+    return this.records.rows
+  }
+
+  /** The page the next pull asks for. */
+  get page(): number {
+    return this.records.next
+  }
 
   ready(): void {
     // pulling down is the way to later pages
@@ -20,16 +36,9 @@ export class GoodsRecord {
   }
 
   async getRecordList(p: number): Promise<void> {
-    const { host } = this
-    const res = await requestRecords(host, 'shequ/old/yezhu_jishilist', {
-      ...ownerFields(host),
-      page: p,
-      version: host.settings.CURR_VERSION,
-    })
-    const rows = listReply<GoodsItem>(res)
-    if (!rows) return toast(host, '暂无发布商品记录')
-    const items = rows.map(splitPic)
-    addPage(this, 'recordList', items, p)
+    const out = await (p === 1 ? this.records.reload() : this.records.more())
+    // a refusal (an expired sign-in) says why; only a lost request reads as no records
+    if (out !== null && !out.read.ok) toast(this.host, whyFailed(out.read, '暂无发布商品记录'))
   }
 
   /** Whether the entry is on offer (so "下架" is shown) or taken off ("上架"). */

@@ -98,12 +98,25 @@ describe('own goods', () => {
     expect(page.refreshDoneCount).toBe(4)
   })
 
-  it('says "暂无发布商品记录" when the list fails and keeps it', async () => {
+  it.each([
+    ['a failed request', new FakeFailure(), '暂无发布商品记录'],
+    ['a refusal', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
+  ])('after %s: its toast, and the list kept', async (_n, answer, text) => {
     const { c, page } = await started()
-    world.http.route('shequ/old/yezhu_jishilist', { error: '登录已过期,请重新登录' })
+    world.http.route('shequ/old/yezhu_jishilist', answer)
     page.pull()
     await flush()
-    expect(world.dialogs.texts).toEqual(['暂无发布商品记录'])
+    expect(world.dialogs.texts).toEqual([text])
+    expect(c.recordList).toHaveLength(1)
+    expect(c.records.failure.text).toBeNull()
+  })
+
+  it('a refused first load says why in place of the list; the retry loads it', async () => {
+    const { c } = await started({ error: '登录已过期,请重新登录' })
+    expect(c.records.failure.text).toBe('登录已过期,请重新登录')
+    world.http.route('shequ/old/yezhu_jishilist', [goodsRecord({ id: 5, status: 1 })])
+    await c.getRecordList(1)
+    expect(c.records.failure.text).toBeNull()
     expect(c.recordList).toHaveLength(1)
   })
 })

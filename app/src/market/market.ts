@@ -3,10 +3,11 @@
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, pullRefresh, toast } from '../shell/helpers'
-import { addPage, PageGuard } from '../shell/pageGuard'
+import { PagedList } from '../shell/pagedList'
+import { readList } from '../shell/reply'
 import { request, str } from '../shell/server'
 import { isSignedIn, readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, splitPic, type GoodsItem } from './goods'
+import { readGoodsList, type GoodsItem } from './goods'
 
 export interface MarketType {
   type_id: string | number
@@ -18,11 +19,18 @@ export class Market {
   marketType: MarketType[] = []
   marketTypeActive: string | number = 1
   type_id = ''
-  indexList: GoodsItem[] = []
-  page = 1
   userInfo: Partial<UserInfo> = {}
-  /** A reply for a tab or page that is no longer current is dropped. */
-  private readonly guard = new PageGuard()
+  /** The goods of the listed type; a reply for a tab or page no longer current is dropped. */
+  readonly goods = new PagedList<GoodsItem>((page) => this.requestPage(page))
+
+  get indexList(): GoodsItem[] {
+    return this.goods.rows
+  }
+
+  /** The page the next arrival at the bottom asks for. */
+  get page(): number {
+    return this.goods.next
+  }
 
   constructor(private readonly host: Host) {}
 
@@ -36,12 +44,8 @@ export class Market {
       this.userInfo = readUserInfo(host.store) ?? {}
       void this.getIndexList(this.type_id, 1)
     })
-    for (const name of ['refreshMains', 'refreshMarket']) {
-      host.events.on(name, () => {
-        this.page = 1
-        void this.getIndexList(this.type_id, 1)
-      })
-    }
+    for (const name of ['refreshMains', 'refreshMarket'])
+      host.events.on(name, () => void this.getIndexList(this.type_id, 1))
     host.events.on('releaseCommodityInfo', (extra) => {
       toast(host, '发布成功')
       // the posted type against the listed one, by value ("1" equals 1)
@@ -49,12 +53,7 @@ export class Market {
       if (typeId !== '' && typeId === str(this.type_id)) void this.getIndexList(typeId, 1)
     })
     host.hostEvents.onScrollToBottom(() => void this.getIndexList(this.type_id, this.page), 50)
-    host.hostEvents.onPullRefresh(() =>
-      pullRefresh(host, () => {
-        this.page = 1
-        return this.getIndexList(this.type_id, 1)
-      }),
-    )
+    host.hostEvents.onPullRefresh(() => pullRefresh(host, () => this.getIndexList(this.type_id, 1)))
     void this.getIndexType()
   }
 
@@ -66,8 +65,10 @@ export class Market {
       jituan_code: this.userInfo.jituan_code,
       version: host.settings.CURR_VERSION,
     })
-    const types = listReply<MarketType>(res)
-    if (!types || types.length === 0) return
+    const read = readList<MarketType>(res)
+    if (!this.goods.failure.take(read, this.marketType.length > 0) || !read.ok) return
+    const types = read.value
+    if (types.length === 0) return
     this.marketType = types
     this.type_id = str(types[0].type_id)
     void this.getIndexList(this.type_id, 1)
@@ -78,34 +79,37 @@ export class Market {
    * outstanding; a later page goes out only while nothing is outstanding.
    */
   async getIndexList(typeId: string, page: number): Promise<void> {
-    const { host } = this
     if (typeId === '') return
-    const ticket = page === 1 ? this.guard.first() : this.guard.later()
-    if (!ticket) return
+    this.type_id = typeId
+    await (page === 1 ? this.goods.reload() : this.goods.more())
+  }
+
+  private async requestPage(page: number) {
+    const { host } = this
     const res = await request<unknown>(host, 'shequ/old/index', {
       jituan_code: this.userInfo.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
-      type_id: typeId,
+      type_id: this.type_id,
       page,
       version: host.settings.CURR_VERSION,
     })
-    if (!this.guard.settle(ticket)) return
-    const rows = listReply<GoodsItem>(res)
-    if (!rows) return
-    const items = rows.map(splitPic)
-    addPage(this, 'indexList', items, page)
+    return readGoodsList(res)
   }
 
   /** Whether a later page may go out: no list request is outstanding. */
   get getlist(): boolean {
-    return this.guard.idle
+    return !this.goods.busy
+  }
+
+  /** The failure panel's "重新加载": the types when there are none, else the listed page 1. */
+  retry(): void {
+    if (this.marketType.length === 0) void this.getIndexType()
+    else void this.getIndexList(this.type_id, 1)
   }
 
   changeType(type: MarketType): void {
     this.marketTypeActive = type.sort
-    this.type_id = str(type.type_id)
-    this.page = 1
-    void this.getIndexList(this.type_id, 1)
+    void this.getIndexList(str(type.type_id), 1)
   }
 
   isActive(type: MarketType): boolean {

@@ -2,10 +2,11 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { addPage } from '../shell/pageGuard'
-import { errorText, isRecord, refusal, request, str } from '../shell/server'
+import { PagedList } from '../shell/pagedList'
+import { readList, refusal } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { listReply, splitPic } from './goods'
+import { readGoods } from './goods'
 
 export const COMMENT_PLACEHOLDER = '留言(最多要求140字)'
 
@@ -56,18 +57,25 @@ export class MarketData {
   marketid = ''
   userInfo: Partial<UserInfo> = {}
   marketInfo: MarketInfo = {}
-  pinglunList: Pinglun[] = []
-  page = 1
+  /** The comments, a page at a time. */
+  readonly comments = new PagedList<Pinglun>((page) => this.requestComments(page))
   signupStr = ''
   signupName = COMMENT_PLACEHOLDER
   replyshow = true
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
   /** A post is out: a second tap would post the same text twice. */
   private posting = false
-  /** A later comment page is out: a second arrival at the bottom would append it twice. */
-  private pageOut = false
 
   constructor(private readonly host: Host) {}
+
+  get pinglunList(): Pinglun[] {
+    return this.comments.rows
+  }
+
+  /** The comment page the next arrival at the bottom asks for. */
+  get page(): number {
+    return this.comments.next
+  }
 
   ready(): void {
     const { host } = this
@@ -104,29 +112,29 @@ export class MarketData {
       id: this.marketid,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || errorText(res.data) !== null || !isRecord(res.data)) return hideProgress(host)
-    this.marketInfo = splitPic(res.data) as MarketInfo
+    const goods = readGoods<MarketInfo>(res)
+    if (!goods.ok) return hideProgress(host)
+    this.marketInfo = goods.value
     host.timers.setTimeout(() => hideProgress(host), 500)
   }
 
   async getpinglunList(p: number): Promise<void> {
+    await (p === 1 ? this.comments.reload() : this.comments.more())
+  }
+
+  private async requestComments(page: number) {
     const { host } = this
-    if (p !== 1 && this.pageOut) return
-    if (p !== 1) this.pageOut = true
     showProgress(host)
     const res = await request<unknown>(host, 'shequ/old/pinglun', {
       jituan_code: this.userInfo.jituan_code,
       id: this.marketid,
       module: 'jishi',
       shequ_id: host.store.get('selectShequ_id'),
-      page: p,
+      page,
       version: host.settings.CURR_VERSION,
     })
-    if (p !== 1) this.pageOut = false
     hideProgress(host)
-    const rows = listReply<Pinglun>(res)
-    if (!rows) return
-    addPage(this, 'pinglunList', rows, p)
+    return readList<Pinglun>(res)
   }
 
   /** Answers the author of a comment, or the writer of a reply. */

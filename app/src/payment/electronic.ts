@@ -2,7 +2,8 @@
 // fetched by the payment's order number.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { errorText, listOf, request, str } from '../shell/server'
+import { readList, whyFailed } from '../shell/reply'
+import { request, str } from '../shell/server'
 
 export interface FeeLine {
   fangwu_id?: unknown
@@ -48,10 +49,9 @@ export class Electronic {
       jituan_code: host.settings.defaultJituanCode,
       card: str(params.card),
     })
-    if (!res.ok) return toast(host, '获取数据超时')
-    const refused = errorText(res.data)
-    if (refused !== null) return toast(host, refused)
-    this.listArr = listOf<FeeLine>(res.data)
+    const lines = readList<FeeLine>(res)
+    if (!lines.ok) return toast(host, whyFailed(lines, '获取数据超时'))
+    this.listArr = lines.value
     this.electronicData = params
   }
 }

@@ -129,6 +129,40 @@ describe('the walk over the houses', () => {
     expect(world.dialogs.texts).toEqual([])
   })
 
+  it.each([
+    ['a lost house list', new FakeFailure(), undefined, '加载失败，请检查网络连接', []],
+    [
+      'a refused house list',
+      { error: '登录已过期,请重新登录' },
+      undefined,
+      '登录已过期,请重新登录',
+      ['登录已过期,请重新登录'],
+    ],
+    [
+      'a lost first bill',
+      THREE,
+      new FakeFailure(),
+      '加载失败，请检查网络连接',
+      ['请求缴费信息失败,请检查网络'],
+    ],
+    ['a refused first bill', THREE, { error: '房屋不存在' }, '房屋不存在', ['房屋不存在']],
+  ])(
+    'with no card to keep, %s says why in place of the cards until a retry shows them',
+    async (_, houses, fees, text, toasts) => {
+      const { world, screen } = setup(houses, fees === undefined ? undefined : () => fees)
+      screen.ready()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(screen.failure.text).toBe(text)
+      expect(world.dialogs.texts).toEqual(toasts)
+      expect(screen.lastBigInfoArr).toEqual([])
+      world.http.route(HOUSES, THREE)
+      world.http.route(FEES, { type: [feeItem()], danhao: 'ZD1' })
+      await screen.getCommunityTag()
+      expect(screen.failure.text).toBeNull()
+      expect(screen.lastBigInfoArr).toHaveLength(3)
+    },
+  )
+
   it('reloads on payTesting', async () => {
     const { world, screen } = setup([house()])
     screen.ready()

@@ -2,7 +2,9 @@
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
 import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { errorText, isRecord, request, str, type Reply } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { readOutcome, readRecord, refusal } from '../shell/reply'
+import { request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { requestHouses, ldf, type HouseEntry } from '../shell/houses'
 import { isZero, sumYuan } from './money'
@@ -60,6 +62,8 @@ export class PayLife {
   userInfo: Partial<UserInfo> = {}
   fangwuList: HouseEntry[] = []
   lastBigInfoArr: HouseCard[] = []
+  /** Said in place of the cards when there are none to keep. */
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -75,10 +79,13 @@ export class PayLife {
   /** Load: the user, the house list, then the walk. */
   async getCommunityTag(): Promise<void> {
     this.userInfo = readUserInfo(this.host.store) ?? {}
-    const res = await requestHouses(this.host, this.userInfo)
-    if (!res.ok) return
-    this.fangwuList = res.data
-    await this.pollingGetInfo(res.data)
+    const houses = await requestHouses(this.host, this.userInfo)
+    if (!this.failure.take(houses, this.lastBigInfoArr.length > 0) || !houses.ok) {
+      if (!houses.ok && houses.refused !== null) toast(this.host, houses.refused)
+      return
+    }
+    this.fangwuList = houses.value
+    await this.pollingGetInfo(houses.value)
   }
 
   /** One house at a time; the first failure ends the walk and keeps the cards shown. */
@@ -93,14 +100,15 @@ export class PayLife {
         fangwu_id: str(house.fangwu_id),
         version: host.settings.CURR_VERSION,
       })
-      const refused = res.ok ? errorText(res.data) : null
-      if (!res.ok || refused !== null) {
+      const done = readOutcome(res)
+      if (!done.ok) {
         hideProgress(host)
-        toast(host, refused ?? '请求缴费信息失败,请检查网络')
+        toast(host, done.refused ?? '请求缴费信息失败,请检查网络')
+        this.failure.take(done, this.lastBigInfoArr.length > 0)
         return
       }
-      const reply = isRecord(res.data) ? res.data : {}
-      cards.push(buildCard(reply, house, user))
+      const reply = readRecord(res)
+      cards.push(buildCard(reply.ok ? reply.value : {}, house, user))
     }
     hideProgress(host)
     this.lastBigInfoArr = cards
@@ -122,8 +130,7 @@ export class PayLife {
       danhao: str(card.danhao),
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok) return toast(host, '刷新超时')
-    const refused = errorText(res.data)
+    const refused = refusal(res, '刷新超时')
     if (refused !== null) return toast(host, refused)
     openWin(host, 'onePayMent_header', {
       jiaofei_type: 'all',

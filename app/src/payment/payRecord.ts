@@ -2,7 +2,9 @@
 // page over all houses and shown at the end in one list, newest first.
 import type { Host } from '../platform'
 import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
-import { errorText, request, str } from '../shell/server'
+import { PagedList } from '../shell/pagedList'
+import { readList, whyFailed, type Read } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { houseText, requestHouses, type HouseEntry } from '../shell/houses'
 
@@ -53,15 +55,21 @@ export function stampOf(
 
 export class PayRecord {
   userInfo: Partial<UserInfo> | null = null
-  page = 1
   finallyArr: PaymentRecord[] = []
   /** Whether the list has been collected once (the empty text waits for it). */
   loaded = false
-  private collector: PaymentRecord[] = []
-  /** A pull while a walk runs is ignored: the walk's page and collector are its own. */
-  private walking = false
+  /** Page after page over all houses; page 1 asks for the houses first. */
+  readonly records = new PagedList<PaymentRecord>((page) => this.recordPage(page))
+  private houses: readonly HouseEntry[] = []
+  /** The pull-down header ends with the first records that come in. */
+  private refreshEnded = false
 
   constructor(private readonly host: Host) {}
+
+  /** The page the walk asks for next. */
+  get page(): number {
+    return this.records.next
+  }
 
   ready(): void {
     this.host.hostEvents.onPullRefresh(() => void this.refresh())
@@ -69,75 +77,63 @@ export class PayRecord {
   }
 
   async refresh(): Promise<void> {
-    if (this.walking) return refreshHeaderLoadDone(this.host)
-    this.page = 1
-    this.collector = []
+    // A pull while a walk runs is ignored: the walk's pages are its own.
+    if (this.records.busy) return refreshHeaderLoadDone(this.host)
     this.finallyArr = []
     await this.getAllCommunity()
   }
 
+  /** The walk from page 1 until a page on which no house has a record, then one list. */
   async getAllCommunity(): Promise<void> {
     const { host } = this
-    this.walking = true
     this.userInfo = readUserInfo(host.store)
+    this.refreshEnded = false
     showProgress(host)
-    const res = await requestHouses(host, this.userInfo)
-    if (!res.ok) {
-      hideProgress(host)
-      refreshHeaderLoadDone(host)
-      // Nothing to list is what the resident is told, not a blank screen.
-      this.loaded = true
-      this.walking = false
-      return
-    }
-    await this.pollingGetInfo(res.data)
+    if ((await this.records.walk()) === null) return
+    hideProgress(host)
+    if (!this.refreshEnded) refreshHeaderLoadDone(host)
+    this.finallyArr = newestFirst(this.records.rows)
+    this.loaded = true
   }
 
-  /** Page after page over all houses, until a page on which no house has a record. */
-  async pollingGetInfo(houses: readonly HouseEntry[]): Promise<void> {
+  /**
+   * One page of every house. A house whose request fails counts as empty and the walk goes
+   * on; the page fails only when no house answered.
+   */
+  private async recordPage(page: number): Promise<Read<PaymentRecord[]>> {
     const { host } = this
-    let refreshEnded = false
-    for (;;) {
-      let found = false
-      for (const house of houses) {
-        const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei_list', {
-          jituan_code: str(this.userInfo?.jituan_code),
-          fangwu_id: str(house.fangwu_id),
-          jiaofei_type: 'all',
-          version: host.settings.CURR_VERSION,
-          page: this.page,
-        })
-        if (!res.ok) {
-          hideProgress(host)
-          toast(host, '获取缴费记录超时')
-          continue
-        }
-        const refused = errorText(res.data)
-        if (refused !== null) {
-          toast(host, refused)
-          continue
-        }
-        if (!Array.isArray(res.data) || res.data.length === 0) continue
-        found = true
-        const fromAddress = houseText(house)
-        for (const r of res.data as Record<string, unknown>[]) {
-          this.collector.push({
-            ...r,
-            fromAddress,
-            sortTime: sortTime(r.create_time),
-          } as PaymentRecord)
-        }
-        refreshHeaderLoadDone(host)
-        refreshEnded = true
-      }
-      if (!found) break
-      this.page++
+    if (page === 1) {
+      const houses = await requestHouses(host, this.userInfo)
+      if (!houses.ok) return houses
+      this.houses = houses.value
     }
-    hideProgress(host)
-    if (this.page > 1) this.finallyArr = newestFirst(this.collector)
-    if (!refreshEnded) refreshHeaderLoadDone(host)
-    this.loaded = true
-    this.walking = false
+    const rows: PaymentRecord[] = []
+    let failure: Read<PaymentRecord[]> | null = null
+    let answered = this.houses.length === 0
+    for (const house of this.houses) {
+      const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei_list', {
+        jituan_code: str(this.userInfo?.jituan_code),
+        fangwu_id: str(house.fangwu_id),
+        jiaofei_type: 'all',
+        version: host.settings.CURR_VERSION,
+        page,
+      })
+      const read = readList(res)
+      if (!read.ok) {
+        if (read.refused === null) hideProgress(host)
+        toast(host, whyFailed(read, '获取缴费记录超时'))
+        failure ??= read
+        continue
+      }
+      answered = true
+      if (read.value.length === 0) continue
+      const fromAddress = houseText(house)
+      for (const r of read.value)
+        rows.push({ ...r, fromAddress, sortTime: sortTime(r.create_time) } as PaymentRecord)
+      refreshHeaderLoadDone(host)
+      this.refreshEnded = true
+    }
+    return answered || failure === null ? { ok: true, value: rows } : failure
   }
 
   openReceipt(record: PaymentRecord): void {

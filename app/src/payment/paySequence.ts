@@ -5,7 +5,8 @@
 import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
 import { clearHandover, returnedHandover, saveHandover } from '../shell/payHandover'
-import { errorText, isRecord, request } from '../shell/server'
+import { errorText } from '../shell/reply'
+import { isRecord, request } from '../shell/server'
 import { yuanToFen } from './money'
 
 export const ALIPAY = '支付宝'

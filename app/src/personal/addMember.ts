@@ -2,7 +2,8 @@
 import type { Host } from '../platform'
 import { closeWin, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
-import { errorText, isRecord, listOf, request } from '../shell/server'
+import { readList, readRecord, whyFailed } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { isHead, type Member } from './familyMember'
 
@@ -31,10 +32,12 @@ export class AddMember {
     const version = host.settings.CURR_VERSION
     // failures of these two are silent: no duplicate test, no choices
     void request(host, 'shequ/geren/yezhufamily', { id: this.userInfo.id, version }).then((r) => {
-      if (r.ok) this.memberNumberList = listOf<Member>(r.data)
+      const members = readList<Member>(r)
+      if (members.ok) this.memberNumberList = members.value
     })
     void request(host, 'shequ/geren/relation', { version }).then((r) => {
-      if (r.ok) this.memberInfoList = listOf<Relation>(r.data).filter((c) => isRecord(c))
+      const relations = readList<Relation>(r)
+      if (relations.ok) this.memberInfoList = relations.value
     })
   }
 
@@ -81,8 +84,9 @@ export class AddMember {
       return
     }
     // the server's reason (a phone that is already registered) tells what to correct
-    if (!isRecord(res.data) || errorText(res.data) !== null) {
-      toast(host, errorText(res.data) ?? '添加失败')
+    const added = readRecord(res)
+    if (!added.ok) {
+      toast(host, whyFailed(added, '添加失败'))
       this.submitSwitch = true
       return
     }

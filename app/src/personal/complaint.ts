@@ -1,7 +1,8 @@
 // The complaint request: feedback from the personal centre and the report actions of the
 // market and activity lists all file one complaint record with the property server.
 import type { Fields, Host } from '../platform'
-import { errorText, request } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request } from '../shell/server'
 
 export const COMPLAINT_PATH = 'wuye/tousu/yztousuinsert'
 export const COMPLAINT_TYPE = '意见投诉'
@@ -60,9 +61,7 @@ export function reportFields(host: Host, item: Reported): Fields {
 
 /** Sends one complaint; the server's `error` text on a refusal, '' for a failure without one, null on success. */
 export async function sendComplaint(host: Host, fields: Fields): Promise<string | null> {
-  const result = await request(host, COMPLAINT_PATH, fields)
-  if (!result.ok) return ''
-  return errorText(result.data) ?? null
+  return refusal(await request(host, COMPLAINT_PATH, fields), '')
 }
 
 /** The report action of a list: confirm, send, then "举报成功" or "举报失败". No busy indicator. */

@@ -2,7 +2,10 @@
 // household adds and removes them.
 import type { Host } from '../platform'
 import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { refusalText, request, str } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { readShape, whyFailed, type Read } from '../shell/reply'
+import { isRecord, request, str } from '../shell/server'
+import type { HttpResult } from '../platform'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export interface Member {
@@ -21,10 +24,11 @@ export function isHead(pid: unknown): boolean {
   return str(pid) === '0'
 }
 
-/** A list reply as members; null for anything else (an `error`, a record, broken items). */
-export function memberList(data: unknown): Member[] | null {
-  if (!Array.isArray(data)) return null
-  return data.every((m) => m !== null && typeof m === 'object') ? (data as Member[]) : null
+/** A list reply as members; a list with a broken item fails as a reply of another shape. */
+export function readMembers(res: HttpResult<unknown>): Read<Member[]> {
+  return readShape(res, (data) =>
+    Array.isArray(data) && data.every(isRecord) ? (data as unknown as Member[]) : null,
+  )
 }
 
 export class FamilyMember {
@@ -33,6 +37,7 @@ export class FamilyMember {
   memberId: string | number = ''
   /** Whether the list has been loaded once (the empty text waits for it). */
   loaded = false
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -58,9 +63,10 @@ export class FamilyMember {
       version: host.settings.CURR_VERSION,
     })
     hideProgress(host)
-    const list = res.ok ? memberList(res.data) : null
-    if (list === null) return toast(host, refusalText(res) ?? '请检查网络连接！')
-    this.memberInfo = list
+    const read = readMembers(res)
+    if (!this.failure.take(read, this.memberInfo.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '请检查网络连接！'))
+    this.memberInfo = read.value
     this.loaded = true
   }
 
@@ -92,13 +98,12 @@ export class FamilyMember {
     })
     void this.load()
     const res = await removal
-    const refused = refusalText(res)
     // a removal lost on the way shows nothing; a refused one says why
     if (!res.ok) return
     hideProgress(host)
-    const list = memberList(res.data)
-    if (list !== null) this.memberInfo = list
-    else if (refused !== null) toast(host, refused)
+    const list = readMembers(res)
+    if (list.ok) this.memberInfo = list.value
+    else if (list.refused !== null) toast(host, list.refused)
     await this.load()
   }
 }

@@ -3,7 +3,8 @@
 import { pickImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, picUrl, toast } from '../shell/helpers'
-import { errorText, request } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, signIn, USER_INFO, USER_PHONE, type UserInfo } from '../shell/user'
 
 export const USER_INFO_HINT = '温馨提示：您的修改信息将会被保存！'
@@ -42,9 +43,8 @@ export class UserInfoScreen {
       nickname: this.nickname,
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok) return toast(host, '您尚未修改任何信息！')
     // a refusal (an expired session, a nickname out of bounds) changed nothing: say so and stay
-    const refused = errorText(res.data)
+    const refused = refusal(res, '您尚未修改任何信息！')
     if (refused !== null) return toast(host, refused)
     this.userPhoneNum = host.store.get(USER_PHONE) ?? ''
     const refresh = signIn(host, this.userPhoneNum, undefined)

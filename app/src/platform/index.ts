@@ -62,6 +62,9 @@ export type HttpResult<T> =
   /** `refusal`: the server's own `error` text when it refused the request with a 4xx status. */
   | { ok: false; error: string; refusal?: string }
 
+/** The `error` of a request that reached no server: no network, not an answer. */
+export const NO_NETWORK = 'network'
+
 export interface Http {
   /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
   post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>>

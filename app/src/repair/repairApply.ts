@@ -3,7 +3,8 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, toast } from '../shell/helpers'
-import { refusal, request } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request } from '../shell/server'
 import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
 import { description } from './server'
 

@@ -1,7 +1,8 @@
 // The evaluation of a completed public repair `repairEvaluate`: satisfied or not, and a text.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
-import { refusal, request, str } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'

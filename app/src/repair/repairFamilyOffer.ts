@@ -1,7 +1,9 @@
 // The household repair price list `repairFamilyOffer_frame`, then "下一步" to the request.
 import type { Host } from '../platform'
 import { closeWin, openWin, toast } from '../shell/helpers'
-import { failureText, request } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { readList, whyFailed } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { description } from './server'
 
@@ -15,6 +17,7 @@ export class RepairFamilyOffer {
   userInfo: Partial<UserInfo> = {}
   repairTypeId = 2
   priceList: PriceItem[] = []
+  readonly failure = new LoadFailure()
   prompt = ''
 
   constructor(private readonly host: Host) {}
@@ -32,15 +35,17 @@ export class RepairFamilyOffer {
     void this.loadPrompt()
   }
 
-  private async loadPrices(): Promise<void> {
+  async loadPrices(): Promise<void> {
     const { host } = this
     const res = await request<unknown>(host, 'wuye/baoxiu/jiamubiao', {
       jituan_code: this.userInfo.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
       version: host.settings.CURR_VERSION,
     })
-    if (!res.ok || !Array.isArray(res.data)) return toast(host, failureText(res, '获取价目表失败'))
-    this.priceList = res.data as PriceItem[]
+    const read = readList<PriceItem>(res)
+    if (!this.failure.take(read, this.priceList.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '获取价目表失败'))
+    this.priceList = read.value
   }
 
   private async loadPrompt(): Promise<void> {

@@ -2,9 +2,10 @@
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
 import { closeWin, hideProgress, pullRefresh, showProgress, toast } from '../shell/helpers'
-import { refusal, request, str, type Reply } from '../shell/server'
+import { refusal } from '../shell/reply'
+import { request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { splitPic } from './server'
+import { readRepairDetail, readSchedule } from './server'
 import { SUBMITTING } from './repairApply'
 
 export const PUBLIC_REPAIR = '公共报修'
@@ -90,10 +91,9 @@ export class RepairProgress {
       version: host.settings.CURR_VERSION,
     })
     hideProgress(host)
-    if (!res.ok || !Array.isArray(res.data)) return
-    const list = (res.data as Reply[]).map(
-      (r) => ({ ...r, pic: splitPic(r.pic), user_pic: splitPic(r.user_pic) }) as RepairDetail,
-    )
+    const detail = readRepairDetail<RepairDetail>(res)
+    if (!detail.ok) return
+    const list = detail.value
     this.repairRecordList = list
     this.repairRecordInfo = list[0] ?? null
     const last = list[list.length - 1]
@@ -115,8 +115,9 @@ export class RepairProgress {
       version: host.settings.CURR_VERSION,
     })
     hideProgress(host)
-    if (!res.ok || !Array.isArray(res.data)) return
-    this.repairSchedule = (res.data as unknown[]).map((t) => str(t)).reverse()
+    const schedule = readSchedule(res)
+    if (!schedule.ok) return
+    this.repairSchedule = schedule.value.reverse()
   }
 
   /** "取消维修". */

@@ -2,14 +2,17 @@
 // and the user's own repairs. One request, one item form; a tap opens the progress.
 import type { Host } from '../platform'
 import { closeWin, openWin, pullRefresh, toast } from '../shell/helpers'
-import { failureText, request } from '../shell/server'
+import { LoadFailure } from '../shell/loadFailure'
+import { whyFailed } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { repairList, type RepairRecordItem } from './server'
+import { readRepairList, type RepairRecordItem } from './server'
 
 export class RepairPublicRecord {
   userInfo: Partial<UserInfo> = {}
   repairTypeId = 1
   repairPublicRecordList: RepairRecordItem[] = []
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -31,9 +34,10 @@ export class RepairPublicRecord {
       fuwu: this.repairTypeId,
       version: host.settings.CURR_VERSION,
     })
-    const list = res.ok ? repairList(res.data) : null
-    if (list === null) return toast(host, failureText(res, '获取公共报修列表超时'))
-    this.repairPublicRecordList = list
+    const read = readRepairList(res)
+    if (!this.failure.take(read, this.repairPublicRecordList.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '获取公共报修列表超时'))
+    this.repairPublicRecordList = read.value
   }
 
   open(item: RepairRecordItem): void {
@@ -49,6 +53,7 @@ export class RepairPublicRecord {
 export class RepairRecord {
   userInfo: Partial<UserInfo> = {}
   repairRecordList: RepairRecordItem[] = []
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -68,9 +73,10 @@ export class RepairRecord {
       yezhu_id: this.userInfo.id,
       version: host.settings.CURR_VERSION,
     })
-    const list = res.ok ? repairList(res.data) : null
-    if (list === null) return toast(host, failureText(res, '获取报修列表超时'))
-    this.repairRecordList = list
+    const read = readRepairList(res)
+    if (!this.failure.take(read, this.repairRecordList.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '获取报修列表超时'))
+    this.repairRecordList = read.value
   }
 
   open(item: RepairRecordItem): void {

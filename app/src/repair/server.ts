@@ -1,9 +1,8 @@
 // What the repair screens share: the group's repair texts, the state update reply rule and
 // the splitting of picture fields.
-import type { Host } from '../platform'
-import { splitPic, str } from '../shell/server'
-
-export { splitPic }
+import type { Host, HttpResult } from '../platform'
+import { readList, readTexts, type Read } from '../shell/reply'
+import { splitPic, str, type Reply } from '../shell/server'
 
 export type DescriptionType = 'baoxiutime_description' | 'jiamubiao_description'
 
@@ -32,10 +31,18 @@ export interface RepairRecordItem {
   [field: string]: unknown
 }
 
-/** A list reply with every `pic` split; null when the reply is no list. */
-export function repairList(data: unknown): RepairRecordItem[] | null {
-  if (!Array.isArray(data)) return null
-  return data
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ ...r, pic: splitPic(r.pic) }) as RepairRecordItem)
+/** A repair list with every `pic` split. */
+export function readRepairList(res: HttpResult<unknown>): Read<RepairRecordItem[]> {
+  return readList(res, (r) => ({ ...r, pic: splitPic(r.pic) }) as RepairRecordItem)
 }
+
+/** A repair's entries with the resident's and the staff's pictures split. */
+export function readRepairDetail<T>(res: HttpResult<unknown>): Read<T[]> {
+  return readList(
+    res,
+    (r: Reply) => ({ ...r, pic: splitPic(r.pic), user_pic: splitPic(r.user_pic) }) as T,
+  )
+}
+
+/** A repair's progress lines, as texts. */
+export const readSchedule = readTexts

@@ -1,6 +1,7 @@
 // The house list `shequ/index/fangwu_id_switch`: the houses a user is attached to.
 import type { Host, HttpResult } from '../platform'
-import { listOf, request, str } from './server'
+import { readList, type Read } from './reply'
+import { request, str } from './server'
 import type { UserInfo } from './user'
 
 export interface House {
@@ -43,13 +44,12 @@ export function houseText(
 export type HouseEntry = Partial<Omit<House, 'fangwu_id' | 'shequ_id'>> &
   Pick<House, 'fangwu_id' | 'shequ_id'> & { [field: string]: unknown }
 
-/** The house list for the user; a reply that is not a list counts as no houses. */
+/** The house list for the user. */
 export async function requestHouses(
   host: Host,
   user: Partial<UserInfo> | null,
-): Promise<HttpResult<HouseEntry[]>> {
-  const res = await fangwuList(host, user)
-  return res.ok ? { ok: true, data: listOf<HouseEntry>(res.data) } : res
+): Promise<Read<HouseEntry[]>> {
+  return readList<HouseEntry>(await fangwuList(host, user))
 }
 
 /** Building, unit and room joined without separators. */

@@ -41,13 +41,25 @@ describe('start decision', () => {
     expect(JSON.parse(world.store.get('userInfo') ?? '')).toEqual(userRecord())
   })
 
+  it('without a network opens the tab shell with the stored record and says the network is unavailable', async () => {
+    const stored = { userInfo: '{"id":1}', userPhoneNum: '13800000001', selectShequ_id: '2' }
+    const { world } = start(stored, new FakeFailure())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.opened).toEqual([{ name: 'index', options: { fadeMs: 800, swipeBack: false } }])
+    expect(world.dialogs.texts).toEqual(['网络不可用，请检查网络连接'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(world.opened).toHaveLength(1)
+    expect(world.store.get('userInfo')).toBe('{"id":1}')
+    expect(world.store.get('selectShequ_id')).toBe('2')
+  })
+
   it.each([
     [
       'a refusal',
       { error: '登录已过期,请重新登录' },
       ['登录已过期,请重新登录', '登录超时,请重新登录'],
     ],
-    ['a network failure', new FakeFailure(), ['登录超时,请重新登录']],
+    ['a server failure', new FakeFailure('HTTP 502'), ['登录超时,请重新登录']],
   ])('after %s shows the timeout and opens sign-in 2000 ms later', async (_, reply, toasts) => {
     const stored = { userInfo: '{"id":1}', userPhoneNum: '13800000001', selectShequ_id: '2' }
     const { world } = start(stored, reply)

@@ -3,7 +3,7 @@
 import type { Host } from '../platform'
 import { toast } from './helpers'
 import { returnedHandover } from './payHandover'
-import { USER_PHONE, isSignedIn, silentSignIn } from './user'
+import { OFFLINE_TEXT, USER_PHONE, isSignedIn, silentSignIn } from './user'
 
 const FADE_MS = 800
 const TO_LOGIN_MS = 2000
@@ -28,8 +28,15 @@ export class LaunchImage {
 
   async updateLoginInfo(): Promise<void> {
     const outcome = await silentSignIn(this.host)
-    if (outcome.kind === 'user') {
+    // Without a network nothing was said about the sign-in: the stored record stands and
+    // the resident goes on, told why the screens cannot load.
+    const offline = outcome.kind === 'failed' && outcome.offline
+    if (outcome.kind === 'user' || offline) {
       this.host.windows.open('index', { fadeMs: FADE_MS, swipeBack: false })
+      if (offline) {
+        toast(this.host, OFFLINE_TEXT)
+        return
+      }
       // back from a provider's page: the payment's window again, which goes on with it
       const back = returnedHandover(this.host.store, this.host.pay.returnedFrom())
       if (back) this.host.windows.open(back.window, { params: back.params })

@@ -66,7 +66,7 @@ describe('sign-in checks', () => {
     await requestCode(world, login, '1111')
     login.countdown = 0
     login.settime()
-    world.http.route('user/publics/duanxin', new FakeFailure())
+    world.http.route('user/publics/duanxin', new FakeFailure('HTTP 502'))
     await requestCode(world, login, '2222')
     expect(world.dialogs.texts).toContain('发送验证码失败')
     login.password = '1111'
@@ -106,7 +106,8 @@ describe('code request', () => {
       '请求过于频繁，请稍后再试',
     ],
     ['a refusal with an empty reason', { error: '' }, '该手机号未注册'],
-    ['an HTTP failure', new FakeFailure(), '发送验证码失败'],
+    ['an HTTP failure', new FakeFailure('HTTP 502'), '发送验证码失败'],
+    ['no network', new FakeFailure(), '网络不可用，请检查网络连接'],
   ])('%s shows its toast and starts no countdown', async (_, reply, text) => {
     const { world, login } = setup()
     world.http.route('user/publics/duanxin', reply)
@@ -176,7 +177,8 @@ describe('sign-in', () => {
 
   it.each([
     ['a refusal', { error: '验证码错误或已失效' }, '验证码错误或已失效'],
-    ['an HTTP failure', new FakeFailure(), '登录失败'],
+    ['an HTTP failure', new FakeFailure('HTTP 502'), '登录失败'],
+    ['no network', new FakeFailure(), '网络不可用，请检查网络连接'],
   ])('%s shows its toast and stores nothing', async (_, reply, text) => {
     const { world, login } = setup()
     world.http.route('user/publics/yzsignin', reply)

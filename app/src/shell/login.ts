@@ -1,9 +1,10 @@
 // The sign-in window `login`: phone number, SMS code, agreement, guest entry.
-import type { Host } from '../platform'
+import { NO_NETWORK, type Host } from '../platform'
 import { openWin, setCode, toast } from './helpers'
 import { isPhoneNumber } from './phone'
-import { failureText, request } from './server'
-import { TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
+import { readOutcome, whyFailed } from './reply'
+import { request } from './server'
+import { OFFLINE_TEXT, TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
 
 export const CODE_READY_TEXT = '获取验证码'
 
@@ -48,12 +49,12 @@ export class Login {
     const res = await request(this.host, 'user/publics/duanxin', fields)
     // A refusal for another reason (too many requests) says so; "not registered" is
     // only the answer without a reason.
-    if (!res.ok) return toast(this.host, failureText(res, '发送验证码失败'))
+    if (!res.ok) return toast(this.host, res.error === NO_NETWORK ? OFFLINE_TEXT : '发送验证码失败')
     if (res.data?.code === 'OK') {
       toast(this.host, '发送验证码成功')
       this.settime()
     } else {
-      toast(this.host, failureText(res, '该手机号未注册'))
+      toast(this.host, whyFailed(readOutcome(res), '该手机号未注册'))
     }
   }
 
@@ -118,7 +119,8 @@ export class Login {
       typed ? this.password : this.randomNumber,
     )
     dialogs.hideBusy()
-    if (outcome.kind === 'failed') return toast(this.host, '登录失败')
+    if (outcome.kind === 'failed')
+      return toast(this.host, outcome.offline ? OFFLINE_TEXT : '登录失败')
     if (outcome.kind === 'refused') return toast(this.host, outcome.error)
     store.set(USER_PHONE, this.username)
     applySignIn(store, outcome.user)

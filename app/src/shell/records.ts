@@ -1,8 +1,9 @@
 // The resident's own-records lists ("我的" activities, goods, conversations, visitors): how a
 // list is asked for and how an action on one of its entries is sent.
-import type { Fields, Host, HttpResult } from '../platform'
+import type { Fields, Host } from '../platform'
 import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from './helpers'
-import { refusal, request } from './server'
+import { refusal, type Read } from './reply'
+import { request } from './server'
 import { readUserInfo } from './user'
 
 /** Whose records: the resident, the selected community and the resident's group. */
@@ -15,17 +16,21 @@ export function ownerFields(host: Host): Fields {
   }
 }
 
-/** Asks for a list under the busy indicator; the pull-down header ends when the reply is in. */
-export async function requestRecords(
+/**
+ * Asks for a list under the busy indicator and reads it; the pull-down header ends when
+ * the reply is in.
+ */
+export async function requestRecords<T>(
   host: Host,
   path: string,
   fields: Fields,
-): Promise<HttpResult<unknown>> {
+  read: (res: Awaited<ReturnType<typeof request<unknown>>>) => Read<T>,
+): Promise<Read<T>> {
   showProgress(host)
   const res = await request<unknown>(host, path, fields)
   refreshHeaderLoadDone(host)
   hideProgress(host)
-  return res
+  return read(res)
 }
 
 /**

@@ -1,7 +1,8 @@
 // The signed-in user's record and the house keys, and the sign-in request that five
 // screens send.
-import type { Host, HttpResult, Store } from '../platform'
-import { errorText, isRecord, request, str, type Reply } from './server'
+import { NO_NETWORK, type Host, type HttpResult, type Store } from '../platform'
+import { errorText } from './reply'
+import { isRecord, request, str, type Reply } from './server'
 
 export interface UserInfo {
   id: string | number
@@ -70,8 +71,14 @@ export function applySignIn(store: Store, reply: Reply): void {
   for (const [key, field] of HOUSE_KEYS) store.set(key, str(reply[field]))
 }
 
+/** `offline`: the request reached no server, so nothing was said about the sign-in. */
 export type SignInOutcome =
-  { kind: 'user'; user: UserInfo } | { kind: 'refused'; error: string } | { kind: 'failed' }
+  | { kind: 'user'; user: UserInfo }
+  | { kind: 'refused'; error: string }
+  | { kind: 'failed'; offline: boolean }
+
+/** What a resident is told when a request reached no server. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络连接'
 
 /**
  * `user/publics/yzsignin`. `password` undefined leaves the field out (the expiry check
@@ -87,10 +94,10 @@ export async function signIn(
       ? { username, version: host.settings.CURR_VERSION }
       : { username, password, version: host.settings.CURR_VERSION }
   const res: HttpResult<Reply> = await request<Reply>(host, 'user/publics/yzsignin', fields)
-  if (!res.ok) return { kind: 'failed' }
+  if (!res.ok) return { kind: 'failed', offline: res.error === NO_NETWORK }
   const error = errorText(res.data)
   if (error !== null) return { kind: 'refused', error }
-  if (!isRecord(res.data)) return { kind: 'failed' }
+  if (!isRecord(res.data)) return { kind: 'failed', offline: false }
   return { kind: 'user', user: res.data as UserInfo }
 }
 

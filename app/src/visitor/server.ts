@@ -2,7 +2,8 @@
 // of a reply, and opening the pass.
 import type { Host } from '../platform'
 import { openWin } from '../shell/helpers'
-import { errorText, isRecord } from '../shell/server'
+import { readList, readRecord, type Read } from '../shell/reply'
+import type { HttpResult } from '../platform'
 
 export const PASS_WINDOW = 'visitorInfo_header'
 
@@ -21,13 +22,28 @@ export interface VisitorRecord {
   [field: string]: unknown
 }
 
-/** A reply's pass number: a non-empty text or a number; null when the reply has none or refuses. */
-export function passCard(reply: unknown): string | number | null {
-  if (!isRecord(reply) || errorText(reply) !== null) return null
-  const { card } = reply
-  if (typeof card === 'string' && card !== '') return card
-  if (typeof card === 'number' && Number.isFinite(card)) return card
-  return null
+/** A pass as a reply gives it: its number is a non-empty text or a number. */
+export interface Pass {
+  card: string | number
+  record: VisitorRecord
+}
+
+/** A reply's pass; a reply without a pass number fails as one of another shape. */
+export function readPass(res: HttpResult<unknown>): Read<Pass> {
+  const read = readRecord(res)
+  if (!read.ok) return read
+  const { card } = read.value
+  if (
+    (typeof card === 'string' && card !== '') ||
+    (typeof card === 'number' && Number.isFinite(card))
+  )
+    return { ok: true, value: { card, record: read.value as VisitorRecord } }
+  return { ok: false, refused: null }
+}
+
+/** The visitor records as `yzfangkelist` gives them. */
+export function readVisitorList(res: HttpResult<unknown>): Read<VisitorRecord[]> {
+  return readList<VisitorRecord>(res)
 }
 
 /**

@@ -2,8 +2,9 @@
 // and "分享到微信" with a short link to the pass.
 import type { Host } from '../platform'
 import { closeWin, hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { errorText, isRecord, request, str } from '../shell/server'
-import { passCard, type VisitorRecord } from './server'
+import { errorText } from '../shell/reply'
+import { isRecord, request, str } from '../shell/server'
+import { readPass, type VisitorRecord } from './server'
 
 export const QR_SIZE = 100
 export const SHARE_TITLE = '邀请码'
@@ -55,11 +56,10 @@ export class VisitorInfo {
       version: host.settings.CURR_VERSION,
     })
     hideProgress(host)
-    if (!res.ok) return
-    const card = passCard(res.data)
-    if (card === null) return
-    this.info = res.data as VisitorRecord
-    this.qrImage = (await host.qr.render(qrText(card), QR_SIZE)) ?? ''
+    const pass = readPass(res)
+    if (!pass.ok) return
+    this.info = pass.value.record
+    this.qrImage = (await host.qr.render(qrText(pass.value.card), QR_SIZE)) ?? ''
   }
 
   /** "分享到微信". */

@@ -79,20 +79,39 @@ describe('loading the records', () => {
   })
 
   it.each([
-    ['a failed request', new FakeFailure()],
-    ['a refusal', { error: '登录已过期,请重新登录' }],
-  ])('%s: "暂无访客记录", the list keeps what it showed, the pull ends', async (_, reply) => {
+    ['a failed request', new FakeFailure(), '暂无访客记录'],
+    ['a refusal', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
+  ])('%s says %s, the list keeps what it showed, the pull ends', async (_, reply, text) => {
     const { world, page, c } = setup()
     c.ready()
     await vi.runAllTimersAsync()
     world.http.route('wuye/visitor/yzfangkelist', reply)
     page.pull()
     await vi.runAllTimersAsync()
-    expect(world.dialogs.texts).toEqual(['暂无访客记录'])
+    expect(world.dialogs.texts).toEqual([text])
     expect(c.visitorList).toHaveLength(3)
+    expect(c.failure.text).toBeNull()
     expect(page.refreshDoneCount).toBe(2)
     expect(world.dialogs.busy).toBeNull()
   })
+
+  it.each([
+    ['a failed request', new FakeFailure(), '加载失败，请检查网络连接'],
+    ['a refusal', { error: '登录已过期,请重新登录' }, '登录已过期,请重新登录'],
+    ['a reply of another shape', { result: 'ok' }, '加载失败，请检查网络连接'],
+  ])(
+    '%s with nothing shown says why in place of the list, until a retry loads it',
+    async (_, reply, text) => {
+      const { world, c } = setup(reply)
+      c.ready()
+      await vi.runAllTimersAsync()
+      expect(c.failure.text).toBe(text)
+      world.http.route('wuye/visitor/yzfangkelist', LIST)
+      await c.load()
+      expect(c.failure.text).toBeNull()
+      expect(c.visitorList).toHaveLength(3)
+    },
+  )
 })
 
 describe('a tap', () => {

@@ -2,9 +2,11 @@
 // the server's order; a tap opens the pass.
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
+import { LoadFailure } from '../shell/loadFailure'
+import { whyFailed } from '../shell/reply'
 import { requestRecords } from '../shell/records'
 import { readUserInfo } from '../shell/user'
-import { openPass, type VisitorRecord } from './server'
+import { openPass, readVisitorList, type VisitorRecord } from './server'
 
 /** The end time is shown unless it is 0 (number or text) or empty. */
 export function hasEndTime(end: unknown): boolean {
@@ -24,6 +26,7 @@ export function statusIcon(status: unknown): { icon: string; name: string } | nu
 
 export class VisitorRecordList {
   visitorList: VisitorRecord[] = []
+  readonly failure = new LoadFailure()
 
   constructor(private readonly host: Host) {}
 
@@ -34,12 +37,16 @@ export class VisitorRecordList {
 
   async load(): Promise<void> {
     const { host } = this
-    const res = await requestRecords(host, 'wuye/visitor/yzfangkelist', {
-      yezhu_id: readUserInfo(host.store)?.id,
-      version: host.settings.CURR_VERSION,
-    })
-    if (!res.ok || !Array.isArray(res.data)) return toast(host, '暂无访客记录')
-    this.visitorList = res.data as VisitorRecord[]
+    const read = await requestRecords(
+      host,
+      'wuye/visitor/yzfangkelist',
+      { yezhu_id: readUserInfo(host.store)?.id, version: host.settings.CURR_VERSION },
+      readVisitorList,
+    )
+    // a refusal (an expired sign-in) says why; only a lost request reads as no records
+    if (!this.failure.take(read, this.visitorList.length > 0) || !read.ok)
+      return toast(host, whyFailed(read, '暂无访客记录'))
+    this.visitorList = read.value
   }
 
   open(item: VisitorRecord): void {

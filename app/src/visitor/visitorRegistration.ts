@@ -3,9 +3,10 @@
 import type { Host } from '../platform'
 import { dayText, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
-import { failureText, request } from '../shell/server'
+import { whyFailed } from '../shell/reply'
+import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { openPass, passCard } from './server'
+import { openPass, readPass } from './server'
 
 /** The furthest day ahead a visit may be registered for. */
 export const MAX_DAYS_AHEAD = 30
@@ -112,8 +113,9 @@ export class VisitorRegistration {
       version: host.settings.CURR_VERSION,
     })
     this.sending = false
-    const card = res.ok ? passCard(res.data) : null
-    if (card === null) return toast(host, failureText(res, '提交失败'))
+    const pass = readPass(res)
+    if (!pass.ok) return toast(host, whyFailed(pass, '提交失败'))
+    const { card } = pass.value
     toast(host, '提交成功')
     this.username = ''
     this.tel = ''

@@ -79,10 +79,29 @@ interface Visitor {
   end_time: string
 }
 
-/** A resident's text on one terminal line: control characters (escapes, line breaks) become spaces. */
-function oneLine(text: string | null): string {
-  // eslint-disable-next-line no-control-regex -- finding them is the point
-  return (text ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+/** What a terminal acts on or hides: controls, formats (bidirectional, zero-width), line and paragraph separators. */
+const UNSHOWN = /[\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu
+const NAMED: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+/**
+ * A resident's text on one terminal line as it was stored: every character that a terminal
+ * would act on or not show becomes a visible escape (\n, \x1b, \u202e), a backslash \\.
+ */
+export function shown(text: unknown): string {
+  return String(text ?? '').replace(UNSHOWN, (ch) => {
+    const code = ch.codePointAt(0)!
+    return (
+      NAMED[ch] ??
+      (code < 0x100
+        ? `\\x${code.toString(16).padStart(2, '0')}`
+        : `\\u${code.toString(16).padStart(4, '0')}`)
+    )
+  })
+}
+
+/** A line to print: every value put in it comes from the server and is shown with its escapes. */
+function line(parts: TemplateStringsArray, ...values: unknown[]): string {
+  return parts.reduce((out, part, i) => out + shown(values[i - 1]) + part)
 }
 
 /** Thrown for what the staff member should read, as opposed to a fault of this program. */
@@ -95,7 +114,7 @@ const commands: Record<string, Command> = {
       const query = phone ? `?phone=${encodeURIComponent(phone)}` : ''
       const messages = (await call('GET', `/sms${query}`)) as SmsMessage[]
       if (messages.length === 0) print('(no messages)')
-      for (const m of messages) print(`${m.time}  ${m.phone}  ${m.text}`)
+      for (const m of messages) print(line`${m.time}  ${m.phone}  ${m.text}`)
     },
   },
   repairs: {
@@ -106,7 +125,7 @@ const commands: Record<string, Command> = {
       for (const r of rows) {
         const type = r.fuwu === 1 ? '公共' : '家庭'
         print(
-          `${r.card}  ${type}  状态${r.status}  ${r.yezhu}  ${r.address}  ￥${r.yugu_money}/${r.zuizhong_money}  ${r.content}`,
+          line`${r.card}  ${type}  状态${r.status}  ${r.yezhu}  ${r.address}  ￥${r.yugu_money}/${r.zuizhong_money}  ${r.content}`,
         )
       }
     },
@@ -125,7 +144,7 @@ const commands: Record<string, Command> = {
       }
       if (text) form.text = text
       const reply = (await call('POST', '/baoxiu/status', form)) as { state: string }
-      print(`${card} -> ${status} ${reply.state}`)
+      print(line`${card} -> ${status} ${reply.state}`)
     },
   },
   'repair-progress': {
@@ -134,7 +153,7 @@ const commands: Record<string, Command> = {
       const text = words.join(' ')
       if (!card || !text) throw new StaffError('usage: repair-progress <card> <text>')
       await call('POST', '/baoxiu/jindu', { card, text })
-      print(`${card}: ${text}`)
+      print(line`${card}: ${text}`)
     },
   },
   'repair-pic': {
@@ -153,7 +172,7 @@ const commands: Record<string, Command> = {
         body.append('pic[]', 'data:image/jpeg;base64,' + bytes.toString('base64'))
       }
       const reply = (await call('POST', '/baoxiu/pic', body)) as { pic: string[] }
-      print(`${card}: ${reply.pic.join(' ')}`)
+      print(line`${card}: ${reply.pic.join(' ')}`)
     },
   },
   complaints: {
@@ -162,13 +181,16 @@ const commands: Record<string, Command> = {
       const rows = (await call('GET', '/tousu')) as Complaint[]
       if (rows.length === 0) print('(no complaints)')
       for (const c of rows) {
-        const who = `${c.yezhu} ${c.yezhu_tel}`
         const what =
           c.reporter_id === null
-            ? `${c.address}${c.house}`
-            : `举报 ${c.module ?? '?'} #${oneLine(c.title_id) || '?'} by ${c.reporter ?? ''} ${c.reporter_tel ?? ''}`
+            ? line`${c.address}${c.house}`
+            : line`举报 ${c.module ?? '?'} #${c.title_id || '?'} by ${c.reporter} ${c.reporter_tel}`
         const state = c.handled_at === null ? '待处理' : '已处理'
-        print(`#${c.id}  ${state}  ${c.create_time}  ${who}  ${what}  ${oneLine(c.content)}`)
+        print(
+          line`#${c.id}  ${state}  ${c.create_time}  ${c.yezhu} ${c.yezhu_tel}  ` +
+            what +
+            line`  ${c.content}`,
+        )
       }
     },
   },
@@ -177,7 +199,7 @@ const commands: Record<string, Command> = {
     async run([id], { call, print }) {
       if (!id) throw new StaffError('usage: complaint-done <id>')
       await call('POST', '/tousu/done', { id })
-      print(`#${id}: 已处理`)
+      print(line`#${id}: 已处理`)
     },
   },
   refunds: {
@@ -187,9 +209,10 @@ const commands: Record<string, Command> = {
       if (rows.length === 0) print('(no refunds owed)')
       for (const r of rows) {
         const state = r.refunded_at === null ? '待退款' : '已退款'
-        const paidBy = r.paid_by ? `  账单由 ${r.paid_by} 缴清` : ''
+        const paidBy = r.paid_by ? line`  账单由 ${r.paid_by} 缴清` : ''
         print(
-          `${r.card}  ${state}  ${r.house}  ${r.yezhu}  ${PROVIDERS[r.provider] ?? r.provider} ￥${r.money}  ${r.text}${paidBy}`,
+          line`${r.card}  ${state}  ${r.house}  ${r.yezhu}  ${PROVIDERS[r.provider] ?? r.provider} ￥${r.money}  ${r.text}` +
+            paidBy,
         )
       }
     },
@@ -210,7 +233,7 @@ const commands: Record<string, Command> = {
     async run([card], { call, print }) {
       if (!card) throw new StaffError('usage: refund-done <card>')
       await call('POST', '/refunds/done', { card })
-      print(`${card}: 已退款`)
+      print(line`${card}: 已退款`)
     },
   },
   visitors: {
@@ -221,7 +244,7 @@ const commands: Record<string, Command> = {
       if (rows.length === 0) print('(no visitors)')
       for (const v of rows) {
         print(
-          `${v.card}  状态${v.status}  ${v.name}  ${v.shequ}${v.louceng}${v.danyuan}${v.fangjian}  ${v.start_time} - ${v.end_time}`,
+          line`${v.card}  状态${v.status}  ${v.name}  ${v.shequ}${v.louceng}${v.danyuan}${v.fangjian}  ${v.start_time} - ${v.end_time}`,
         )
       }
     },
@@ -231,7 +254,7 @@ const commands: Record<string, Command> = {
     async run([card, status], { call, print }) {
       if (!card || !status) throw new StaffError('usage: visitor-state <card> <status>')
       const reply = (await call('POST', '/visitors/status', { card, status })) as { state: string }
-      print(`${card} -> ${status} ${reply.state}`)
+      print(line`${card} -> ${status} ${reply.state}`)
     },
   },
   'visitor-scan': {
@@ -243,7 +266,7 @@ const commands: Record<string, Command> = {
         name: string
         state: string
       }
-      print(`${reply.card} ${reply.name} -> 1 ${reply.state}`)
+      print(line`${reply.card} ${reply.name} -> 1 ${reply.state}`)
     },
   },
   chats: {
@@ -258,7 +281,7 @@ const commands: Record<string, Command> = {
       }[]
       if (rows.length === 0) print('(no conversations)')
       for (const c of rows)
-        print(`${c.pid}  ${c.module}  ${c.business} / ${c.guest}  ${c.content ?? ''}`)
+        print(line`${c.pid}  ${c.module}  ${c.business} / ${c.guest}  ${c.content}`)
     },
   },
   chat: {
@@ -267,7 +290,7 @@ const commands: Record<string, Command> = {
       const text = words.join(' ')
       if (!pid || !text) throw new StaffError('usage: chat <conversation> <text>')
       await call('POST', '/chat', { pid, content: text })
-      print(`${pid}: ${text}`)
+      print(line`${pid}: ${text}`)
     },
   },
   reset: {
@@ -320,7 +343,7 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     return 0
   } catch (error) {
     if (!(error instanceof StaffError)) throw error
-    io.print(error.message)
+    io.print(shown(error.message))
     return 1
   }
 }

@@ -1,4 +1,4 @@
-import type { Fields, Http, HttpResult } from '../index'
+import { NO_NETWORK, type Fields, type Http, type HttpResult } from '../index'
 import { track } from './quiet'
 
 /** The form body, fields in insertion order, lists as `name[]` once per element. */
@@ -42,7 +42,9 @@ async function send(url: string, fields: Fields): Promise<HttpResult<Response>> 
     }
     return { ok: true, data: res }
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : 'network' }
+    // fetch rejects when no answer came at all; an abort is the caller's own
+    if (e instanceof DOMException && e.name === 'AbortError') return { ok: false, error: 'aborted' }
+    return { ok: false, error: NO_NETWORK }
   }
 }
 

@@ -2,6 +2,7 @@
 import { apiModule, badRequest } from '../../api'
 import { yuanTextToFen } from '../../money'
 import { findTrade, TRADE_NO } from '../../sandboxTrades'
+import { residentText } from '../../texts'
 
 export default apiModule('paysandbox/trade', {
   /** Records a paid trade: Alipay with `amount` in yuan, WeChat Pay with `total_fee` in fen. */
@@ -12,7 +13,7 @@ export default apiModule('paysandbox/trade', {
     if (ctx.providers[provider].kind !== 'sandbox') throw badRequest('该支付渠道不是沙箱')
     const tradeNo = fields.text('trade_no')
     if (!TRADE_NO.test(tradeNo)) throw badRequest('商户订单号有误')
-    const subject = fields.optional('subject') ?? ''
+    const subject = residentText(fields.optional('subject') ?? '')
     let fen: number | null
     if (provider === 'alipay') {
       fen = yuanTextToFen(fields.text('amount'))

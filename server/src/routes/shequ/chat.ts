@@ -12,6 +12,7 @@ import {
   type ChatRow,
 } from '../../chats'
 import type { Db } from '../../db'
+import { countPost } from '../../limits'
 
 export const NOT_A_PARTY = '该会话不存在'
 
@@ -44,6 +45,7 @@ export default apiModule('shequ/chat', {
     const chat = partyChat(ctx.db, fields.id('pid'), yezhuId)
     const text = messageText(fields.text('content'))
     if (typeof text !== 'string') throw badRequest(text.refused)
+    countPost(ctx, yezhuId, 'message')
     addMessage(ctx.db, chat, yezhuId, text, ctx.now())
     return { result: 'success' }
   },

@@ -20,6 +20,8 @@ import {
   updateProfile,
 } from '../../personal'
 import { JITUAN_CODE as DEFAULT_JITUAN } from '../../seed/community'
+import { residentText } from '../../texts'
+import { countPictureBytes } from '../../limits'
 
 export const NO_NAME = '请输入成员姓名'
 export const BAD_PHONE = '手机号码有误，请重填'
@@ -41,6 +43,7 @@ export default apiModule(
       const nickname = checkNickname(fields.text('nickname'))
       const image = fields.optional('image') ?? ''
       const picture = image === '' ? null : checkInlineJpeg(image)
+      if (picture) countPictureBytes(ctx, id, [picture])
       const head = picture ? storePictures(ctx, 'head', [picture])[0] : undefined
       updateProfile(ctx.db, id, nickname, head)
       return { result: 'success' }
@@ -80,7 +83,7 @@ export default apiModule(
       const { db } = ctx
       const fangwuId = fields.positiveInt('fangwu_id')
       requireHead(db, id, fangwuId, fields.positiveInt('shequ_id'))
-      const realname = fields.text('realname').replace(/\s/g, '')
+      const realname = residentText(fields.text('realname')).replace(/\s/g, '')
       if (realname === '') throw badRequest(NO_NAME)
       if ([...realname].length > NAME_MAX) throw badRequest('成员姓名不得超过16个字')
       const tel = fields.text('tel')
@@ -108,4 +111,5 @@ export default apiModule(
     },
   },
   { userinfo: 1 },
+  { userinfo: 200 },
 )

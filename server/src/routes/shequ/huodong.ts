@@ -23,13 +23,16 @@ import {
 import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
 import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
+import { requireResident } from '../../users'
 import type { FastifyRequest } from 'fastify'
+import { residentText, type TextKind } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
-export const NOT_RESIDENT = '您不是该社区的住户'
+export { NOT_RESIDENT } from '../../users'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
+const LINES: TextKind = { lines: true }
 
 const expired = () => new ApiError(401, SESSION_EXPIRED)
 
@@ -40,9 +43,7 @@ function named(request: FastifyRequest, fields: Fields, name: string): number {
   return own
 }
 
-function resident(db: Db, yezhuId: number, shequId: number): void {
-  if (!livesIn(db, yezhuId, shequId)) throw new ApiError(403, NOT_RESIDENT)
-}
+const resident = requireResident
 
 /** A live activity in a community the resident lives in. */
 function visible(db: Db, yezhuId: number, id: number): ActivityRow {
@@ -53,8 +54,15 @@ function visible(db: Db, yezhuId: number, id: number): ActivityRow {
 }
 
 /** A resident's text: trimmed, not blank, within its cap. */
-function text(fields: Fields, name: string, max: number, blank: string, tooLong: string): string {
-  const v = (fields.optional(name) ?? '').trim()
+function text(
+  fields: Fields,
+  name: string,
+  max: number,
+  blank: string,
+  tooLong: string,
+  kind: TextKind = {},
+): string {
+  const v = residentText(fields.optional(name) ?? '', kind).trim()
   if (v === '') throw badRequest(blank)
   if ([...v].length > max) throw badRequest(tooLong)
   return v
@@ -93,7 +101,7 @@ export default apiModule(
       const own = named(request, fields, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
       const a = visible(ctx.db, own, fields.positiveInt('title_id'))
-      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长')
+      const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长', LINES)
       const added = signUp(ctx.db, a.id, own, said, ctx.now())
       return { result: 'success', added }
     },
@@ -111,10 +119,13 @@ export default apiModule(
         MAX_CONTENT,
         '请输入活动内容',
         '活动内容不得超过200字',
+        LINES,
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
       const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
+      countPost(ctx, own, 'activity')
+      countPictureBytes(ctx, own, checked)
       const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
       const id = addActivity(
         db,
@@ -155,4 +166,5 @@ export default apiModule(
     },
   },
   { insert_huodong: MAX_PICTURES },
+  { insert_huodong: 401 },
 )

@@ -21,13 +21,16 @@ import {
   ownGoodsPage,
 } from '../../market'
 import { checkInlineJpegList, storePictures } from '../../pictures'
-import { livesIn } from '../../users'
+import { livesIn, requireResident } from '../../users'
+import { residentText } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
 export const NOT_YOURS = '只能操作自己发布的商品'
 export const OWN_GOODS = '不能与自己会话'
 export const NO_TYPE = '请选择商品类型'
+export const OFF_MARKET = '该商品已下架'
 
 export function pageField(fields: Fields): number {
   const v = fields.optional('page') ?? '1'
@@ -40,7 +43,24 @@ function goodsOrRefuse(db: Db, id: number) {
   return goods
 }
 
-function cappedText(text: string, max: number, empty: string, long: string): string {
+/** Goods a resident of their community may see: on offer, or the viewer's own. */
+function visibleGoods(db: Db, viewer: number, id: number) {
+  const goods = goodsOrRefuse(db, id)
+  if (goods.status !== 1 && goods.yezhu_id !== viewer) throw new ApiError(404, NO_GOODS)
+  requireResident(db, viewer, goods.shequ_id)
+  return goods
+}
+
+/** Goods on offer in the resident's community: only these take new comments and conversations. */
+function offeredGoods(db: Db, viewer: number, id: number) {
+  const goods = goodsOrRefuse(db, id)
+  if (goods.status !== 1) throw badRequest(OFF_MARKET)
+  requireResident(db, viewer, goods.shequ_id)
+  return goods
+}
+
+function cappedText(raw: string, max: number, empty: string, long: string): string {
+  const text = residentText(raw, { lines: true })
   if (text.trim() === '') throw badRequest(empty)
   if ([...text].length > max) throw badRequest(long)
   return text
@@ -59,24 +79,24 @@ export default apiModule(
     },
 
     index(call) {
-      signedInUser(call.request)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
-      return goodsPage(ctx.db, fields.id('shequ_id'), fields.id('type_id'), pageField(fields))
+      const shequId = fields.id('shequ_id')
+      requireResident(ctx.db, viewer, shequId)
+      return goodsPage(ctx.db, shequId, fields.id('type_id'), pageField(fields))
     },
 
     jishiinfo(call) {
       const viewer = signedInUser(call.request)
-      const info = goodsInfo(call.ctx.db, call.fields.id('id'))
       // goods taken off are the seller's alone to see
-      if (!info || (info.status !== 1 && info.yezhu_id !== viewer))
-        throw new ApiError(404, NO_GOODS)
-      return info
+      const goods = visibleGoods(call.ctx.db, viewer, call.fields.id('id'))
+      return goodsInfo(call.ctx.db, goods.id)
     },
 
     pinglun(call) {
-      signedInUser(call.request)
+      const viewer = signedInUser(call.request)
       const { fields, ctx } = call
-      const goods = goodsOrRefuse(ctx.db, fields.id('id'))
+      const goods = visibleGoods(ctx.db, viewer, fields.id('id'))
       return commentPage(ctx.db, goods.id, pageField(fields))
     },
 
@@ -87,7 +107,7 @@ export default apiModule(
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
       if (!requireUser(request, reply, writer)) return
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
+      const goods = offeredGoods(db, Number(writer), fields.id('title_id'))
       const text = cappedText(
         fields.text('pinglun'),
         MAX_COMMENT,
@@ -99,6 +119,7 @@ export default apiModule(
         answered = findComment(db, pid)
         if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
       }
+      countPost(ctx, Number(writer), 'comment')
       const id = addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
       return { result: 'success', id }
     },
@@ -131,6 +152,8 @@ export default apiModule(
         MAX_GOODS_PICTURES,
       )
       if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
+      countPost(ctx, yezhuId, 'goods')
+      countPictureBytes(ctx, yezhuId, pictures)
       const id = addGoods(
         db,
         {
@@ -161,11 +184,19 @@ export default apiModule(
       const guestId = fields.id('guest_id')
       if (!requireUser(request, reply, guestId)) return
       const { db } = ctx
-      const goods = goodsOrRefuse(db, fields.id('title_id'))
-      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
+      const titleId = fields.id('title_id')
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
       const at = ctx.now()
+      // a conversation already open goes on, whatever became of the goods
+      const open = chatOf(db, MODULE, titleId, guestId)
+      countPost(ctx, guestId, 'message')
+      if (open) {
+        addMessage(db, open, guestId, text, at)
+        return { result: 'success', pid: open.id }
+      }
+      const goods = offeredGoods(db, guestId, titleId)
+      if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
       const chat = openChat(
         db,
         {
@@ -209,4 +240,5 @@ export default apiModule(
     },
   },
   { insert_jishi: MAX_GOODS_PICTURES },
+  { insert_jishi: 200 },
 )

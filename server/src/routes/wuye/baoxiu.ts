@@ -13,6 +13,8 @@ import {
 } from '../../repairs'
 import { oweUnusedRepairBills, paidRepairBill } from '../../repairBills'
 import { livesIn } from '../../users'
+import { residentText } from '../../texts'
+import { countPictureBytes, countPost } from '../../limits'
 
 export const MAX_PICTURES = 3
 export const MAX_TEXT = 140
@@ -127,10 +129,10 @@ export default apiModule(
       const shequId = fields.id('shequ_id')
       const fuwu = fields.text('fuwu')
       if (fuwu !== '1' && fuwu !== '2') throw badRequest('参数 fuwu 有误')
-      const content = fields.text('content')
+      const content = residentText(fields.text('content'), { lines: true })
       if (content.trim() === '') throw badRequest('请输入报修描述')
       if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
-      const address = fields.optional('address') ?? ''
+      const address = residentText(fields.optional('address') ?? '')
       const pictures = fields.list('yezhu_pic')
       if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
       const checked = pictures.map(checkInlineJpeg)
@@ -144,6 +146,8 @@ export default apiModule(
         tel: string
       }
       const at = ctx.now()
+      countPost(ctx, yezhuId, 'repair')
+      countPictureBytes(ctx, yezhuId, checked)
       const card = newCard(db, at)
       db.prepare(
         `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
@@ -236,7 +240,7 @@ export default apiModule(
       }
       const num = fields.text('num')
       if (num !== '0' && num !== '1') throw badRequest('参数 num 有误')
-      const content = fields.text('content')
+      const content = residentText(fields.text('content'), { lines: true })
       if ([...content].length > MAX_TEXT) throw badRequest('评价内容不得超过140字')
       db.prepare(
         `INSERT INTO baoxiu_pingjia (card, yezhu_id, user_id, module, content, num, created_at)
@@ -247,7 +251,7 @@ export default apiModule(
         repair.card,
         yezhuId,
         repair.user_id,
-        (fields.optional('module') ?? '公共报修').slice(0, MAX_MODULE),
+        (residentText(fields.optional('module') ?? '') || '公共报修').slice(0, MAX_MODULE),
         content,
         Number(num),
         ctx.now(),
@@ -264,4 +268,5 @@ export default apiModule(
     },
   },
   { yzbaoxiuinsert: MAX_PICTURES },
+  { yzbaoxiuinsert: 200 },
 )

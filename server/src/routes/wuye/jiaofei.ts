@@ -2,10 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { apiModule, badRequest, type Fields } from '../../api'
 import { SESSION_EXPIRED, requireUser, sessionUser } from '../../auth/sessions'
 import { fenToYuanNumber, fenToYuanText, yuanTextToFen } from '../../money'
-import { REFUND_TEXTS, refundReason } from '../../refunds'
+import { oweRefund, REFUND_TEXTS, refundReason } from '../../refunds'
 import {
   cardUsed,
   currentBill,
+  FEE_TYPES,
   houseExists,
   ORDER_COLUMNS,
   owedFen,
@@ -16,6 +17,7 @@ import {
 } from '../../fees'
 import { findTrade, TRADE_NO } from '../../sandboxTrades'
 import { isLinked } from '../../users'
+import { residentText } from '../../texts'
 
 /** Records per page of `yzjiaofei_list`. */
 export const RECORDS_PAGE = 5
@@ -86,7 +88,7 @@ export default apiModule('wuye/jiaofei', {
         yezhuId,
         fields.text('jiaofei_type').slice(0, 16),
         fields.text('sum').slice(0, 16),
-        fields.text('yezhu').slice(0, 64),
+        residentText(fields.text('yezhu')).slice(0, 64),
         fields.text('danhao').slice(0, 64),
         ctx.now(),
       )
@@ -114,7 +116,7 @@ export default apiModule('wuye/jiaofei', {
     const pay = fields.text('pay')
     if (!(METHODS as readonly string[]).includes(pay)) throw badRequest('支付方式有误')
     const jifeiType = fields.text('jifei_type')
-    if (jifeiType === '' || jifeiType.length > 16) throw badRequest('缴费类型有误')
+    if (!FEE_TYPES.includes(jifeiType)) throw badRequest('缴费类型有误')
     const house = houseExists(ctx.db, fangwuId)
     if (!house) throw badRequest('房屋不存在')
     if (!requirePayer(request, reply, yezhuId, fangwuId)) return
@@ -147,7 +149,7 @@ export default apiModule('wuye/jiaofei', {
         jifeiType,
         fen,
         pay,
-        (fields.optional('beizhu') ?? '').slice(0, 200),
+        residentText(fields.optional('beizhu') ?? '', { lines: true }).slice(0, 200),
         danhao,
         ctx.now(),
         // a trade paid before its order was placed counts as well
@@ -169,13 +171,17 @@ export default apiModule('wuye/jiaofei', {
     const order = ctx.db
       .prepare(`SELECT ${ORDER_COLUMNS} FROM pay_order WHERE card = ?`)
       .get(card) as OrderRow | undefined
-    if (
-      !order ||
-      order.fangwu_id !== fangwuId ||
-      order.yezhu_id !== yezhuId ||
-      order.jifei_type !== 'all'
-    ) {
+    if (!order || order.fangwu_id !== fangwuId || order.yezhu_id !== yezhuId) {
       return { success: 'no', error: '订单不存在' }
+    }
+    if (order.jifei_type !== 'all') {
+      // an order of a type no confirmation settles, placed before such types were refused
+      const owed = refundReason(ctx.db, card)
+      if (owed !== undefined) return { success: 'no', error: REFUND_TEXTS[owed] }
+      const trade = FEE_TYPES.includes(order.jifei_type) ? undefined : findTrade(ctx.db, card)
+      if (!trade) return { success: 'no', error: '订单不存在' }
+      oweRefund(ctx.db, order, trade, 'failed', ctx.now())
+      return { success: 'no', error: REFUND_TEXTS.failed }
     }
     if (order.payment_id !== null) return { success: 'ok' }
     const owed = refundReason(ctx.db, card)
@@ -184,7 +190,7 @@ export default apiModule('wuye/jiaofei', {
     if (sent !== null && sent !== order.money_fen) {
       return { success: 'no', error: '未查询到该订单的支付结果' }
     }
-    const typename = fields.text('typename').slice(0, 32) || '一键缴费'
+    const typename = residentText(fields.text('typename')).slice(0, 32) || '一键缴费'
     const outcome = settleSafely(ctx, order, typename, request.log)
     if (outcome === 'unpaid') return { success: 'no', error: '未查询到该订单的支付结果' }
     // Paid with the provider, but it paid nothing: the staff pay it back.

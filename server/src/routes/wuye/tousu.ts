@@ -3,6 +3,8 @@ import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
 import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
 import { userIdByTel } from '../../users'
+import { residentText } from '../../texts'
+import { countPost } from '../../limits'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
@@ -19,7 +21,7 @@ export default apiModule('wuye/tousu', {
     const { db } = ctx
     const userId = sessionUser(request)
     if (userId === null) return { error: SESSION_EXPIRED }
-    const content = fields.text('content')
+    const content = residentText(fields.text('content'), { lines: true })
     if (content === '') throw badRequest(NO_CONTENT)
     if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
@@ -55,6 +57,7 @@ export default apiModule('wuye/tousu', {
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }
+    countPost(ctx, userId, 'feedback')
     fileComplaint(
       db,
       {

@@ -14,6 +14,8 @@ import {
   visitDayProblem,
   type VisitorRow,
 } from '../../visitors'
+import { residentText } from '../../texts'
+import { countPost } from '../../limits'
 
 export const NO_HOUSE = '房屋信息有误'
 export const NO_VISITOR = '未找到该访客记录'
@@ -73,14 +75,16 @@ export default apiModule('wuye/visitor', {
     const yezhuId = fields.id('yezhu_id')
     if (!requireUser(request, reply, yezhuId)) return
     const shequId = fields.id('shequ_id')
-    const name = fields.text('name').replace(/\s/gu, '')
+    const name = residentText(fields.text('name')).replace(/\s/gu, '')
     if (name === '') throw badRequest('请输入访客姓名')
     if (length(name) > MAX_NAME) throw badRequest(`访客姓名不得超过${MAX_NAME}字`)
     const tel = fields.text('tel')
     if (!/^1[34578]\d{9}$/.test(tel)) throw badRequest('手机号码有误，请重新输入')
-    const plate = (fields.optional('car_card') ?? '').trim().toUpperCase()
+    const plate = residentText(fields.optional('car_card') ?? '')
+      .trim()
+      .toUpperCase()
     if (length(plate) > MAX_PLATE) throw badRequest(`车牌号不得超过${MAX_PLATE}字`)
-    const reason = (fields.optional('description') ?? '').trim()
+    const reason = residentText(fields.optional('description') ?? '', { lines: true }).trim()
     if (length(reason) > MAX_REASON) throw badRequest(`来访事由不得超过${MAX_REASON}字`)
     const startTime = fields.text('start_time')
     const at = ctx.now()
@@ -88,6 +92,7 @@ export default apiModule('wuye/visitor', {
     if (dayProblem) throw badRequest(dayProblem)
     const fangwuId = ownHouse(ctx.db, yezhuId, shequId, fields)
     if (fangwuId === undefined) throw badRequest(NO_HOUSE)
+    countPost(ctx, yezhuId, 'visitor')
     const card = addVisitor(
       ctx.db,
       {

@@ -1,0 +1,80 @@
+// Loads that fail, as a resident meets them: a refused list says why rather than "no
+// records", and a failed load says so in place of the content with a way to try again.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, inWindow } from './axe'
+import { expectTop, openWindow, signIn, toast, useHarness, win } from './harness'
+
+const h = useHarness()
+
+const EXPIRED = '登录已过期,请重新登录'
+const FAILED = '加载失败，请检查网络连接'
+
+/** Every request to an API path fails on the way until the returned function is called. */
+async function cutOff(page: Page, path: string): Promise<() => Promise<void>> {
+  const pattern = `**/api/${path}`
+  await page.route(pattern, (route) => route.abort('internetdisconnected'))
+  return () => page.unroute(pattern)
+}
+
+/** The failure panel's retry: in view, and large enough for a finger. */
+async function retry(page: Page, window: string): Promise<void> {
+  const button = win(page, window).getByRole('button', { name: '重新加载' })
+  const box = (await button.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(44)
+  expect(box.width).toBeGreaterThanOrEqual(44)
+  await button.click()
+}
+
+describe('a list refused because the sign-in expired', () => {
+  it.each([
+    ['visitorRecord_header', '暂无访客记录', '暂无您的访客记录~'],
+    ['goodsRecord_header', '暂无发布商品记录', '暂无您的商品记录~'],
+  ])('%s says why, not that there are no records', async (window, noneToast, noneText) => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    // the session ends on the server's side: the next list is refused with its reason
+    await page.context().clearCookies()
+    await openWindow(page, window)
+    await expectTop(page, window)
+    await expect.poll(() => toast(page, EXPIRED).count()).toBe(1)
+    await win(page, window).getByText(EXPIRED).waitFor()
+    expect(await toast(page, noneToast).count()).toBe(0)
+    expect(await win(page, window).getByText(noneText).count()).toBe(0)
+    await expectAccessible(page, inWindow(window))
+  })
+})
+
+describe('a load that fails', () => {
+  it('缴费 says it failed in place of the bills, and the retry shows them', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    const reconnect = await cutOff(page, 'wuye/jiaofei/yzjiaofei')
+    await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
+    await expectTop(page, 'payLife_header')
+    const fees = win(page, 'payLife_header')
+    await fees.getByText(FAILED).waitFor()
+    expect(await fees.locator('article').count()).toBe(0)
+    await expectAccessible(page, inWindow('payLife_header'))
+    await reconnect()
+    await retry(page, 'payLife_header')
+    await expect
+      .poll(() => fees.locator('article', { hasText: '枫林苑' }).textContent())
+      .toContain('778.60')
+    expect(await fees.getByText(FAILED).count()).toBe(0)
+  })
+
+  it('the notice list says it failed rather than showing an empty page, and the retry lists them', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    const reconnect = await cutOff(page, 'shequ/index/scoll')
+    await win(page, 'index').getByRole('button', { name: '公告', exact: true }).click()
+    await expectTop(page, 'noticeAffiche_header')
+    const list = win(page, 'noticeAffiche_header')
+    await list.getByText(FAILED).waitFor()
+    await reconnect()
+    await retry(page, 'noticeAffiche_header')
+    await expect.poll(() => list.locator('.cv-notices__row').count()).toBe(10)
+    expect(await list.getByText(FAILED).count()).toBe(0)
+  })
+})
