@@ -58,13 +58,29 @@ export function buildInto(
   env: Record<string, string>,
   out = mkdtempSync(join(tmpdir(), 'corvane-build-')),
 ): string {
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(here, '..'),
-    // the test runner's NODE_ENV=test would change what Vite builds
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-  })
-  return out
+  // Vite builds one at a time per project; test files that build at once take turns
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(
+        'npx',
+        ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+        {
+          cwd: join(here, '..'),
+          // the test runner's NODE_ENV=test would change what Vite builds
+          env: { ...process.env, NODE_ENV: 'production', ...env },
+          stdio: 'pipe',
+        },
+      )
+      return out
+    } catch (error) {
+      const busy = /another Vite build process/.test(String((error as { stderr?: unknown }).stderr))
+      if (!busy || attempt === BUILD_TURNS) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000)
+    }
+  }
 }
+/** how many seconds a build waits for another one to finish */
+const BUILD_TURNS = 120
 
 /** The system Chromium, without GPU or background traffic, so that runs compare. */
 export function launchChromium(): Promise<Browser> {

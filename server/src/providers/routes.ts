@@ -7,6 +7,7 @@ import { ApiError, Fields } from '../api'
 import { SESSION_EXPIRED, sessionUser } from '../auth/sessions'
 import { ORDER_COLUMNS, type OrderRow } from '../fees'
 import { findTrade, PROVIDER } from '../sandboxTrades'
+import { residentText } from '../texts'
 import { recordNotice, refreshTrade } from './record'
 import { NOTIFY_PATH } from './settings'
 import { ProviderError, type Channel } from './types'
@@ -52,7 +53,8 @@ export async function registerPaymentRoutes(app: FastifyInstance): Promise<void>
       return reply.code(409).send({ error: ORDER_PAID })
     }
     const channel = PROVIDER[order.pay]
-    const subject = (Fields.from(request.body).optional('subject') ?? '').slice(0, 64)
+    // what the resident reads on the provider's page: the app's text, shown as text
+    const subject = residentText(Fields.from(request.body).optional('subject') ?? '').slice(0, 64)
     const returnUrl = new URL(ctx.options.payments?.returnUrl ?? 'http://localhost/')
     returnUrl.searchParams.set(RETURN_FIELD, order.card)
     try {
