@@ -3,6 +3,9 @@
 // 1.6 Mbit/s down and 750 kbit/s up. The sign-in screen and the signed-in home page, each
 // from an empty cache, several runs: bytes over the wire, first contentful paint, largest
 // contentful paint and the time until a tap on the screen is answered, with medians.
+// Then 集市 and 约吧 opened from a cold signed-in home page: the bytes that opening the tab
+// brings (its code, its list and the pictures it loads) until its first screen of pictures
+// is shown and the network is quiet.
 // Run: npm run bench:load [-- --runs 5 --no-build]
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -121,6 +124,70 @@ async function coldLoad(browser: Browser, url: string, scene: Scene): Promise<Fi
   }
 }
 
+interface TabScene {
+  name: string
+  title: string
+  /** the pictures of the tab's first screen, whose loading ends the measurement */
+  pictures: string
+}
+
+/**
+ * The bytes that opening a tab brings, from a cold signed-in home page: everything the
+ * network carries from the tap until the tab's pictures on screen are shown and nothing
+ * more has come for a second (lazy pictures start once the list has been laid out).
+ */
+async function coldTab(browser: Browser, url: string, state: StorageState, scene: TabScene) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, storageState: state })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downBytesPerSecond,
+      uploadThroughput: PROFILE.upBytesPerSecond,
+    })
+    let bytes = 0
+    let pictures = 0
+    let last = Date.now()
+    const types = new Map<string, string>()
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+      types.set(e.requestId, e.type)
+    })
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      bytes += e.encodedDataLength
+      if (types.get(e.requestId) === 'Image') pictures += e.encodedDataLength
+      last = Date.now()
+    })
+    await page.goto(url)
+    const index = page.locator('section.cv-win[data-window="index"]')
+    await index.locator('[data-frame="main"] .cv-home__shortcut').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    bytes = 0
+    pictures = 0
+    await index.locator('.cv-tabbar__item', { hasText: scene.title }).click()
+    await page.waitForFunction(
+      (selector) => {
+        const imgs = [...document.querySelectorAll(selector)].filter((i) => {
+          const r = i.getBoundingClientRect()
+          return r.width > 0 && r.top < innerHeight && r.bottom > 0
+        })
+        // a background picture has no complete flag: the quiet network below waits for it
+        return imgs.length > 0 && imgs.every((i) => !(i instanceof HTMLImageElement) || i.complete)
+      },
+      scene.pictures,
+      { polling: 100, timeout: 60_000 },
+    )
+    last = Date.now()
+    while (Date.now() - last < 1000) await page.waitForTimeout(100)
+    return { bytes, pictures }
+  } finally {
+    await context.close()
+  }
+}
+
 /** A signed-in resident's cookies and storage, made once without the slow profile. */
 async function signedIn(browser: Browser, server: StartedServer): Promise<StorageState> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true })
@@ -197,6 +264,27 @@ async function main(): Promise<void> {
         runs.push(await coldLoad(browser, server.url, scene))
       }
       report(scene.name, runs)
+    }
+    const tabs: TabScene[] = [
+      {
+        name: '集市 opened, cold',
+        title: '集市',
+        pictures: '[data-frame="market"] .cv-goods img, [data-frame="market"] .cv-goods__pic',
+      },
+      { name: '约吧 opened, cold', title: '约吧', pictures: '[data-frame="chat"] img' },
+    ]
+    for (const scene of tabs) {
+      const runs: { bytes: number; pictures: number }[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await coldTab(browser, server.url, state, scene))
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+      console.log(scene.name)
+      console.log('           bytes   of them pictures')
+      runs.forEach((r, i) =>
+        console.log(`  run ${i + 1}    ${kb(r.bytes).padStart(9)}  ${kb(r.pictures).padStart(9)}`),
+      )
+      const med = (k: 'bytes' | 'pictures') => kb(median(runs.map((r) => r[k])))
+      console.log(`  median   ${med('bytes').padStart(9)}  ${med('pictures').padStart(9)}`)
+      console.log('')
     }
   } finally {
     await browser.close()

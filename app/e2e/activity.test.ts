@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, openWindow, signIn, tab, toast, useHarness, win } from './harness'
+import { expectTop, openWindow, shownPicture, signIn, tab, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 const PHOTOS = join(__dirname, '../../server/seed-pictures/huodong')
@@ -74,9 +74,10 @@ describe('activities', () => {
     await expect.poll(() => first.locator('.cv-acard__title').textContent()).toBe(TITLE_14)
     expect(await seen(author, first.locator('.cv-acard__title'))).toBe(true)
     await expectAccessible(author, '[data-frame="chat"]')
+    // a card 351 points wide on a screen of two pixels to a point: the 720 px rendition
     await expect
-      .poll(() => first.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
-      .toBe(800)
+      .poll(() => shownPicture(first.locator('img')))
+      .toEqual({ current: expect.stringMatching(/\?w=720$/), shown: 720, whole: 800 })
 
     // 13800000001 signs up: "已经报名", the count one more on the detail and in the list
     const neighbour = await h.phone()

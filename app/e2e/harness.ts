@@ -5,7 +5,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
 import { startServer, type ServerOptions, type StartedServer } from '../../server/src/app'
 import { freePort } from '../../server/src/providers/standin/all'
@@ -215,6 +221,20 @@ export async function untilStill(page: Page, timeout = 2000): Promise<void> {
 /** A tab of the tab shell, found by its title (also while the shell lies below). */
 export function tab(page: Page, title: string) {
   return win(page, 'index').locator('.cv-tabbar__item', { hasText: title })
+}
+
+/**
+ * The picture an <img> shows once it has loaded: its address (a rendition, when it has a
+ * srcset) and the pixel widths of that picture and of the whole one at its src; an <img>
+ * with a srcset reports its drawn size as its natural size, so these are decoded here.
+ */
+export function shownPicture(img: Locator) {
+  return img.evaluate(async (i: HTMLImageElement) => {
+    if (!i.complete || i.naturalWidth === 0) return null
+    const width = async (url: string) =>
+      (await createImageBitmap(await (await fetch(url)).blob())).width
+    return { current: i.currentSrc, shown: await width(i.currentSrc), whole: await width(i.src) }
+  })
 }
 
 /** The toasts on screen with this text. */

@@ -215,6 +215,7 @@ describe('notices', () => {
 
   it('a notice whose body carries a script shows its text and runs nothing', async () => {
     const page = await h.phone()
+    await page.route('https://tracker.example/**', (route) => route.abort())
     await page.route('**/api/shequ/index/news_info', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -243,12 +244,42 @@ describe('notices', () => {
     ).toBeUndefined()
     expect(await detail.locator('script, [onerror]').count()).toBe(0)
     expect(await detail.locator('img.cv-notice__pic').count()).toBe(0)
-    // pictures only from PICURL plus a plain relative path
+    // pictures from a plain path below PICURL or an http(s) address; no step up
     expect(
       await detail
         .locator('.cv-notice__content img')
         .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-    ).toEqual(['/pic/home/none.jpg'])
+    ).toEqual(['/pic/home/none.jpg', 'https://tracker.example/pixel.jpg'])
+  })
+
+  it("a notice shows a picture by an absolute address, as a property server's editor writes it", async () => {
+    const page = await h.phone()
+    const address = `${h.server.url}/pic/home/notice/water.webp`
+    const referers: (string | undefined)[] = []
+    await page.route(address, async (route) => {
+      referers.push((await route.request().headerValue('referer')) ?? undefined)
+      await route.continue()
+    })
+    await page.route('**/api/shequ/index/news_info', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          title: '停水通知',
+          create_time: '2025-03-01',
+          view: 1,
+          pic: '',
+          content: `<p>正文开始</p><p><img src="${address}" alt="水箱"></p>`,
+        }),
+      }),
+    )
+    await enterAsGuest(page)
+    await home(page).getByText('枫林苑邻里节圆满落幕').click()
+    const img = win(page, 'noticeDetails_header').locator('.cv-notice__content img')
+    await expect
+      .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    expect(await img.getAttribute('src')).toBe(address)
+    expect(referers).toEqual([undefined])
   })
 })
 

@@ -207,3 +207,53 @@ describe('the market between two phones', () => {
       .toBe(1)
   })
 })
+
+describe('the goods pictures', () => {
+  it('come at the size the tiles draw, those further down only once scrolled near', async () => {
+    const page = await buyer()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (r.resourceType() === 'image' && url.pathname.startsWith('/pic/market/'))
+        asked.push(url.pathname + url.search)
+    })
+    const types: string[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/pic/market/'))
+        types.push(r.headers()['content-type'])
+    })
+    const market = await openMarket(page)
+    const tiles = market.locator('.cv-goods__pic img')
+    const onScreen = () =>
+      tiles.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((i) => i.getBoundingClientRect().top < innerHeight)
+          .map((i) => ({
+            src: i.currentSrc,
+            complete: i.complete,
+            natural: i.naturalWidth,
+            drawn: i.getBoundingClientRect().width,
+          })),
+      )
+    await expect.poll(async () => (await onScreen()).every((t) => t.complete)).toBe(true)
+    const shown = await onScreen()
+    expect(shown.length).toBeGreaterThan(2)
+    for (const t of shown) {
+      // the screen has two pixels to a point: enough for them, less than the 600 px photo
+      const width = Number(new URL(t.src).searchParams.get('w'))
+      expect(width).toBeGreaterThanOrEqual(t.drawn * 2)
+      expect(width).toBeLessThan(600)
+      expect(t.natural).toBeGreaterThan(0)
+    }
+    expect(new Set(types)).toEqual(new Set(['image/webp']))
+    expect(asked.length).toBeLessThan(await tiles.count())
+    // the last tile waits until the list is scrolled near it, then comes
+    const lastTile = tiles.last()
+    const src = await lastTile.getAttribute('src')
+    expect(asked.some((a) => a.startsWith(src!))).toBe(false)
+    await lastTile.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => lastTile.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+  })
+})

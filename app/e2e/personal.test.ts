@@ -4,7 +4,17 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, openWindow, openWindows, signIn, tab, toast, useHarness, win } from './harness'
+import {
+  expectTop,
+  openWindow,
+  openWindows,
+  shownPicture,
+  signIn,
+  tab,
+  toast,
+  useHarness,
+  win,
+} from './harness'
 
 const h = useHarness()
 const HEADS = join(__dirname, '../../server/seed-pictures/personal')
@@ -48,7 +58,10 @@ describe('the personal page', () => {
     // the stored head path ends in "#": shown without it here
     const head = p.getByRole('img', { name: '头像' })
     expect(await head.getAttribute('src')).toBe('/pic/personal/head-wang.jpg')
-    await expect.poll(() => head.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(320)
+    // the 160 px rendition for 72 points on a screen of two pixels to a point
+    await expect
+      .poll(() => shownPicture(head))
+      .toEqual({ current: expect.stringMatching(/head-wang\.jpg\?w=160$/), shown: 160, whole: 320 })
 
     await p.getByRole('button', { name: '缴费记录' }).click()
     await expectTop(page, 'payRecord_header')
@@ -92,7 +105,9 @@ describe('the personal page', () => {
     await expect.poll(() => p.getByText('昵称：老王').isVisible()).toBe(true)
     const head = p.getByRole('img', { name: '头像' })
     await expect.poll(() => head.getAttribute('src')).toMatch(/^\/pic\/head\/[0-9a-f]{24}\.jpg$/)
-    await expect.poll(() => head.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(800)
+    await expect
+      .poll(() => shownPicture(head))
+      .toEqual({ current: expect.stringMatching(/\?w=160$/), shown: 160, whole: 800 })
   })
 
   it('a tenant is refused the family members', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { runStaff } from '../../server/src/staff/cli'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, openWindow, signIn, toast, useHarness, win } from './harness'
+import { expectTop, openWindow, shownPicture, signIn, toast, useHarness, win } from './harness'
 
 const h = useHarness()
 const PHOTOS = join(__dirname, '../../server/seed-pictures/repair')
@@ -82,14 +82,12 @@ describe('reporting a repair', () => {
     await startReport(page, '公共报修')
     const item = win(page, 'repairPublicRecord_header').locator('li', { hasText: '道闸抬杆' })
     await expect.poll(() => item.locator('img').count()).toBe(2)
-    // the prepared photos came back from the server: 800 wide, loaded
+    // the prepared photos came back from the server, 800 wide, shown as the rendition for
+    // 96 points on a screen of two pixels to a point
+    const thumb = { current: expect.stringMatching(/\?w=320$/), shown: 320, whole: 800 }
     await expect
-      .poll(() =>
-        item
-          .locator('img')
-          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
-      )
-      .toEqual([800, 800])
+      .poll(() => Promise.all([0, 1].map((i) => shownPicture(item.locator('img').nth(i)))))
+      .toEqual([thumb, thumb])
   })
 
   it('at 18:00 says "不在维修时间段范围内" and shows the server’s hours', async () => {

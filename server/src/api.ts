@@ -3,7 +3,12 @@ import { SESSION_EXPIRED, sessionUser } from './auth/sessions'
 import type { AppContext } from './context'
 import { tx } from './db'
 import { ApiError, badRequest } from './errors'
-import { INLINE_PICTURE_BYTES } from './pictures'
+import {
+  INLINE_PICTURE_BYTES,
+  readPictures,
+  type InlinePicture,
+  type PictureField,
+} from './pictures'
 
 export { ApiError, badRequest } from './errors'
 
@@ -116,6 +121,8 @@ export interface ApiCall {
   request: FastifyRequest
   reply: FastifyReply
   ctx: AppContext
+  /** the action's pictures (see pictureActions), decoded and checked; [] for other actions */
+  pictures: readonly InlinePicture[]
 }
 
 /**
@@ -137,8 +144,12 @@ export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
   actions: Record<string, ApiHandler>
-  /** The actions that take inline pictures, each with the most pictures it takes; only these take large bodies. */
-  pictureActions?: Readonly<Record<string, number>>
+  /**
+   * The actions that take inline pictures, each with the field they come in and the most
+   * it takes; only these take large bodies. Their pictures are decoded before the call's
+   * transaction and handed to it as `pictures`.
+   */
+  pictureActions?: Readonly<Record<string, PictureField>>
   /**
    * Actions refused without a session before their body is read, each with the status it
    * answers such a request with: 200 as requireUser answers, 401 as signedInUser does.
@@ -151,7 +162,7 @@ export type SessionRefusal = 200 | 401
 export function apiModule(
   path: string,
   actions: Record<string, ApiHandler>,
-  pictureActions?: Readonly<Record<string, number>>,
+  pictureActions?: Readonly<Record<string, PictureField>>,
   signedIn?: Readonly<Record<string, SessionRefusal>>,
 ): ApiModule {
   return {
@@ -193,27 +204,35 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
-      const pictures = module.pictureActions?.[action]
-      const bodyLimit = pictures ? pictureBodyLimit(pictures) : BODY_LIMIT
+      const pictureField = module.pictureActions?.[action]
+      const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
       const refusal = module.signedIn?.[action]
       const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
-      app.post(`/api/${module.path}/${action}`, { bodyLimit, ...onRequest }, (request, reply) => {
-        const fields = Fields.from(request.body)
-        reply.header('cache-control', 'no-store')
-        replySend ??= reply.send
-        reply.send = markingSend
-        const result = tx(ctx.db, () => {
-          const value = handler({ fields, request, reply, ctx })
-          if (value instanceof Promise) throw new Error(`handler ${module.path}/${action} is async`)
-          if (value === undefined && !answered.has(reply)) {
-            throw new Error(`handler ${module.path}/${action} gave no reply`)
-          }
-          return value
-        })
-        // a handler that sent its reply itself has nothing more to give
-        if (answered.has(reply)) return undefined
-        return result instanceof AfterCommit ? result.run() : result
-      })
+      app.post(
+        `/api/${module.path}/${action}`,
+        { bodyLimit, ...onRequest },
+        async (request, reply) => {
+          const fields = Fields.from(request.body)
+          reply.header('cache-control', 'no-store')
+          // decoding is slow: done before the transaction, which would wait on it
+          const pictures = pictureField ? await readPictures(fields, pictureField) : []
+          replySend ??= reply.send
+          reply.send = markingSend
+          const result = tx(ctx.db, () => {
+            const value = handler({ fields, request, reply, ctx, pictures })
+            if (value instanceof Promise)
+              throw new Error(`handler ${module.path}/${action} is async`)
+            if (value === undefined && !answered.has(reply)) {
+              throw new Error(`handler ${module.path}/${action} gave no reply`)
+            }
+            return value
+          })
+          // a handler that sent its reply itself has nothing more to give; an async route
+          // says so by giving the reply back
+          if (answered.has(reply)) return reply
+          return result instanceof AfterCommit ? result.run() : result
+        },
+      )
     }
   }
 }

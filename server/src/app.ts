@@ -20,6 +20,7 @@ import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from 
 import type { AppContext, ServerOptions } from './context'
 import { clearAll, openDatabase, tx, type Db } from './db'
 import { logRequests, loggerOptions, type LogFormat } from './log'
+import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
 import { CODE_RULES } from './auth/codes'
@@ -46,7 +47,7 @@ export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
 
-export const PICTURE_CACHING = 'public, max-age=2592000'
+export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
 
 /** Hashed build assets never change under their name; everything else is asked again. */
@@ -210,15 +211,7 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 
   visitorPage(app)
 
-  await app.register(fastifyStatic, {
-    root: [ctx.picDir, SEED_PICTURES_DIR],
-    prefix: '/pic/',
-    index: false,
-    dotfiles: 'ignore',
-    // a picture is never written again under its name: uploads get fresh random names
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
-  })
+  await servePictures(app, [ctx.picDir, SEED_PICTURES_DIR])
   const appDir = opts.appDir ?? DEFAULT_APP_DIR
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {

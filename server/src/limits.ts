@@ -81,7 +81,7 @@ export function countPost(ctx: AppContext, yezhuId: number, kind: PostKind): voi
   db.prepare('INSERT INTO post_event (yezhu_id, kind, at) VALUES (?, ?, ?)').run(yezhuId, kind, at)
 }
 
-/** Counts the bytes of the pictures a resident is about to store, or refuses them (429). */
+/** Counts the bytes of the pictures a resident sent and is about to store, or refuses them (429). */
 export function countPictureBytes(
   ctx: AppContext,
   yezhuId: number,
@@ -90,7 +90,7 @@ export function countPictureBytes(
   if (ctx.options.postLimits === false) return
   const { db } = ctx
   const at = ctx.now()
-  const bytes = pictures.reduce((sum, p) => sum + p.bytes.length, 0)
+  const bytes = pictures.reduce((sum, p) => sum + p.sentBytes, 0)
   if (bytes === 0) return
   if (tally(db, yezhuId, 'picture-bytes', today(at), bytes) > PICTURE_BYTES_PER_DAY) {
     throw new ApiError(429, PICTURES_LIMIT)

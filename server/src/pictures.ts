@@ -1,11 +1,14 @@
-// Pictures that the client sends inline as data URLs: only JPEG, checked by its bytes,
-// within a size cap, stored under the data folder with generated names and served back
-// under /pic/ as the relative path this gives.
+// Pictures that the client sends inline as data URLs: only JPEG, within a size cap,
+// decoded and encoded again (pictureCodec), stored under the data folder with generated
+// names and their renditions beside them, and served back under /pic/ as the relative
+// path this gives.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Fields } from './api'
 import { badRequest } from './errors'
 import type { AppContext } from './context'
+import { encodePicture, PictureRefused, renditionName, type EncodedPicture } from './pictureCodec'
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024
 /** One picture at the cap as a form field: base64, then the form's escapes of + and / (about 6%). */
@@ -16,13 +19,15 @@ export const PICTURE_TOO_LARGE = '图片过大,请重新选择'
 const PREFIX = 'data:image/jpeg;base64,'
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
-/** A checked picture, not yet written. */
-export interface InlinePicture {
-  bytes: Buffer
-}
+/** A checked picture, encoded again with its renditions, not yet written. */
+export type InlinePicture = EncodedPicture
 
-/** Checks one data URL; refuses anything that is not a whole JPEG within the cap. */
-export function checkInlineJpeg(dataUrl: string): InlinePicture {
+/**
+ * Checks one data URL and decodes it; refuses anything that is not a whole JPEG within
+ * the caps. Decoding takes a while off the event loop: await it before the request's
+ * transaction, never inside one.
+ */
+export async function checkInlineJpeg(dataUrl: string): Promise<InlinePicture> {
   if (!dataUrl.startsWith(PREFIX)) throw badRequest(NOT_A_JPEG)
   const payload = dataUrl.slice(PREFIX.length)
   if (payload.length % 4 !== 0 || !BASE64.test(payload)) throw badRequest(NOT_A_JPEG)
@@ -35,11 +40,16 @@ export function checkInlineJpeg(dataUrl: string): InlinePicture {
     throw badRequest(NOT_A_JPEG)
   }
   if (bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) throw badRequest(NOT_A_JPEG)
-  return { bytes }
+  try {
+    return await encodePicture(bytes)
+  } catch (error) {
+    if (!(error instanceof PictureRefused)) throw error
+    throw badRequest(error.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_JPEG)
+  }
 }
 
 /** A field of inline pictures: a JSON list of JPEG data URLs, at most `max`, each checked. */
-export function checkInlineJpegList(json: string, max: number): InlinePicture[] {
+export async function checkInlineJpegList(json: string, max: number): Promise<InlinePicture[]> {
   if (json === '') return []
   let list: unknown
   try {
@@ -51,7 +61,39 @@ export function checkInlineJpegList(json: string, max: number): InlinePicture[] 
     throw badRequest('参数 image 有误')
   }
   if (list.length > max) throw badRequest(`最多上传${max}张图片`)
-  return (list as string[]).map(checkInlineJpeg)
+  return checkInlineJpegs(list as string[])
+}
+
+/** Several data URLs, decoded together; the first refusal in order is the answer. */
+export async function checkInlineJpegs(dataUrls: readonly string[]): Promise<InlinePicture[]> {
+  const settled = await Promise.allSettled(dataUrls.map(checkInlineJpeg))
+  return settled.map((s) => {
+    if (s.status === 'rejected') throw s.reason
+    return s.value
+  })
+}
+
+/**
+ * Where an action's pictures come: the form field, and how it carries them: `json` a JSON
+ * list of data URLs, `list` the field repeated (`name[]`), `one` one data URL or nothing.
+ */
+export interface PictureField {
+  field: string
+  form: 'json' | 'list' | 'one'
+  max: number
+}
+
+/** The pictures of a request, decoded and checked; [] when it sends none. */
+export async function readPictures(fields: Fields, spec: PictureField): Promise<InlinePicture[]> {
+  if (spec.form === 'json') {
+    return checkInlineJpegList((fields.optional(spec.field) ?? '').trim(), spec.max)
+  }
+  const list =
+    spec.form === 'list'
+      ? fields.list(spec.field)
+      : [fields.optional(spec.field) ?? ''].filter(Boolean)
+  if (list.length > spec.max) throw badRequest(`最多上传${spec.max}张图片`)
+  return checkInlineJpegs(list)
 }
 
 /**
@@ -68,6 +110,10 @@ export function storePictures(
   mkdirSync(dir, { recursive: true })
   return pictures.map((p) => {
     const name = `${randomBytes(12).toString('hex')}.jpg`
+    // renditions first: once the full picture is there, a reader may ask for them
+    for (const r of p.renditions) {
+      writeFileSync(join(dir, renditionName(name, r.width, r.format)), r.bytes, { flag: 'wx' })
+    }
     writeFileSync(join(dir, name), p.bytes, { flag: 'wx' })
     return `${folder}/${name}`
   })

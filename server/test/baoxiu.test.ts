@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPAIR_TEXTS } from '../src/seed/repair'
-import { EXPIRED, orderForm, staffCli, testServer, type TestServer } from './helpers'
+import {
+  dataUrl,
+  EXPIRED,
+  orderForm,
+  pictureFacts,
+  staffCli,
+  testJpeg,
+  testServer,
+  type TestServer,
+} from './helpers'
 
 /** Demo repairs of 13800000001 (user 1) in 枫林苑. */
 const WAITING = 'BX202503010901' // household, state 4
@@ -10,12 +19,7 @@ const TO_PAY = 'BX202502261430' // household, state 6, final amount 180.00
 const DONE_PUBLIC = 'BX202502201015' // public, state 11
 const OTHERS_PUBLIC = 'BX202503011930' // public, of user 2
 
-/** A small JPEG: start marker, a JFIF segment, end marker. */
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const dataUrl = (bytes: Buffer, type = 'image/jpeg') =>
-  `data:${type};base64,${bytes.toString('base64')}`
+const JPEG = await testJpeg()
 
 let s: TestServer
 let own: string
@@ -111,7 +115,7 @@ describe('repair texts and the price list', () => {
 
 describe('reporting a repair', () => {
   it('stores the pictures as files served under /pic/, in the order sent', async () => {
-    const second = Buffer.concat([JPEG.subarray(0, -2), Buffer.from([1, 2, 3, 0xff, 0xd9])])
+    const second = await testJpeg(40, 60, '#2b5fc0')
     const res = await insert([
       ['yezhu_pic[]', dataUrl(JPEG)],
       ['yezhu_pic[]', dataUrl(second)],
@@ -123,7 +127,11 @@ describe('reporting a repair', () => {
     expect(paths).toHaveLength(2)
     for (const p of paths) expect(p).toMatch(/^baoxiu\/[0-9a-f]{24}\.jpg$/)
     const served = await Promise.all(paths.map((p) => s.app.inject(`/pic/${p}`)))
-    expect(served.map((r) => r.rawPayload)).toEqual([JPEG, second])
+    const facts = await Promise.all(served.map((r) => pictureFacts(r.rawPayload)))
+    expect(facts).toMatchObject([
+      { format: 'jpeg', width: 64, height: 48 },
+      { format: 'jpeg', width: 40, height: 60 },
+    ])
     const [record] = (await info(item.card)).body as unknown as Record<string, unknown>[]
     expect(record).toMatchObject({ status: 1, fuwu: 1, yezhu: '王建国', content: '楼道灯不亮' })
     expect((await jindu(item.card)).body).toEqual([expect.stringContaining('报修已提交')])
@@ -478,7 +486,8 @@ describe("the staff's side", () => {
       user_pic: string
     }[]
     expect(r).toMatchObject({ status: 4, yugu_money: '88.00' })
-    expect((await s.app.inject(`/pic/${r.user_pic}`)).rawPayload).toEqual(JPEG)
+    const served = await s.app.inject(`/pic/${r.user_pic}`)
+    expect(await pictureFacts(served.rawPayload)).toMatchObject({ width: 64, height: 48 })
     expect(((await jindu(card)).body as unknown as string[]).slice(1)).toEqual([
       expect.stringContaining('预估费用￥88.00'),
       expect.stringContaining('师傅 已出发'),

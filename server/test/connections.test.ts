@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type StartedServer } from '../src/app'
 import type { ConnectionLimits } from '../src/connections'
+import { jpegOfSize } from './helpers'
 
 // Slow, idle and many connections against a listening server, with the deadlines scaled
 // down: what takes seconds as shipped takes tenths of a second here.
@@ -130,12 +130,7 @@ describe('slow and idle connections', () => {
       form({ username: '13800000001', password: '2468', version: '1' }),
     )
     const cookie = /sid=[^;]+/.exec(signIn.headers.get('set-cookie') ?? '')![0]
-    const picture = () => {
-      const bytes = randomBytes(30_000)
-      bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-      bytes.set([0xff, 0xd9], bytes.length - 2)
-      return 'data:image/jpeg;base64,' + bytes.toString('base64')
-    }
+    const picture = await jpegOfSize(30_000)
     const body = Buffer.from(
       new URLSearchParams({
         jituan_code: 'CV01',
@@ -144,7 +139,7 @@ describe('slow and idle connections', () => {
         type_id: '1',
         money: '35',
         content: '六张图的旧书架',
-        image: JSON.stringify(Array.from({ length: 6 }, picture)),
+        image: JSON.stringify(Array.from({ length: 6 }, () => picture)),
       }).toString(),
     )
     const c = await client(port)

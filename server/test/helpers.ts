@@ -1,12 +1,53 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { buildServer, type ServerOptions } from '../src/app'
 import { runStaff, type StaffIo } from '../src/staff/cli'
 import type { SmsMessage } from '../src/sms'
 
 export const MINUTE = 60_000
+
+/** A real JPEG of one colour, as a client could send it. */
+export const testJpeg = (width = 64, height = 48, colour = '#c03a2b'): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+
+export const dataUrl = (bytes: Buffer, type = 'image/jpeg'): string =>
+  `data:${type};base64,${bytes.toString('base64')}`
+
+/** A real JPEG of exactly n bytes as a data URL: a small picture after comment segments of filler. */
+export async function jpegOfSize(n: number): Promise<string> {
+  const picture = await testJpeg()
+  const segments: Buffer[] = [picture.subarray(0, 2)]
+  let left = n - picture.length
+  while (left > 0) {
+    // a segment is at least its marker and length; the last one takes what is left
+    const size = Math.min(left, 0xffff + 2)
+    const take = left - size > 0 && left - size < 4 ? size - 4 : size
+    // random filler, so that its base64 needs the form's escapes as a photo's does
+    const segment = randomBytes(take)
+    segment.writeUInt16BE(0xfffe, 0)
+    segment.writeUInt16BE(take - 2, 2)
+    segments.push(segment)
+    left -= take
+  }
+  segments.push(picture.subarray(2))
+  const bytes = Buffer.concat(segments)
+  if (bytes.length !== n) throw new Error(`made ${bytes.length} bytes, not ${n}`)
+  return dataUrl(bytes)
+}
+
+/** What a served picture is: its format, size, whether metadata came along, its colour. */
+export async function pictureFacts(bytes: Buffer) {
+  const image = sharp(bytes)
+  const { format, width, height, exif, orientation } = await image.metadata()
+  const { dominant } = await image.stats()
+  return { format, width, height, exif: exif !== undefined, orientation, dominant }
+}
 
 /** The answer to a request whose session is missing or another user's. */
 export const EXPIRED = { error: '登录已过期,请重新登录' }

@@ -194,8 +194,15 @@ describe('notices', () => {
     const b = await s.post('shequ/index/news_info', { id: String(first.id), ...v })
     expect(a.body).toMatchObject({ title: first.title, create_time: first.create_time })
     expect(String(a.body.content)).toMatch(/text-indent/)
-    expect(String(a.body.content)).toMatch(/<img src="home\/notice\//)
     expect(Number(b.body.view)).toBe(Number(a.body.view) + 1)
+    // its pictures load from the address as sent, from the app's own address
+    const sources = [...String(a.body.content).matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
+    expect(sources.length).toBeGreaterThan(0)
+    for (const src of sources) {
+      const res = await s.app.inject({ url: new URL(src, 'http://app.test/index.html').pathname })
+      expect(res.statusCode, src).toBe(200)
+      expect(res.headers['content-type'], src).toBe('image/webp')
+    }
     expect((await s.post('shequ/index/news_info', { id: '999999', ...v })).body).toEqual({
       error: '该通知不存在',
     })

@@ -2,13 +2,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readableTime } from '../src/activities'
-import { testServer, type TestServer } from './helpers'
+import { dataUrl, testJpeg, testServer, type TestServer } from './helpers'
 
-/** A small JPEG: start marker, a JFIF segment, end marker. */
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const DATA_URL = `data:image/jpeg;base64,${JPEG.toString('base64')}`
+const DATA_URL = dataUrl(await testJpeg())
 
 // Demo activities of 枫林苑 (see the seed)
 const THREE_PICTURES = 1 // 13800000001 signed up second

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { connect } from 'node:net'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, startServer } from '../src/app'
 import { PICTURE_BYTES_PER_DAY, WINDOW_POSTS } from '../src/limits'
 import { PICTURE_MAX_BYTES } from '../src/pictures'
-import { testServer, type TestServer } from './helpers'
+import { jpegOfSize, testServer, type TestServer } from './helpers'
 
 // The server under volume and abuse: body limits, the development endpoints' reach, the log.
 
@@ -20,14 +19,7 @@ afterEach(async () => {
 
 const TOO_LARGE = { error: '提交的内容过大' }
 
-/** A JPEG of exactly n bytes: its markers around filler. */
-function jpeg(n: number): string {
-  // random filler, so that its base64 needs the form's escapes as a photo's does
-  const bytes = randomBytes(n)
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  bytes.set([0xff, 0xd9], n - 2)
-  return 'data:image/jpeg;base64,' + bytes.toString('base64')
-}
+const AT_CAP = await jpegOfSize(PICTURE_MAX_BYTES)
 
 describe('request size', () => {
   it.each([
@@ -53,7 +45,7 @@ describe('request size', () => {
         ['yezhu_id', '1'],
         ['content', '楼道灯不亮'],
         ['fuwu', '1'],
-        ...Array.from({ length: pictures }, () => ['yezhu_pic[]', jpeg(PICTURE_MAX_BYTES)]),
+        ...Array.from({ length: pictures }, () => ['yezhu_pic[]', AT_CAP]),
       ]).toString()
     const three = await s.post('wuye/baoxiu/yzbaoxiuinsert', form(3), cookie)
     expect(three.body).toMatchObject({ result: 'success' })
@@ -279,7 +271,7 @@ describe('posts a resident may make', () => {
   it('caps picture bytes a day, refusing before a picture is written', async () => {
     s = await testServer()
     const one = await s.signIn('13800000001')
-    const six = JSON.stringify(Array.from({ length: 6 }, () => jpeg(PICTURE_MAX_BYTES)))
+    const six = JSON.stringify(Array.from({ length: 6 }, () => AT_CAP))
     const files = () => readdirSync(join(s!.dataDir, 'pic', 'jishi')).length
     let taken = 0
     let res

@@ -1,17 +1,14 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { staffCli, testServer, type TestServer } from './helpers'
+import { dataUrl, staffCli, testJpeg, testServer, type TestServer } from './helpers'
 
 /** Demo goods: the bicycle of 13800000002 with comments, the chairs it talks about with 13800000003. */
 const BIKE = '12'
 const CHAIRS = '13'
 const OWN_ON_OFFER = '15' // of 13800000001
 
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const jpegUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`
+const jpegUrl = dataUrl(await testJpeg())
 
 let s: TestServer
 let one: string

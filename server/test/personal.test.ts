@@ -1,13 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { EXPIRED, staffCli, testServer, type TestServer } from './helpers'
+import { dataUrl, EXPIRED, staffCli, testJpeg, testServer, type TestServer } from './helpers'
 
-/** A small JPEG: start marker, a JFIF segment, end marker. */
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
-])
-const JPEG_URL = `data:image/jpeg;base64,${JPEG.toString('base64')}`
+const JPEG_URL = dataUrl(await testJpeg())
 
 let s: TestServer
 /** Sessions of the head (1), a second resident (2), the tenant (3) and the family member (4). */

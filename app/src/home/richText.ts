@@ -1,10 +1,23 @@
 // Server rich text (notice bodies) made safe to show: DOMPurify's sanitising, pictures
-// only from PICURL plus a plain relative path, links only to http(s) pages in a new
-// tab, and no first-line indentation (the screen sets its own paragraph layout).
+// from an http(s) address or this server's own (as a rich-text editor writes them) or a
+// plain relative path below PICURL, links only to http(s) pages in a new tab, and no
+// first-line indentation (the screen sets its own paragraph layout).
 import DOMPurify from 'dompurify'
 import { safeLink } from '../shell/linkPage'
 
 let resolvePicture: (path: string) => string = () => ''
+
+const WEB_ADDRESS = /^https?:\/\/[^/\\]/i
+// a path of the server the page came from: one slash, no step up
+const SERVER_PATH = /^\/(?![/\\])/
+
+/** Where a body's picture loads from as sent; '' for anything else (a scheme, a step up). */
+function bodyPicture(src: string): string {
+  const s = src.trim()
+  if (WEB_ADDRESS.test(s)) return s
+  if (SERVER_PATH.test(s) && !s.split(/[/\\?#]/).includes('..')) return s
+  return resolvePicture(s)
+}
 
 // An instance of our own, so that these hooks never reach another user of DOMPurify.
 const purify = DOMPurify()
@@ -13,10 +26,13 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   const el = node as Element & { style?: CSSStyleDeclaration }
   if (el.style && el.style.textIndent !== '') el.style.textIndent = '0'
   if (el.tagName === 'IMG') {
-    const src = resolvePicture(el.getAttribute('src') ?? '')
+    const src = bodyPicture(el.getAttribute('src') ?? '')
     if (src === '') return el.remove()
     el.setAttribute('src', src)
     el.removeAttribute('srcset')
+    // another site's picture learns nothing of where it is shown
+    el.setAttribute('referrerpolicy', 'no-referrer')
+    el.setAttribute('loading', 'lazy')
   }
   if (el.tagName === 'A') {
     const href = safeLink(el.getAttribute('href') ?? '')

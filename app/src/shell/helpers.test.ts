@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { FakeWorld } from '../platform/fake'
-import { getDateDayStr, getOrderNO, picUrl, preloadimages, setCode, windowName } from './helpers'
+import {
+  getDateDayStr,
+  getOrderNO,
+  picSources,
+  picUrl,
+  preloadimages,
+  setCode,
+  sourcesOf,
+  windowName,
+} from './helpers'
 
 const host = () => new FakeWorld().page('any')
 
@@ -39,6 +48,25 @@ describe('helpers', () => {
     [null, ''],
   ])('picUrl(%j) is %j', (path, url) => {
     expect(picUrl(host(), path)).toBe(url)
+  })
+
+  it('picSources offers each rendition by its width for the size drawn, the whole picture as src', () => {
+    expect(picSources(host(), 'jishi/a.jpg', '110px')).toEqual({
+      src: '/pic/jishi/a.jpg',
+      srcset:
+        '/pic/jishi/a.jpg?w=160 160w, /pic/jishi/a.jpg?w=320 320w, ' +
+        '/pic/jishi/a.jpg?w=480 480w, /pic/jishi/a.jpg?w=720 720w',
+      sizes: '110px',
+    })
+  })
+
+  it.each([
+    ['a path picUrl refuses', () => picSources(host(), '../x.jpg', '36px')],
+    ['a new head chosen on the phone', () => sourcesOf('data:image/jpeg;base64,AAAA', '64px')],
+    ['a picture of the phone by its blob address', () => sourcesOf('blob:http://x/1', '64px')],
+  ])('picSources has no renditions for %s', (_, sources) => {
+    const { srcset, sizes } = sources()
+    expect({ srcset, sizes }).toEqual({ srcset: '', sizes: '' })
   })
 
   it('preloadimages calls done once with every picture in path order, loaded or not', async () => {

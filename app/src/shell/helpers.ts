@@ -106,6 +106,36 @@ export function picUrl(host: Host, path: unknown): string {
   return host.settings.PICURL + p
 }
 
+/**
+ * The widths the picture server keeps smaller renditions of a picture at, asked for as
+ * PICURL + path + `?w=<width>` (WebP or JPEG, by the browser's Accept). A server without
+ * renditions answers with the whole picture, so asking never costs a picture.
+ */
+export const PIC_WIDTHS = [160, 320, 480, 720] as const
+
+/**
+ * A server picture as an <img> drawn `drawn` wide (a CSS length for `sizes`): the whole
+ * picture as `src`, the renditions in `srcset`, so that the browser fetches the one that
+ * fills the place on this screen. Empty when the path is not one we show.
+ */
+export function picSources(host: Host, path: unknown, drawn: string): PictureSources {
+  return sourcesOf(picUrl(host, path), drawn)
+}
+
+export interface PictureSources {
+  src: string
+  srcset: string
+  sizes: string
+}
+
+/** The same for a picture address already made by picUrl; a picture of the phone's own
+ * (a data: or blob: address, a new head not yet sent) is the only source of itself. */
+export function sourcesOf(src: string, drawn: string): PictureSources {
+  if (src === '' || /^(data|blob):/i.test(src)) return { src, srcset: '', sizes: '' }
+  const srcset = PIC_WIDTHS.map((w) => `${src}?w=${w} ${w}w`).join(', ')
+  return { src, srcset, sizes: drawn }
+}
+
 export interface PreloadedImage {
   /** The complete address the picture was loaded from. */
   src: string

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { writeRenditions } from './renditions'
 
 export const SEED_PICTURES = join(dirname(fileURLToPath(import.meta.url)), '../../seed-pictures')
 
@@ -57,7 +58,10 @@ export async function renderScenes(scenes: readonly Scene[], quality = 82): Prom
       const out = join(SEED_PICTURES, scene.file)
       mkdirSync(dirname(out), { recursive: true })
       if (out.endsWith('.webp')) writeFileSync(out, await asWebp(page, WEBP_QUALITY))
-      else await page.screenshot({ path: out, type: 'jpeg', quality })
+      else {
+        await page.screenshot({ path: out, type: 'jpeg', quality })
+        await writeRenditions(scene.file)
+      }
       console.log('wrote', scene.file)
     }
   } finally {

@@ -2,10 +2,11 @@ import type { Db } from '../db'
 import { JITUAN_CODE } from './community'
 
 // The home page, notices and services directory of both demo communities. Pictures are
-// under seed-pictures/home (made by scripts/pictures/home.ts), served as PICURL + path.
+// under seed-pictures/home (made by scripts/pictures/home.ts), served as PICURL + path;
+// in notice bodies as the picture server's address, which loads as sent from the app.
 
 const P = (text: string) => `<p style="text-indent: 2em;">${text}</p>`
-const PIC = (path: string) => `<p style="text-align: center;"><img src="${path}" alt=""></p>`
+const PIC = (path: string) => `<p style="text-align: center;"><img src="/pic/${path}" alt=""></p>`
 
 interface Notice {
   id: number

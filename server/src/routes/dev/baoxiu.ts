@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, Fields, pictureBodyLimit } from '../../api'
 import { tx } from '../../db'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { checkInlineJpegs, storePictures } from '../../pictures'
 import {
   addPictures,
   addProgress,
@@ -94,7 +94,7 @@ export function devBaoxiu(app: FastifyInstance): void {
     const card = fields.text('card')
     const pictures = fields.list('pic')
     if (pictures.length > STAFF_PICTURES) throw badRequest(`最多上传${STAFF_PICTURES}张图片`)
-    const checked = pictures.map(checkInlineJpeg)
+    const checked = await checkInlineJpegs(pictures)
     if (checked.length === 0) throw badRequest('缺少图片')
     return tx(db, () => {
       if (!findRepair(db, card)) throw noRepair(card)

@@ -1,7 +1,7 @@
 import { apiModule, badRequest, type Fields } from '../../api'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { storePictures } from '../../pictures'
 import {
   NAME_MAX,
   NOT_FOR_TENANT,
@@ -37,14 +37,12 @@ export default apiModule(
   'shequ/geren',
   {
     /** The user's own nickname and, when one is sent, head picture. */
-    userinfo({ fields, request, reply, ctx }) {
+    userinfo({ fields, request, reply, ctx, pictures }) {
       const id = own(request, reply, fields, 'yezhu_id')
       if (id === null) return
       const nickname = checkNickname(fields.text('nickname'))
-      const image = fields.optional('image') ?? ''
-      const picture = image === '' ? null : checkInlineJpeg(image)
-      if (picture) countPictureBytes(ctx, id, [picture])
-      const head = picture ? storePictures(ctx, 'head', [picture])[0] : undefined
+      if (pictures.length) countPictureBytes(ctx, id, pictures)
+      const head = pictures.length ? storePictures(ctx, 'head', pictures)[0] : undefined
       updateProfile(ctx.db, id, nickname, head)
       return { result: 'success' }
     },
@@ -110,6 +108,6 @@ export default apiModule(
       return houseMembers(db, fangwuId)
     },
   },
-  { userinfo: 1 },
+  { userinfo: { field: 'image', form: 'one', max: 1 } },
   { userinfo: 200 },
 )

@@ -22,7 +22,7 @@ import {
 } from '../../activities'
 import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
 import type { Db } from '../../db'
-import { checkInlineJpegList, storePictures } from '../../pictures'
+import { storePictures } from '../../pictures'
 import { requireResident } from '../../users'
 import type { FastifyRequest } from 'fastify'
 import { residentText, type TextKind } from '../../texts'
@@ -106,7 +106,7 @@ export default apiModule(
       return { result: 'success', added }
     },
 
-    insert_huodong({ fields, request, ctx }) {
+    insert_huodong({ fields, request, ctx, pictures }) {
       const own = named(request, fields, 'yezhu_id')
       const shequId = fields.positiveInt('shequ_id')
       const { db } = ctx
@@ -123,9 +123,8 @@ export default apiModule(
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
-      const checked = checkInlineJpegList(fields.optional('image') ?? '', MAX_PICTURES)
       countPost(ctx, own, 'activity')
-      countPictureBytes(ctx, own, checked)
+      countPictureBytes(ctx, own, pictures)
       const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
       const id = addActivity(
         db,
@@ -138,7 +137,7 @@ export default apiModule(
           content,
           start_time,
           end_time,
-          pic: storePictures(ctx, 'huodong', checked),
+          pic: storePictures(ctx, 'huodong', pictures),
         },
         ctx.now(),
       )
@@ -165,6 +164,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_huodong: MAX_PICTURES },
+  { insert_huodong: { field: 'image', form: 'json', max: MAX_PICTURES } },
   { insert_huodong: 401 },
 )

@@ -20,7 +20,7 @@ import {
   MAX_GOODS_TEXT,
   ownGoodsPage,
 } from '../../market'
-import { checkInlineJpegList, storePictures } from '../../pictures'
+import { storePictures } from '../../pictures'
 import { livesIn, requireResident } from '../../users'
 import { residentText } from '../../texts'
 import { countPictureBytes, countPost } from '../../limits'
@@ -124,7 +124,7 @@ export default apiModule(
       return { result: 'success', id }
     },
 
-    insert_jishi({ fields, request, reply, ctx }) {
+    insert_jishi({ fields, request, reply, ctx, pictures }) {
       const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
       const { db } = ctx
@@ -146,10 +146,6 @@ export default apiModule(
         MAX_GOODS_TEXT,
         '请输入商品描述',
         `商品描述不得超过${MAX_GOODS_TEXT}字`,
-      )
-      const pictures = checkInlineJpegList(
-        (fields.optional('image') ?? '').trim(),
-        MAX_GOODS_PICTURES,
       )
       if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
       countPost(ctx, yezhuId, 'goods')
@@ -239,6 +235,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_jishi: MAX_GOODS_PICTURES },
+  { insert_jishi: { field: 'image', form: 'json', max: MAX_GOODS_PICTURES } },
   { insert_jishi: 200 },
 )

@@ -1,7 +1,7 @@
 import { apiModule, badRequest } from '../../api'
 import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
 import type { Db } from '../../db'
-import { checkInlineJpeg, storePictures } from '../../pictures'
+import { storePictures } from '../../pictures'
 import {
   addPictures,
   addProgress,
@@ -123,7 +123,7 @@ export default apiModule(
       return text ?? ''
     },
 
-    yzbaoxiuinsert({ fields, request, reply, ctx }) {
+    yzbaoxiuinsert({ fields, request, reply, ctx, pictures }) {
       const yezhuId = fields.id('yezhu_id')
       if (!requireUser(request, reply, yezhuId)) return
       const shequId = fields.id('shequ_id')
@@ -133,9 +133,6 @@ export default apiModule(
       if (content.trim() === '') throw badRequest('请输入报修描述')
       if ([...content].length > MAX_TEXT) throw badRequest('报修描述不得超过140字')
       const address = residentText(fields.optional('address') ?? '')
-      const pictures = fields.list('yezhu_pic')
-      if (pictures.length > MAX_PICTURES) throw badRequest('最多上传3张图片')
-      const checked = pictures.map(checkInlineJpeg)
       const { db } = ctx
       if (!livesIn(db, yezhuId, shequId)) throw badRequest(NOT_RESIDENT)
       const user = db
@@ -147,7 +144,7 @@ export default apiModule(
       }
       const at = ctx.now()
       countPost(ctx, yezhuId, 'repair')
-      countPictureBytes(ctx, yezhuId, checked)
+      countPictureBytes(ctx, yezhuId, pictures)
       const card = newCard(db, at)
       db.prepare(
         `INSERT INTO baoxiu (card, jituan_code, shequ_id, yezhu_id, yezhu, yezhu_tel, content, address,
@@ -167,7 +164,7 @@ export default apiModule(
         at,
       )
       addProgress(db, card, '报修已提交，等待物业受理', at)
-      addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', checked))
+      addPictures(db, card, 'pic', storePictures(ctx, 'baoxiu', pictures))
       return { result: 'success', card }
     },
 
@@ -267,6 +264,6 @@ export default apiModule(
         .all(fields.id('shequ_id'))
     },
   },
-  { yzbaoxiuinsert: MAX_PICTURES },
+  { yzbaoxiuinsert: { field: 'yezhu_pic', form: 'list', max: MAX_PICTURES } },
   { yzbaoxiuinsert: 200 },
 )
