@@ -20,3 +20,13 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   expect(bad, include).toEqual([])
 }
+
+/**
+ * Whether everything the resident sees lies in a landmark (axe's page-wide `region` rule,
+ * moderate, which a check of one window cannot run): the rules and elements that miss.
+ */
+export async function outsideLandmarks(page: Page): Promise<string[]> {
+  await untilStill(page)
+  const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}

@@ -242,6 +242,32 @@ export function toast(page: Page, text: string) {
   return page.locator('.van-toast', { hasText: text })
 }
 
+/**
+ * Starts counting the toasts that appear from now on; the function returns how many showed
+ * `text` (every toast when no text is given). Toasts queued in order show a missing one
+ * by what came in its place, without waiting to see that nothing happened.
+ */
+export async function watchToasts(page: Page, text = ''): Promise<() => Promise<number>> {
+  const key = await page.evaluate((t) => {
+    const w = window as unknown as { __toasts?: Record<string, number> }
+    w.__toasts ??= {}
+    const k = `${Object.keys(w.__toasts).length}:${t}`
+    w.__toasts[k] = 0
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.van-toast') && n.textContent?.includes(t))
+            w.__toasts![k]++
+    }).observe(document.body, { childList: true, subtree: true })
+    return k
+  }, text)
+  return () =>
+    page.evaluate(
+      (k) => (window as unknown as { __toasts: Record<string, number> }).__toasts[k],
+      key,
+    )
+}
+
 /** Signs a resident in through the sign-in window, with the code from the outbox. */
 export async function signIn(page: Page, server: StartedServer, phone: string): Promise<void> {
   await page.goto('/')

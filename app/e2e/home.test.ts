@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, signIn, tab, toast, useHarness, win } from './harness'
+import { expectTop, signIn, tab, toast, useHarness, watchToasts, win } from './harness'
 
 const h = useHarness()
 
@@ -12,21 +12,6 @@ const bannerPictures = (page: Page) =>
   home(page)
     .locator('.cv-home__banner-img')
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
-
-/** Counts the toasts with this text shown from now on. */
-async function watchToasts(page: Page, text: string): Promise<() => Promise<number>> {
-  await page.evaluate((t) => {
-    const w = window as unknown as { __toasts: number }
-    w.__toasts = 0
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.matches('.van-toast') && n.textContent?.includes(t))
-            w.__toasts++
-    }).observe(document.body, { childList: true, subtree: true })
-  }, text)
-  return () => page.evaluate(() => (window as unknown as { __toasts: number }).__toasts)
-}
 
 async function enterAsGuest(page: Page) {
   await page.goto('/')
@@ -175,7 +160,10 @@ describe('notices', () => {
     // up first, so that the next arrival at the bottom counts as a new one
     const toBottom = async () => {
       await scroller.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(100)
+      // the list hears the scroll up on the next frame, before the one down
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      )
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
     }
     const lastPage = await watchToasts(page, '已经是最后一页了..')
@@ -237,8 +225,10 @@ describe('notices', () => {
     const detail = win(page, 'noticeDetails_header')
     await expect.poll(() => detail.getByText('正文开始').isVisible()).toBe(true)
     expect(await detail.getByRole('heading', { name: '<b>标题</b>' }).isVisible()).toBe(true)
-    await detail.getByText('一个链接').click()
-    await page.waitForTimeout(300)
+    // the link keeps its text but no script address to run when tapped
+    const link = detail.getByText('一个链接')
+    expect((await link.getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i)
+    await link.click()
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: string }).__ran),
     ).toBeUndefined()

@@ -376,8 +376,6 @@ describe('an update deployed while the app is open', () => {
       timeout: 10_000,
     })
     await expectTop(page, 'index')
-    await page.waitForTimeout(500)
-    expect(loads).toBe(1)
     expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0)
 
     // The other page now runs under the new worker but is still the old shell: it is
@@ -385,6 +383,8 @@ describe('an update deployed while the app is open', () => {
     await expect
       .poll(() => other.getByRole('button', { name: UPDATE }).isVisible(), { timeout: 5000 })
       .toBe(true)
+    // by the time the new worker reaches the other page, a second reload would have come
+    expect(loads).toBe(1)
     const otherRequested: string[] = []
     other.on('request', (r) => otherRequested.push(new URL(r.url()).pathname))
     await win(other, 'index').getByRole('button', { name: /报修/ }).first().click()

@@ -4,7 +4,16 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
-import { expectTop, openWindow, PHONE, signIn, toast, useHarness, win } from './harness'
+import {
+  expectTop,
+  openWindow,
+  PHONE,
+  signIn,
+  toast,
+  useHarness,
+  watchToasts,
+  win,
+} from './harness'
 
 const h = useHarness()
 
@@ -152,15 +161,23 @@ describe('registering a visitor', () => {
     await elsewhere.close()
   })
 
-  it('where the browser has a share sheet the link goes through it; a cancelled sheet asks to update WeChat', async () => {
+  it('where the browser has a share sheet the link goes through it; a cancelled sheet says nothing', async () => {
     const page = await chinesePhone()
     await page.addInitScript(() => {
-      const w = window as unknown as { sharedUrls: string[]; cancelShare: boolean }
+      const w = window as unknown as {
+        sharedUrls: string[]
+        cancelShare: boolean
+        cancelled: number
+      }
       w.sharedUrls = []
       w.cancelShare = false
+      w.cancelled = 0
       Object.defineProperty(navigator, 'share', {
         value: (data: ShareData) => {
-          if (w.cancelShare) return Promise.reject(new DOMException('cancelled', 'AbortError'))
+          if (w.cancelShare) {
+            w.cancelled++
+            return Promise.reject(new DOMException('cancelled', 'AbortError'))
+          }
           w.sharedUrls.push(data.url ?? '')
           return Promise.resolve()
         },
@@ -179,9 +196,35 @@ describe('registering a visitor', () => {
     expect(urls).toHaveLength(1)
     expect(urls[0]).toMatch(/\/visitor\/[\w-]+$/)
     expect(await pass.getByRole('status').count()).toBe(0)
+    // cancelled, then shared: the messages come in order, so one for the cancel would
+    // show before the second "分享成功"
+    const updateWeChat = await watchToasts(page, '请及时更新您的微信版本')
+    const shared = await watchToasts(page, '分享成功')
     await page.evaluate(() => ((window as unknown as { cancelShare: boolean }).cancelShare = true))
     await pass.getByRole('button', { name: '分享到微信' }).click()
-    await expect.poll(() => toast(page, '请及时更新您的微信版本').count()).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { cancelled: number }).cancelled))
+      .toBe(1)
+    await page.evaluate(() => ((window as unknown as { cancelShare: boolean }).cancelShare = false))
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(shared).toBe(1)
+    expect(await updateWeChat()).toBe(0)
+    expect(
+      await page.evaluate(() => (window as unknown as { sharedUrls: string[] }).sharedUrls),
+    ).toHaveLength(2)
+  })
+
+  it('"提交成功" stands clear of the new pass’s QR code', async () => {
+    const page = await resident()
+    await register(page, '周到', '13912340006')
+    await expectTop(page, 'visitorInfo_header')
+    const qr = win(page, 'visitorInfo_header').getByRole('img', { name: '访客通行二维码' })
+    await qr.waitFor()
+    const message = toast(page, '提交成功')
+    await expect.poll(() => message.count()).toBe(1)
+    const [q, m] = [(await qr.boundingBox())!, (await message.boundingBox())!]
+    const apart = m.y >= q.y + q.height || m.y + m.height <= q.y
+    expect(apart, `toast ${JSON.stringify(m)} over the code ${JSON.stringify(q)}`).toBe(true)
   })
 
   it('a second registration after the back key shows the new visitor, not the last one', async () => {
@@ -205,10 +248,15 @@ describe('registering a visitor', () => {
   it('a double tap on "立即提交" registers the visitor once', async () => {
     const page = await resident()
     const before = (await passes()).length
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/wuye/visitor/yzfangkeinsert')) sent.push(r.url())
+    })
     await register(page, '孙七', '13912340005', '', 2)
     await expectTop(page, 'visitorInfo_header')
     await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('孙七')
-    await page.waitForTimeout(500)
+    // both taps were handled before the pass opened: one request is all they made
+    expect(sent).toHaveLength(1)
     expect((await passes()).map((p) => p.name).filter((n) => n === '孙七')).toHaveLength(1)
     expect((await passes()).length).toBe(before + 1)
     expect(await win(page, 'visitorInfo_header').count()).toBe(1)
@@ -235,9 +283,11 @@ describe('registering a visitor', () => {
     await page.route('**/api/wuye/visitor/yzfangkeinsert', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"card":' }),
     )
+    await page.clock.install()
     await register(page, '王五', '13912340003')
     await expect.poll(() => toast(page, '提交失败').count()).toBe(1)
-    await page.waitForTimeout(2300)
+    // past the moment a pass would have opened and the form closed
+    await page.clock.runFor(2300)
     await expectTop(page, 'visitorRegistration_header')
     expect(
       await win(page, 'visitorRegistration_header').getByPlaceholder('请输入访客姓名').inputValue(),
@@ -276,6 +326,28 @@ describe('visitor records', () => {
     expect(await passRow(page, '来访事由').count()).toBe(0)
     await page.keyboard.press('Escape')
     await expectTop(page, 'visitorRecord_header')
+  })
+
+  it('an expired pass says so, and 分享到微信 shows the server’s text', async () => {
+    const page = await resident()
+    await openWindow(page, 'visitorRecord_header')
+    await expectTop(page, 'visitorRecord_header')
+    await win(page, 'visitorRecord_header').locator('li', { hasText: '孙丽' }).click()
+    await expectTop(page, 'visitorInfo_header')
+    const pass = win(page, 'visitorInfo_header')
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('孙丽')
+    await expect.poll(() => pass.getByText('已过期', { exact: true }).isVisible()).toBe(true)
+    await expect
+      .poll(() => pass.getByRole('img', { name: '访客通行二维码（已过期）' }).count())
+      .toBe(1)
+    await pass.getByRole('button', { name: '分享到微信' }).click()
+    await expect.poll(() => pass.getByRole('alert').textContent()).toBe('该通行证已失效')
+    await expect.poll(() => toast(page, '该通行证已失效').count()).toBe(1)
+    // a valid pass does not look like it
+    await pass.getByRole('button', { name: '返回' }).click()
+    await win(page, 'visitorRecord_header').locator('li', { hasText: '李华' }).click()
+    await expect.poll(() => passRow(page, '访客姓名').textContent()).toBe('李华')
+    expect(await pass.getByText('已过期', { exact: true }).count()).toBe(0)
   })
 
   it('13800000003 sees "暂无您的访客记录~"', async () => {

@@ -2,7 +2,7 @@
 // foot of the screen, messages that wait their turn.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, inWindow } from './axe'
+import { expectAccessible, inWindow, outsideLandmarks } from './axe'
 import {
   PHONE,
   expectTop,
@@ -216,7 +216,8 @@ describe('the phone around the windows', () => {
     ).toBe('none')
     await drag(page, [4, 400], [240, 400])
     await expectTop(page, 'index')
-    await page.waitForTimeout(600)
+    // the back key's dialog would open as the window closes: by the end of its slide
+    await untilStill(page)
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     expect(await page.getByText('是否退出').count()).toBe(0)
   })
@@ -320,8 +321,79 @@ describe('sign-in', () => {
     await button.click()
     await expectTop(page, 'index')
     await expect.poll(() => toast(page, '登录成功').isVisible()).toBe(true)
-    await page.waitForTimeout(1500)
+    // a request of the second tap would have gone out at that tap, long reported by now
     expect(signIns).toHaveLength(1)
     expect(await toast(page, '验证码错误或已失效').count()).toBe(0)
+  })
+})
+
+describe('windows below the top one', () => {
+  it('are out of reach of the keyboard: Tab walks the notices window and nothing under it', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await home(page).getByRole('button', { name: /公告/ }).first().click()
+    await expectTop(page, 'noticeAffiche_header')
+    const notices = win(page, 'noticeAffiche_header')
+    await expect.poll(() => notices.locator('li').count()).toBeGreaterThan(0)
+    await untilStill(page)
+    // Where each Tab lands: the window that holds the focus, or none (the page itself).
+    const reached = new Set<string>()
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      reached.add(
+        await page.evaluate(
+          () =>
+            document.activeElement?.closest<HTMLElement>('section.cv-win')?.dataset.window ?? '',
+        ),
+      )
+    }
+    expect([...reached].filter((w) => w !== '')).toEqual(['noticeAffiche_header'])
+    expect(await win(page, 'index').evaluate((s) => (s as HTMLElement).inert)).toBe(true)
+    // the shell is reachable again once it is on top
+    await notices.getByRole('button', { name: '返回' }).click()
+    await expectTop(page, 'index')
+    expect(await win(page, 'index').evaluate((s) => (s as HTMLElement).inert)).toBe(false)
+  })
+})
+
+describe('landmarks and names', () => {
+  it('title bars, the tab bar, the conversation input and the lists lie in landmarks', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000003')
+    await expect.poll(() => home(page).locator('.cv-home__ticker').count()).toBe(1)
+    expect(await outsideLandmarks(page), 'index').toEqual([])
+    for (const name of ['noticeAffiche_header', 'convenience_header', 'dialogRecord_header']) {
+      await openWindow(page, name)
+      await expectTop(page, name)
+      await page.waitForLoadState('networkidle')
+      expect(await outsideLandmarks(page), name).toEqual([])
+    }
+    await win(page, 'dialogRecord_header').getByRole('button', { name: /梅子/ }).click()
+    await expectTop(page, 'dialogWindow_header')
+    await expect
+      .poll(() => win(page, 'dialogWindow_header').locator('.cv-chat__msg').count())
+      .toBeGreaterThan(0)
+    expect(await outsideLandmarks(page), 'dialogWindow_header').toEqual([])
+  })
+
+  it('the date pickers, their overlay a named button, have no serious fault', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    await openWindow(page, 'visitorRegistration_header')
+    await expectTop(page, 'visitorRegistration_header')
+    await win(page, 'visitorRegistration_header').getByLabel('来访时间').click()
+    const overlay = page.locator('.van-overlay:visible')
+    await expect.poll(() => overlay.getAttribute('aria-label')).toBe('关闭')
+    await expectAccessible(page)
+    await overlay.click()
+    await expect.poll(() => overlay.count()).toBe(0)
+
+    await openWindow(page, 'chatReleaseInfo_header')
+    await expectTop(page, 'chatReleaseInfo_header')
+    await win(page, 'chatReleaseInfo_header')
+      .getByRole('button', { name: /起始时间/ })
+      .click()
+    await expect.poll(() => page.getByRole('dialog', { name: '起始时间' }).count()).toBe(1)
+    await expectAccessible(page)
   })
 })

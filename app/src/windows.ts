@@ -20,11 +20,11 @@ const eager = (c: unknown) => () => Promise.resolve(c as never)
 const tabFrames: { name: string; load: Loader }[] = [
   { name: 'main', load: eager(Main) },
   { name: 'market', load: () => import('./market/Market.vue') },
-  { name: 'chat', load: () => import('./activity/Chat.vue') },
+  { name: 'chat', load: () => import('./activity/Activities.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
 ]
 
-export const windows: Record<string, WindowDef> = {
+export const windows = {
   launchImage: page(eager(LaunchImage)),
   login: page(eager(Login)),
   index: { ...page(eager(Index)), props: { frames: tabFrames }, scroll: false },
@@ -39,4 +39,10 @@ export const windows: Record<string, WindowDef> = {
   ...visitorWindows,
   ...activityWindows,
   ...marketWindows,
+} satisfies Record<string, WindowDef>
+
+declare module './platform' {
+  // The names of the windows above are the names a window may be opened by.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are the keys
+  interface WindowRegistry extends Record<keyof typeof windows, true> {}
 }

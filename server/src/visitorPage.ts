@@ -6,19 +6,22 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { findByLink, maskTel, passExpired } from './visitors'
 
+// Sizes in rem, so that the visitor's own text size reaches them; a value moves below its
+// label rather than breaking inside a number or a date.
 const STYLE = `
-body{margin:0;background:#f5f6f8;color:#333;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+body{margin:0;background:#f5f6f8;color:#333;font:0.9375rem/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
 main{max-width:420px;margin:0 auto;padding:24px 16px}
 .card{background:#fff;border-radius:12px;padding:20px 16px;text-align:center}
-h1{margin:0 0 4px;font-size:17px}
-.community{margin:0 0 16px;color:#666;font-size:13px}
+h1{margin:0 0 4px;font-size:1.0625rem}
+.community{margin:0 0 16px;color:#666;font-size:0.875rem}
 .qr svg{width:200px;height:200px}
 dl{margin:16px 0 0;text-align:left}
-dl div{display:flex;gap:12px;min-height:40px;align-items:center;border-bottom:.5px solid #f0f1f3}
+dl div{display:flex;flex-wrap:wrap;column-gap:12px;min-height:44px;align-items:center;border-bottom:.5px solid #f0f1f3}
 dt{flex:none;width:5em;color:#666}
-dd{margin:0;overflow-wrap:anywhere}
-.hint{margin:16px 0 0;font-size:12px;color:#707070}
-.gone{padding:48px 16px;color:#d0342c;font-size:17px}
+dd{flex:1 1 9em;margin:0;font-size:1rem;overflow-wrap:anywhere}
+dd.fig{white-space:nowrap}
+.hint{margin:16px 0 0;font-size:0.875rem;color:#666}
+.gone{padding:48px 16px;color:#d0342c;font-size:1.0625rem}
 `
 
 const CSP = [
@@ -57,8 +60,10 @@ function page(title: string, body: string): string {
 `
 }
 
-function row(label: string, value: string): string {
-  return `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`
+/** A label and its value; a figure (a phone number, a plate, a date) on one line. */
+function row(label: string, value: string, figure = true): string {
+  const cls = figure ? ' class="fig"' : ''
+  return `<div><dt>${escapeHtml(label)}</dt><dd${cls}>${escapeHtml(value)}</dd></div>`
 }
 
 /**
@@ -113,7 +118,7 @@ export function visitorPage(app: FastifyInstance): void {
 <p class="community">${escapeHtml(shequ)}</p>
 <div class="qr" role="img" aria-label="访客通行二维码">${qr}</div>
 <dl>
-${row('访客姓名', v.name)}
+${row('访客姓名', v.name, false)}
 ${row('访客手机', maskTel(v.tel))}
 ${v.car_card ? row('访客车牌', v.car_card) : ''}
 ${row('来访时间', v.start_time)}

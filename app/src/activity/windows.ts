@@ -2,8 +2,8 @@
 import type { WindowDef } from '../platform/web/windowManager'
 import { userHeader } from '../shell/windows'
 
-export const activityWindows: Record<string, WindowDef> = {
-  chatData_header: userHeader('活动详情', () => import('./ChatData.vue')),
-  chatReleaseInfo_header: userHeader('发布信息', () => import('./ChatReleaseInfo.vue')),
-  chatRecord_header: userHeader('发布约吧记录', () => import('./ChatRecord.vue')),
-}
+export const activityWindows = {
+  chatData_header: userHeader('活动详情', () => import('./ActivityDetail.vue')),
+  chatReleaseInfo_header: userHeader('发布信息', () => import('./PublishActivity.vue')),
+  chatRecord_header: userHeader('发布约吧记录', () => import('./MyActivities.vue')),
+} satisfies Record<string, WindowDef>

@@ -1,5 +1,5 @@
 // The home page `main`, tab 0: community label, banners, ticker, shortcuts and news.
-import type { Host, PageParams } from '../platform'
+import type { Host, PageParams, WindowName } from '../platform'
 import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { safeLink } from '../shell/linkPage'
 import { LoadFailure } from '../shell/loadFailure'
@@ -28,7 +28,7 @@ export interface Shortcut {
 }
 
 /** The window each shortcut title opens; any other title does nothing. */
-export const SHORTCUT_WINDOWS: Record<string, string> = {
+export const SHORTCUT_WINDOWS: Record<string, WindowName> = {
   缴费: 'payLife_header',
   报修: 'repairType_frame',
   便民: 'convenience_header',
@@ -217,7 +217,7 @@ export class Main {
   }
 
   /** The guarded open of the community label, the banners and the ticker. */
-  async openGuarded(name: string, params: PageParams): Promise<void> {
+  async openGuarded(name: WindowName, params: PageParams): Promise<void> {
     if (this.signInFirst()) return
     if (name === 'selectCommunity_header') {
       const user = this.userInfo ?? readUserInfo(this.host.store)

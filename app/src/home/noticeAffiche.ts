@@ -1,6 +1,7 @@
 // The notice list `noticeAffiche_frame`: the group's notices, a page at a time.
 import type { Host } from '../platform'
-import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { PagedList, type PageOutcome } from '../shell/pagedList'
 import { readList, type Read } from '../shell/reply'
 import { request, str } from '../shell/server'
@@ -46,13 +47,13 @@ export class NoticeAffiche {
   }
 
   private async requestPage(page: number): Promise<Read<NoticeRow[]>> {
-    showProgress(this.host)
-    const res = await request<unknown>(this.host, 'shequ/index/scoll', {
-      jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
-      page,
-      version: this.host.settings.CURR_VERSION,
-    })
-    hideProgress(this.host)
+    const res = await whileBusy(this.host, () =>
+      request<unknown>(this.host, 'shequ/index/scoll', {
+        jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
+        page,
+        version: this.host.settings.CURR_VERSION,
+      }),
+    )
     return readList<NoticeRow>(res)
   }
 

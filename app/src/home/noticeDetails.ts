@@ -1,6 +1,7 @@
 // The notice detail `noticeDetails_frame`: one notice or news item in full.
 import type { Host } from '../platform'
-import { hideProgress, picUrl, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { picUrl, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
 import { request, str } from '../shell/server'
 
@@ -19,12 +20,12 @@ export class NoticeDetails {
   constructor(private readonly host: Host) {}
 
   async ready(): Promise<void> {
-    showProgress(this.host)
-    const res = await request<unknown>(this.host, 'shequ/index/news_info', {
-      id: str(this.host.windows.params.id),
-      version: this.host.settings.CURR_VERSION,
-    })
-    hideProgress(this.host)
+    const res = await whileBusy(this.host, () =>
+      request<unknown>(this.host, 'shequ/index/news_info', {
+        id: str(this.host.windows.params.id),
+        version: this.host.settings.CURR_VERSION,
+      }),
+    )
     if (!res.ok) return toast(this.host, '请检查网络连接！')
     const error = errorText(res.data)
     if (error !== null) return toast(this.host, error)

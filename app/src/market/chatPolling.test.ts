@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeWorld, SentRequest } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
 import { DialogWindow } from './dialogWindow'
-import { LOAD_FAILED, POLL_MS } from './chatPolling'
+import { LOAD_FAILED, POLL_LIMIT_MS, POLL_MS } from './chatPolling'
 import { isLeftSet, MarketDialog } from './marketDialog'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -38,8 +38,8 @@ describe('conversation polling', () => {
   it('loads at once and every 3000 ms, with one load in flight at a time', async () => {
     buyer()
     expect(loads()).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
-    expect(loads()).toHaveLength(1) // the first never answered: the ticks are skipped
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(loads()).toHaveLength(1) // the first is still out: the tick is skipped
     loads()[0].respond([msg('你好')])
     await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(loads()).toHaveLength(2)
@@ -158,6 +158,51 @@ describe('conversation polling', () => {
     [undefined, false],
   ])('the buyer shows left = %j on the left: %s', (left, shown) => {
     expect(isLeftSet(left)).toBe(shown)
+  })
+})
+
+/** The conversation of the list, started, with nothing answered yet. */
+function listed(): DialogWindow {
+  const c = new DialogWindow(
+    world.page('dialogWindow_header', { guest: '磊子', pid: 7, title_id: 13, module: 'yueba' }),
+  )
+  c.ready()
+  return c
+}
+
+describe.each([
+  ['the buyer', buyer, 'shequ/old'],
+  ['the list', listed, 'shequ/chat'],
+] as const)('a load that never answers, in the conversation of %s', (_n, open, group) => {
+  const polls = () => world.http.to(`${group}/show_chat`)
+
+  it('fails at its time limit, once in a toast, and the next tick asks again', async () => {
+    open()
+    expect(polls()[0].timeoutMs).toBe(POLL_LIMIT_MS)
+    await vi.advanceTimersByTimeAsync(POLL_LIMIT_MS)
+    expect(world.dialogs.texts).toEqual([LOAD_FAILED])
+    expect(polls()[0].settled).toBe(true)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(polls()).toHaveLength(2)
+    // Every load hangs: each fails in turn and the poll keeps asking, with no second toast.
+    await vi.advanceTimersByTimeAsync((POLL_LIMIT_MS + POLL_MS) * 2)
+    expect(polls().length).toBeGreaterThanOrEqual(4)
+    expect(world.dialogs.texts).toEqual([LOAD_FAILED])
+  })
+
+  it("shows a message sent while it hung, and the other side's next one", async () => {
+    world.http.route(`${group}/insert_chat`, { result: 'success' })
+    const c = open()
+    polls()[0].respond([msg('你好')])
+    await vi.advanceTimersByTimeAsync(POLL_MS) // this poll never answers
+    c.replyContent = '我想要'
+    await c.dialogReplyBtn()
+    await vi.advanceTimersByTimeAsync(POLL_LIMIT_MS)
+    polls()
+      .filter((r) => !r.settled)
+      .forEach((r) => r.respond([msg('你好'), msg('我想要'), msg('明天来', 1)]))
+    await flush()
+    expect(c.messages.map((m) => m.content)).toEqual(['你好', '我想要', '明天来'])
   })
 })
 

@@ -1,13 +1,18 @@
 // The refresh of an open conversation every 3 seconds: one load in flight at a time, a
 // reply that started before the last message was sent is dropped and asked again, one
-// toast per run of failures, and nothing once the window has closed.
-import type { Host, HttpResult } from '../platform'
+// toast per run of failures, and nothing once the window has closed. Every load has a time
+// limit: one that never answers fails like any other, and the next one goes out.
+import type { Host, HttpResult, RequestOptions } from '../platform'
+import { Hold } from '../shell/busy'
 import { toast } from '../shell/helpers'
 import { errorText, refusal } from '../shell/reply'
 import { isRecord } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const POLL_MS = 3000
+/** A load unanswered after this long is a failed one; a tick after it asks again. */
+export const POLL_LIMIT_MS = 5000
+const POLL_REQUEST: RequestOptions = { timeoutMs: POLL_LIMIT_MS }
 export const LOAD_FAILED = '获取私信消息超时'
 export const SEND_FAILED = '回复私信内容超时'
 
@@ -36,7 +41,7 @@ export class ChatPolling {
 
   constructor(
     private readonly host: Host,
-    private readonly fetch: () => Promise<HttpResult<unknown>>,
+    private readonly fetch: (options: RequestOptions) => Promise<HttpResult<unknown>>,
     private readonly apply: (reply: ChatReply) => void,
   ) {}
 
@@ -58,7 +63,7 @@ export class ChatPolling {
     if (this.stopped || this.inFlight) return
     this.inFlight = true
     const startedAt = this.sentCount
-    const res = await this.fetch()
+    const res = await this.fetch(POLL_REQUEST)
     this.inFlight = false
     if (this.stopped) return
     if (startedAt !== this.sentCount) return this.load()
@@ -94,13 +99,13 @@ export abstract class ChatScreen {
   /** Grows with every reply shown, so the view keeps the end of the list in view. */
   shown = 0
   private polling: ChatPolling | null = null
-  /** A message is out: a second tap would send it twice. */
-  private sending = false
+  /** Held while a message is out: a second tap would send it twice. */
+  private readonly sending = new Hold()
 
   constructor(protected readonly host: Host) {}
 
-  /** Asks for the messages; `userInfo` is read afresh on every load. */
-  protected abstract loadMessages(): Promise<HttpResult<unknown>>
+  /** Asks for the messages within the poll's time limit; `userInfo` is read afresh on every load. */
+  protected abstract loadMessages(options: RequestOptions): Promise<HttpResult<unknown>>
   /** Keeps a reply that is to be shown. */
   protected abstract keep(reply: ChatReply): void
   protected abstract sendMessage(): Promise<HttpResult<unknown>>
@@ -110,9 +115,9 @@ export abstract class ChatScreen {
   ready(): void {
     this.polling = new ChatPolling(
       this.host,
-      () => {
+      (options) => {
         this.userInfo = readUserInfo(this.host.store) ?? {}
-        return this.loadMessages()
+        return this.loadMessages(options)
       },
       (reply) => {
         this.keep(reply)
@@ -134,10 +139,12 @@ export abstract class ChatScreen {
   async dialogReplyBtn(): Promise<void> {
     const { host } = this
     if (this.replyContent === '') return toast(host, '回复内容不得为空')
-    if (this.sending) return
-    this.sending = true
+    await this.sending.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
+    const { host } = this
     const res = await this.sendMessage()
-    this.sending = false
     const refused = refusal(res, SEND_FAILED)
     if (refused !== null) return toast(host, refused)
     this.polling?.sent()

@@ -1,5 +1,6 @@
 // One of the resident's conversations `dialogWindow_frame`, whatever its subject: the
 // record's `module` goes back to the server unchanged.
+import type { RequestOptions } from '../platform'
 import { request, str } from '../shell/server'
 import { ChatScreen, messagesOf, type ChatReply } from './chatPolling'
 
@@ -11,14 +12,19 @@ export function isLeftOne(left: unknown): boolean {
 export class DialogWindow extends ChatScreen {
   dialogDataList: ChatReply = []
 
-  protected loadMessages() {
+  protected loadMessages(options: RequestOptions) {
     const { host } = this
-    return request<unknown>(host, 'shequ/chat/show_chat', {
-      jituan_code: this.userInfo.jituan_code,
-      pid: str(this.params.pid),
-      yezhu_id: this.userInfo.id,
-      version: host.settings.CURR_VERSION,
-    })
+    return request<unknown>(
+      host,
+      'shequ/chat/show_chat',
+      {
+        jituan_code: this.userInfo.jituan_code,
+        pid: str(this.params.pid),
+        yezhu_id: this.userInfo.id,
+        version: host.settings.CURR_VERSION,
+      },
+      options,
+    )
   }
 
   protected keep(reply: ChatReply): void {

@@ -106,7 +106,7 @@ describe('market list', () => {
     lists()[1].respond([goodsRecord({ id: 8 })])
     await flush()
     expect(c.indexList.map((g) => g.id)).toEqual([7])
-    expect(c.getlist).toBe(true)
+    expect(c.pageIdle).toBe(true)
   })
 
   it.each([
@@ -120,7 +120,7 @@ describe('market list', () => {
     lists()[1].respond(reply)
     await flush()
     expect(c.indexList).toHaveLength(2)
-    expect(c.getlist).toBe(true)
+    expect(c.pageIdle).toBe(true)
   })
 
   it.each([

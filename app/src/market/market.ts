@@ -44,7 +44,7 @@ export class Market {
       this.userInfo = readUserInfo(host.store) ?? {}
       void this.getIndexList(this.type_id, 1)
     })
-    for (const name of ['refreshMains', 'refreshMarket'])
+    for (const name of ['refreshMains', 'refreshMarket'] as const)
       host.events.on(name, () => void this.getIndexList(this.type_id, 1))
     host.events.on('releaseCommodityInfo', (extra) => {
       toast(host, '发布成功')
@@ -97,7 +97,7 @@ export class Market {
   }
 
   /** Whether a later page may go out: no list request is outstanding. */
-  get getlist(): boolean {
+  get pageIdle(): boolean {
     return !this.goods.busy
   }
 

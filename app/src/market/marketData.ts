@@ -2,6 +2,7 @@
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
 import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { Hold, whileBusy } from '../shell/busy'
 import { PagedList } from '../shell/pagedList'
 import { readList, refusal } from '../shell/reply'
 import { request, str } from '../shell/server'
@@ -63,8 +64,8 @@ export class MarketData {
   signupName = COMMENT_PLACEHOLDER
   replyshow = true
   huifu: Huifu = { yezhu_head: '', yezhu_id: '', yezhu: '', id: '' }
-  /** A post is out: a second tap would post the same text twice. */
-  private posting = false
+  /** Held while a post is out: a second tap would post the same text twice. */
+  private readonly posting = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -124,16 +125,16 @@ export class MarketData {
 
   private async requestComments(page: number) {
     const { host } = this
-    showProgress(host)
-    const res = await request<unknown>(host, 'shequ/old/pinglun', {
-      jituan_code: this.userInfo.jituan_code,
-      id: this.marketid,
-      module: 'jishi',
-      shequ_id: host.store.get('selectShequ_id'),
-      page,
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request<unknown>(host, 'shequ/old/pinglun', {
+        jituan_code: this.userInfo.jituan_code,
+        id: this.marketid,
+        module: 'jishi',
+        shequ_id: host.store.get('selectShequ_id'),
+        page,
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     return readList<Pinglun>(res)
   }
 
@@ -176,8 +177,11 @@ export class MarketData {
   async reply(): Promise<void> {
     const { host } = this
     if (this.signupStr === '') return toast(host, '评论内容不得为空')
-    if (this.posting) return
-    this.posting = true
+    await this.posting.run(() => this.post())
+  }
+
+  private async post(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
     const isReply = !this.replyshow
     const h = this.huifu
@@ -196,7 +200,6 @@ export class MarketData {
       huifu_yezhu: isReply ? u.nickname : '',
       version: host.settings.CURR_VERSION,
     })
-    this.posting = false
     // a failure shows nothing; a refusal says why; the text stays either way
     const refused = refusal(res, '')
     if (refused !== null) {

@@ -1,4 +1,5 @@
 // The buyer's conversation with a seller `marketDialog_frame`, tied to one goods.
+import type { RequestOptions } from '../platform'
 import { request, str } from '../shell/server'
 import { ChatScreen, isEmptyChat, messagesOf, type ChatReply } from './chatPolling'
 
@@ -11,14 +12,19 @@ export class MarketDialog extends ChatScreen {
   marketDataList: ChatReply = []
   resultNull = 'quorvel'
 
-  protected loadMessages() {
+  protected loadMessages(options: RequestOptions) {
     const { host } = this
-    return request<unknown>(host, 'shequ/old/show_chat', {
-      jituan_code: this.userInfo.jituan_code,
-      title_id: str(this.params.title_id),
-      yezhu_id: this.userInfo.id,
-      version: host.settings.CURR_VERSION,
-    })
+    return request<unknown>(
+      host,
+      'shequ/old/show_chat',
+      {
+        jituan_code: this.userInfo.jituan_code,
+        title_id: str(this.params.title_id),
+        yezhu_id: this.userInfo.id,
+        version: host.settings.CURR_VERSION,
+      },
+      options,
+    )
   }
 
   protected keep(reply: ChatReply): void {

@@ -55,14 +55,13 @@ describe('posting goods', () => {
     expect(world.closed).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(world.closed.map((w) => w.name)).toEqual(['marketReleaseInfo_header'])
-    c.closed()
     expect(world.dialogs.busy).toBeNull()
   })
 
   it('counts a post answered after the window was closed, with no busy indicator left behind', async () => {
     const c = screen()
     const done = c.releaseCommodityInfo()
-    c.closed() // the back arrow while the post is out
+    world.pressBackArrow() // while the post is out
     posts()[0].respond({ result: 'success' })
     await done
     await vi.advanceTimersByTimeAsync(500)
@@ -139,7 +138,7 @@ describe('posting goods', () => {
     expect(world.dialogs.texts).toEqual([text])
     expect(world.store.get(RELEASE_COUNT)).toBeNull()
     expect(c.goodsDescribe).toBe('电风扇')
-    expect(c.goodsAct).toBe(true)
+    expect(c.posting.held).toBe(false)
     expect(world.sent).toEqual([])
     expect(world.dialogs.busyShown).not.toContain(RELEASING)
   })

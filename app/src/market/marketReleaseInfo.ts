@@ -3,12 +3,15 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const MAX_GOODS_IMAGES = 6
+/** The longest description the server takes, in characters. */
+export const MAX_GOODS_TEXT = 140
 export const RELEASE_COUNT = 'marketReleaseCount'
 export const RELEASING = '正在发布信息...'
 export const NO_TYPE = '请选择商品类型'
@@ -19,9 +22,8 @@ export class MarketReleaseInfo {
   goodsDescribe = ''
   goodsTitle = ''
   goodsImage: string[] = []
-  goodsAct = true
-  /** The window has gone: a post answered later must not leave its busy indicator behind. */
-  private gone = false
+  /** Held while the goods are on their way, and for good once posted: a tap then sends nothing. */
+  readonly posting = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -45,8 +47,11 @@ export class MarketReleaseInfo {
     if (this.goodsDescribe === '') return toast(host, '请输入商品描述')
     // goods without a type would be listed under no tab, so the server refuses them
     if (this.goodsType === '') return toast(host, NO_TYPE)
-    if (!this.goodsAct) return
-    this.goodsAct = false
+    await this.posting.run(() => this.post())
+  }
+
+  private async post(): Promise<void> {
+    const { host } = this
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const typeId = this.goodsType
     const res = await request<unknown>(host, 'shequ/old/insert_jishi', {
@@ -64,22 +69,12 @@ export class MarketReleaseInfo {
       version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '发布失败')
-    if (refused !== null) {
-      this.goodsAct = true
-      return toast(host, refused)
-    }
+    if (refused !== null) return toast(host, refused)
     countDailyPost(host, RELEASE_COUNT)
-    if (!this.gone) host.dialogs.showBusy(RELEASING)
+    // the window's own: gone with it, should the resident have left already
+    host.dialogs.showBusy(RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
-    host.timers.setTimeout(() => {
-      this.goodsAct = true
-      closeWin(host)
-    }, 500)
-  }
-
-  /** The window went: so does its busy indicator. */
-  closed(): void {
-    this.gone = true
-    this.host.dialogs.hideBusy()
+    this.posting.keep()
+    host.timers.setTimeout(() => closeWin(host), 500)
   }
 }

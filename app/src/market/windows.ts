@@ -2,7 +2,7 @@
 import type { WindowDef } from '../platform/web/windowManager'
 import { userHeader } from '../shell/windows'
 
-export const marketWindows: Record<string, WindowDef> = {
+export const marketWindows = {
   marketData_header: userHeader('集市商品详情', () => import('./MarketData.vue')),
   marketReleaseInfo_header: userHeader('发布信息', () => import('./MarketReleaseInfo.vue')),
   marketDialog_header: userHeader(
@@ -16,4 +16,4 @@ export const marketWindows: Record<string, WindowDef> = {
     (params) => '与' + String(params.guest ?? '') + '会话中',
     () => import('./DialogWindow.vue'),
   ),
-}
+} satisfies Record<string, WindowDef>

@@ -194,9 +194,10 @@ describe('the picture list of a screen', () => {
   ])('adds nothing and hides the busy indicator for %s', async (_, message, arrange) => {
     const world = new FakeWorld()
     arrange(world)
-    world.dialogs.showBusy('x')
+    const page = world.page('p')
+    page.dialogs.showBusy('x') // an earlier pick's, in the same window
     const list: string[] = []
-    await uploadImg(world.page('p'), list, 3)
+    await uploadImg(page, list, 3)
     expect(list).toEqual([])
     expect(world.dialogs.busy).toBeNull()
     expect(world.dialogs.texts).toEqual(message === null ? [] : [message])

@@ -1,5 +1,6 @@
 // The calling pattern of the picture-taking screens: the add tile picks, the picture is
 // prepared behind the busy indicator and appended while there is room; a bin deletes.
+import { whileBusy } from '../shell/busy'
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { prepare, readFile } from './index'
@@ -19,11 +20,16 @@ export async function pickImg(host: Host, use: (picture: string) => void): Promi
     host.dialogs.hideBusy()
     return
   }
-  host.dialogs.showBusy(LOADING_TEXT)
-  const bytes = await readFile(host, file)
-  const picture = bytes ? await prepare(host, bytes) : null
-  if (picture?.ok) use(picture.url)
-  host.dialogs.hideBusy()
+  const picture = await whileBusy(
+    host,
+    async () => {
+      const bytes = await readFile(host, file)
+      const prepared = bytes ? await prepare(host, bytes) : null
+      if (prepared?.ok) use(prepared.url)
+      return prepared
+    },
+    { text: LOADING_TEXT },
+  )
   if (!picture?.ok) toast(host, picture?.tooLarge ? TOO_LARGE_TEXT : UNREADABLE_TEXT)
 }
 

@@ -1,7 +1,8 @@
 // The fee overview `payLife_frame`: one card per house of the resident with the current
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
-import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { openWin, pullRefresh, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readOutcome, readRecord, refusal } from '../shell/reply'
 import { request, str, type Reply } from '../shell/server'
@@ -85,32 +86,33 @@ export class PayLife {
       return
     }
     this.fangwuList = houses.value
-    await this.pollingGetInfo(houses.value)
+    await this.readHouseFees(houses.value)
   }
 
   /** One house at a time; the first failure ends the walk and keeps the cards shown. */
-  async pollingGetInfo(houses: readonly HouseEntry[]): Promise<void> {
+  async readHouseFees(houses: readonly HouseEntry[]): Promise<void> {
     const { host } = this
     const user = this.userInfo
-    showProgress(host)
     const cards: HouseCard[] = []
-    for (const house of houses) {
-      const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
-        jituan_code: str(user.jituan_code),
-        fangwu_id: str(house.fangwu_id),
-        version: host.settings.CURR_VERSION,
-      })
-      const done = readOutcome(res)
-      if (!done.ok) {
-        hideProgress(host)
-        toast(host, done.refused ?? '请求缴费信息失败,请检查网络')
-        this.failure.take(done, this.lastBigInfoArr.length > 0)
-        return
+    const failed = await whileBusy(host, async () => {
+      for (const house of houses) {
+        const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
+          jituan_code: str(user.jituan_code),
+          fangwu_id: str(house.fangwu_id),
+          version: host.settings.CURR_VERSION,
+        })
+        const done = readOutcome(res)
+        if (!done.ok) return done
+        const reply = readRecord(res)
+        cards.push(buildCard(reply.ok ? reply.value : {}, house, user))
       }
-      const reply = readRecord(res)
-      cards.push(buildCard(reply.ok ? reply.value : {}, house, user))
+      return null
+    })
+    if (failed !== null) {
+      toast(host, failed.refused ?? '请求缴费信息失败,请检查网络')
+      this.failure.take(failed, this.lastBigInfoArr.length > 0)
+      return
     }
-    hideProgress(host)
     this.lastBigInfoArr = cards
   }
 

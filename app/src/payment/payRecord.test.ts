@@ -57,7 +57,7 @@ describe('the records walk', () => {
       ['version', '1.0.0'],
       ['page', '1'],
     ])
-    expect(screen.finallyArr.map((r) => [r.id, r.fromAddress])).toEqual([
+    expect(screen.shownRecords.map((r) => [r.id, r.fromAddress])).toEqual([
       [1, '枫林苑3栋2单元1201'],
       [4, '云栖湾8栋1单元602'],
       [2, '枫林苑3栋2单元1201'],
@@ -75,7 +75,7 @@ describe('the records walk', () => {
     screen.ready()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked(world)).toEqual(requests)
-    expect(screen.finallyArr).toEqual([])
+    expect(screen.shownRecords).toEqual([])
     expect(screen.loaded).toBe(true)
     expect(world.dialogs.busy).toBeNull()
   })
@@ -92,7 +92,7 @@ describe('the records walk', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(asked(world)).toEqual(['101:1', '201:1', '101:2', '201:2'])
     expect(world.dialogs.texts).toEqual(['获取缴费记录超时', '获取缴费记录超时'])
-    expect(screen.finallyArr.map((r) => r.id)).toEqual([9])
+    expect(screen.shownRecords.map((r) => r.id)).toEqual([9])
   })
 
   it("a refused request shows the server's reason and counts its house as empty", async () => {
@@ -105,7 +105,7 @@ describe('the records walk', () => {
     screen.ready()
     await vi.advanceTimersByTimeAsync(0)
     expect(world.dialogs.texts[0]).toBe('该房屋已解绑')
-    expect(screen.finallyArr.map((r) => r.id)).toEqual([9])
+    expect(screen.shownRecords.map((r) => r.id)).toEqual([9])
   })
 
   it('a pull empties the list and walks again from page 1', async () => {
@@ -115,7 +115,7 @@ describe('the records walk', () => {
     page.pull()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked(world)).toEqual(['101:1', '101:2', '101:1', '101:2'])
-    expect(screen.finallyArr).toHaveLength(1)
+    expect(screen.shownRecords).toHaveLength(1)
   })
 
   it('a failed house list hides the busy indicator, ends the pull and shows the empty list', async () => {
@@ -123,7 +123,7 @@ describe('the records walk', () => {
     screen.ready()
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.loaded).toBe(true)
-    expect(screen.finallyArr).toEqual([])
+    expect(screen.shownRecords).toEqual([])
     expect(world.dialogs.busy).toBeNull()
     expect(page.refreshDoneCount).toBe(1)
     expect(world.http.to(LIST)).toHaveLength(0)
@@ -133,7 +133,7 @@ describe('the records walk', () => {
     const { world, screen } = setup([house()], { 101: [[paymentRecord({ card: 'C1' })]] })
     screen.ready()
     await vi.advanceTimersByTimeAsync(0)
-    screen.openReceipt(screen.finallyArr[0])
+    screen.openReceipt(screen.shownRecords[0])
     expect(world.opened[0].name).toBe('electronic-header')
     expect(world.opened[0].options.params).toMatchObject({
       card: 'C1',

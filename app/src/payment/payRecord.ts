@@ -55,7 +55,8 @@ export function stampOf(
 
 export class PayRecord {
   userInfo: Partial<UserInfo> | null = null
-  finallyArr: PaymentRecord[] = []
+  /** The records shown, newest first, once a walk has ended. */
+  shownRecords: PaymentRecord[] = []
   /** Whether the list has been collected once (the empty text waits for it). */
   loaded = false
   /** Page after page over all houses; page 1 asks for the houses first. */
@@ -79,7 +80,7 @@ export class PayRecord {
   async refresh(): Promise<void> {
     // A pull while a walk runs is ignored: the walk's pages are its own.
     if (this.records.busy) return refreshHeaderLoadDone(this.host)
-    this.finallyArr = []
+    this.shownRecords = []
     await this.getAllCommunity()
   }
 
@@ -92,7 +93,7 @@ export class PayRecord {
     if ((await this.records.walk()) === null) return
     hideProgress(host)
     if (!this.refreshEnded) refreshHeaderLoadDone(host)
-    this.finallyArr = newestFirst(this.records.rows)
+    this.shownRecords = newestFirst(this.records.rows)
     this.loaded = true
   }
 

@@ -2,6 +2,7 @@
 // check (bills), a new order number, the pending order record, the provider's payment,
 // then the server confirmation (bills) and the screen's completion. The screen gives its
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
+import type { AppEventName } from '../names'
 import type { Host } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
 import { clearHandover, returnedHandover, saveHandover } from '../shell/payHandover'
@@ -41,7 +42,7 @@ export interface PaymentFlow {
   /** WeChat Pay's description joins payer and bill type with "+". */
   wxDescriptionPlus: boolean
   /** Events sent after "支付成功". */
-  successEvents: readonly string[]
+  successEvents: readonly AppEventName[]
   /** Open the tab shell `index` (back-swipe off) after "支付成功". */
   openIndex: boolean
   /** Delay between "支付成功" and closing the window. */

@@ -1,5 +1,6 @@
 // Adding a family member `addMember_frame`: name, phone and relation, tested in order.
 import type { Host } from '../platform'
+import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
 import { readList, readRecord, whyFailed } from '../shell/reply'
@@ -22,7 +23,8 @@ export class AddMember {
   readonly email = ''
   memberNumberList: Member[] = []
   memberInfoList: Relation[] = []
-  submitSwitch = true
+  /** Held while the member is on its way, and for good once added: a second tap would add them twice. */
+  readonly submitting = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -62,34 +64,37 @@ export class AddMember {
     const { host } = this
     const failed = this.check()
     if (failed !== null) return toast(host, failed)
-    if (!this.submitSwitch) return
-    this.submitSwitch = false
-    host.dialogs.showBusy(SUBMITTING)
+    await this.submitting.run(() => this.add())
+  }
+
+  private async add(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
-    const res = await request(host, 'shequ/geren/index', {
-      jituan_code: u.jituan_code,
-      id: u.id,
-      shequ_id: host.store.get('selectShequ_id'),
-      fangwu_id: host.store.get('selectFangwu_id'),
-      tel: this.tel,
-      relation: this.relation,
-      realname: this.realname,
-      email: this.email,
-      mystyle: '',
-      version: host.settings.CURR_VERSION,
-    })
-    host.dialogs.hideBusy()
-    if (!res.ok) {
-      this.submitSwitch = true
-      return
-    }
+    const res = await whileBusy(
+      host,
+      () =>
+        request(host, 'shequ/geren/index', {
+          jituan_code: u.jituan_code,
+          id: u.id,
+          shequ_id: host.store.get('selectShequ_id'),
+          fangwu_id: host.store.get('selectFangwu_id'),
+          tel: this.tel,
+          relation: this.relation,
+          realname: this.realname,
+          email: this.email,
+          mystyle: '',
+          version: host.settings.CURR_VERSION,
+        }),
+      { text: SUBMITTING },
+    )
+    if (!res.ok) return
     // the server's reason (a phone that is already registered) tells what to correct
     const added = readRecord(res)
     if (!added.ok) {
       toast(host, whyFailed(added, '添加失败'))
-      this.submitSwitch = true
       return
     }
+    this.submitting.keep()
     toast(host, '添加成功')
     host.events.send('addMemberSuccess')
     host.timers.setTimeout(() => closeWin(host), 500)

@@ -281,7 +281,8 @@ describe('adding a member', () => {
     await c.submit()
     expect(w.dialogs.texts).toEqual(texts)
     expect(w.sent).toEqual([])
-    expect(c).toMatchObject({ realname: '王小明', tel: '13700000011', submitSwitch: true })
+    expect(c).toMatchObject({ realname: '王小明', tel: '13700000011' })
+    expect(c.submitting.held).toBe(false)
     w.http.route(ADD, { result: 'success' })
     c.tel = '13700000012'
     await c.submit()

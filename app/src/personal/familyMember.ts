@@ -1,6 +1,7 @@
 // Family members `familyMember_frame`: the members of the current house; the head of the
 // household adds and removes them.
 import type { Host } from '../platform'
+import { whileBusy } from '../shell/busy'
 import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readShape, whyFailed, type Read } from '../shell/reply'
@@ -51,18 +52,18 @@ export class FamilyMember {
   /** `yezhufamily2` with the persisted record and house; the list stays on any failure. */
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
     this.userInfo = readUserInfo(host.store) ?? {}
     const u = this.userInfo
-    const res = await request(host, 'shequ/geren/yezhufamily2', {
-      id: u.id,
-      pid: u.pid,
-      relation: u.relation,
-      shequ_id: host.store.get('selectShequ_id'),
-      fangwu_id: host.store.get('selectFangwu_id'),
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request(host, 'shequ/geren/yezhufamily2', {
+        id: u.id,
+        pid: u.pid,
+        relation: u.relation,
+        shequ_id: host.store.get('selectShequ_id'),
+        fangwu_id: host.store.get('selectFangwu_id'),
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const read = readMembers(res)
     if (!this.failure.take(read, this.memberInfo.length > 0) || !read.ok)
       return toast(host, whyFailed(read, '请检查网络连接！'))

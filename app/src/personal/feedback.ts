@@ -1,6 +1,7 @@
 // Feedback `feedback_frame`: one complaint record with the user's text.
 import type { Host } from '../platform'
-import { closeWin, hideProgress, showProgress, toast } from '../shell/helpers'
+import { Hold, whileBusy } from '../shell/busy'
+import { closeWin, toast } from '../shell/helpers'
 import { readUserInfo } from '../shell/user'
 import { complaintFields, sendComplaint } from './complaint'
 
@@ -9,8 +10,8 @@ export const FEEDBACK_HINT = '温馨提示：我们将针对您的意见及时�
 
 export class Feedback {
   feedbackData = ''
-  /** A complaint on its way or filed: a second tap would file it twice. */
-  private sending = false
+  /** Held while a complaint is on its way, and for good once filed: a second tap would file it twice. */
+  private readonly filing = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -18,27 +19,28 @@ export class Feedback {
   async submit(): Promise<void> {
     const { host } = this
     if (this.feedbackData === '') return toast(host, '意见反馈信息不得为空')
-    if (this.sending) return
-    this.sending = true
-    showProgress(host)
+    await this.filing.run(() => this.file())
+  }
+
+  private async file(): Promise<void> {
+    const { host } = this
     const u = readUserInfo(host.store)
-    const failure = await sendComplaint(
-      host,
-      complaintFields(host, {
-        jituan_code: u?.jituan_code ?? '',
-        content: this.feedbackData,
-        address: host.store.get('selectCommunity') ?? '',
-        yezhu_id: u?.id ?? '',
-        yezhu: u?.yezhu ?? '',
-        yezhu_tel: u?.tel ?? '',
-        shequ_id: host.store.get('selectShequ_id') ?? '',
-      }),
+    const failure = await whileBusy(host, () =>
+      sendComplaint(
+        host,
+        complaintFields(host, {
+          jituan_code: u?.jituan_code ?? '',
+          content: this.feedbackData,
+          address: host.store.get('selectCommunity') ?? '',
+          yezhu_id: u?.id ?? '',
+          yezhu: u?.yezhu ?? '',
+          yezhu_tel: u?.tel ?? '',
+          shequ_id: host.store.get('selectShequ_id') ?? '',
+        }),
+      ),
     )
-    hideProgress(host)
-    if (failure !== null) {
-      this.sending = false
-      return toast(host, '提交失败')
-    }
+    if (failure !== null) return toast(host, '提交失败')
+    this.filing.keep()
     toast(host, '提交成功')
     host.timers.setTimeout(() => closeWin(host), 500)
   }

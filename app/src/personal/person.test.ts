@@ -32,7 +32,7 @@ describe('the personal page', () => {
     expect(c.address).toBe('枫林苑3栋1201')
   })
 
-  it.each(['tellMainChange', 'modifyInfo'])('re-reads everything on %s', async (event) => {
+  it.each(['tellMainChange', 'modifyInfo'] as const)('re-reads everything on %s', async (event) => {
     const { world, c } = person()
     world.store.set('selectCommunity', '云栖湾')
     world.store.set('selectFangjian', '602')

@@ -1,6 +1,6 @@
 // The personal page `person`, tab 3: who is signed in, for which house, and the menu of
 // the user's own records and settings.
-import type { Host } from '../platform'
+import type { Host, WindowName } from '../platform'
 import { openWin, picUrl, toast } from '../shell/helpers'
 import { houseText } from '../shell/houses'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -8,7 +8,7 @@ import { readUserInfo, type UserInfo } from '../shell/user'
 export interface MenuEntry {
   title: string
   icon: PersonIconName
-  win: string
+  win: WindowName
 }
 
 export type PersonIconName =
@@ -46,7 +46,7 @@ export class Person {
 
   ready(): void {
     const { events } = this.host
-    for (const name of ['tellMainChange', 'modifyInfo', 'userLogOut'])
+    for (const name of ['tellMainChange', 'modifyInfo', 'userLogOut'] as const)
       events.on(name, () => this.readState())
     this.readState()
   }

@@ -1,5 +1,6 @@
 // The facilities a screen may use, one interface per kind. Every controller gets a
 // page-scoped `Host` in its constructor and reaches the world only through it.
+import type { AppEventName } from '../names'
 import type { Settings } from './settings'
 
 /** Page parameters: one record of named values handed to a window and on to its frame. */
@@ -15,13 +16,22 @@ export interface OpenOptions {
   swipeBack?: boolean
 }
 
+/**
+ * Every window the app declares, by name. The declarations fill it in (`windows.ts`), so
+ * that opening a name no window has does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by augmentation
+export interface WindowRegistry {}
+
+export type WindowName = keyof WindowRegistry & string
+
 export interface Windows {
   /** Opens the named window on top, or brings it to the front when it is already open. */
-  open(name: string, options?: OpenOptions): void
+  open(name: WindowName, options?: OpenOptions): void
   /** Closes the window that holds the calling page and shows the one below. */
   close(options?: { animate?: boolean }): void
   /** Closes the named window if it is open. */
-  closeByName(name: string, options?: { animate?: boolean }): void
+  closeByName(name: WindowName, options?: { animate?: boolean }): void
   /** The page parameters of the calling page's window. */
   readonly params: PageParams
 }
@@ -29,9 +39,14 @@ export interface Windows {
 /** Which dialog button was pressed: 1 for the first, 2 for the second, 0 when dismissed. */
 export type ButtonIndex = number
 
+export type ToastPlace = 'middle' | 'bottom'
+
 export interface Dialogs {
-  /** Shows a short message that goes away by itself after `durationMs` (standard when absent). */
-  toast(text: string, durationMs?: number): void
+  /**
+   * Shows a short message that goes away by itself after `durationMs` (standard when absent),
+   * in the middle of the screen, or low on it where the middle holds what the resident needs.
+   */
+  toast(text: string, durationMs?: number, place?: ToastPlace): void
   /** Shows the busy indicator with a text; it does not block the page. */
   showBusy(text: string): void
   /** Hides the busy indicator; does nothing when none is shown. */
@@ -62,23 +77,35 @@ export type HttpResult<T> =
   /** `refusal`: the server's own `error` text when it refused the request with a 4xx status. */
   | { ok: false; error: string; refusal?: string }
 
+export interface RequestOptions {
+  /**
+   * The longest the request may take, reply read whole; after it the request is abandoned
+   * and fails with the error "timeout". Without it the request waits as long as the
+   * connection does.
+   */
+  timeoutMs?: number
+}
+
+/** The error of a request that ran out of its time limit. */
+export const TIMED_OUT = 'timeout'
+
 /** The `error` of a request that reached no server: no network, not an answer. */
 export const NO_NETWORK = 'network'
 
 export interface Http {
   /** Form POST to a full address; resolves with the parsed JSON or the failure, never throws. */
-  post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>>
+  post<T = unknown>(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<T>>
   /** Form POST whose reply is a bare text. */
-  postText(url: string, fields: Fields): Promise<HttpResult<string>>
+  postText(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<string>>
 }
 
 export type Unsubscribe = () => void
 
 export interface AppEvents {
   /** Sends a named event to every open page; listeners run after the sender's current step. */
-  send(name: string, extra?: Record<string, unknown>): void
+  send(name: AppEventName, extra?: Record<string, unknown>): void
   /** Listens for a named event for as long as the calling page lives. */
-  on(name: string, listener: (extra: Record<string, unknown>) => void): Unsubscribe
+  on(name: AppEventName, listener: (extra: Record<string, unknown>) => void): Unsubscribe
 }
 
 export interface HostEvents {

@@ -151,7 +151,7 @@ describe('the repair request', () => {
     expect(world.dialogs.busy).toBe('正在提交报修信息...')
     world.http.to('wuye/baoxiu/yzbaoxiuinsert')[0].respond({ result: 'success' })
     await first
-    expect(c.repairActive).toBe(true)
+    expect(c.submitting.held).toBe(false)
   })
 
   it.each([
@@ -164,7 +164,7 @@ describe('the repair request', () => {
     await c.submit()
     expect(world.dialogs.texts).toEqual([text])
     expect(c.repairDescribe).toBe('路灯不亮')
-    expect(c.repairActive).toBe(true)
+    expect(c.submitting.held).toBe(false)
     expect(world.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(world.closed).toEqual([])

@@ -2,6 +2,7 @@
 // and "点击报修" within the repair hours.
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
+import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { request } from '../shell/server'
@@ -9,6 +10,8 @@ import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
 import { description } from './server'
 
 export const MAX_REPAIR_IMAGES = 3
+/** The longest description the server takes, in characters. */
+export const MAX_REPAIR_TEXT = 140
 export const REPAIR_HINT = '温馨提示：维修师傅正火速前往，请不要持续报修同一地点！'
 export const SUBMITTING = '正在提交报修信息...'
 
@@ -24,7 +27,8 @@ export class RepairApply {
   repairDescribe = ''
   repairImage: string[] = []
   repairAddress = ''
-  repairActive = true
+  /** Held while the request is on its way: a second tap would file it twice. */
+  readonly submitting = new Hold()
   repairHintInfo = REPAIR_HINT
 
   constructor(private readonly host: Host) {}
@@ -59,24 +63,29 @@ export class RepairApply {
       return
     }
     if (this.repairDescribe === '') return toast(host, '请输入报修描述')
-    host.dialogs.showBusy(SUBMITTING)
-    if (!this.repairActive) return
-    this.repairActive = false
+    await this.submitting.run(() => this.file())
+  }
+
+  private async file(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
-    const res = await request(host, 'wuye/baoxiu/yzbaoxiuinsert', {
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu: u.realname,
-      yezhu_id: u.id,
-      yezhu_tel: u.tel,
-      content: this.repairDescribe,
-      yezhu_pic: [...this.repairImage],
-      address: this.repairAddress,
-      fuwu: this.repairTypeId,
-      version: host.settings.CURR_VERSION,
-    })
-    host.dialogs.hideBusy()
-    this.repairActive = true
+    const res = await whileBusy(
+      host,
+      () =>
+        request(host, 'wuye/baoxiu/yzbaoxiuinsert', {
+          jituan_code: u.jituan_code,
+          shequ_id: host.store.get('selectShequ_id'),
+          yezhu: u.realname,
+          yezhu_id: u.id,
+          yezhu_tel: u.tel,
+          content: this.repairDescribe,
+          yezhu_pic: [...this.repairImage],
+          address: this.repairAddress,
+          fuwu: this.repairTypeId,
+          version: host.settings.CURR_VERSION,
+        }),
+      { text: SUBMITTING },
+    )
     const refused = refusal(res, '提交失败')
     if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')

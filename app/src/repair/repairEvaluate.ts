@@ -6,6 +6,8 @@ import { request, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'
+/** The longest evaluation the server takes, in characters. */
+export const MAX_EVALUATION = 140
 
 export class RepairEvaluate {
   evaluate: 1 | 0 = 1

@@ -134,7 +134,7 @@ describe('actions', () => {
     world.http.to('wuye/baoxiu/baoxiu_update')[0].fail()
     await first
     expect(world.dialogs.texts).toEqual(['提交失败，请重新提交'])
-    expect(c.repairActive).toBe(true)
+    expect(c.submitting.held).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(world.closed).toEqual([])
   })

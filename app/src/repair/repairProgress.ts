@@ -1,7 +1,8 @@
 // The progress of one repair `repairProgress`: its record, the progress texts newest first,
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
-import { closeWin, hideProgress, pullRefresh, showProgress, toast } from '../shell/helpers'
+import { Hold, whileBusy } from '../shell/busy'
+import { closeWin, pullRefresh, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { request, str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
@@ -41,7 +42,8 @@ export class RepairProgress {
   zuizhong_money: unknown = ''
   repairSchedule: string[] = []
   userSubmitStatus: number | null = null
-  repairActive = true
+  /** Held while a state change is on its way: a second tap would send it twice. */
+  readonly submitting = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -84,13 +86,13 @@ export class RepairProgress {
 
   private async loadInfo(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiuinfo', {
-      jituan_code: this.userInfo.jituan_code,
-      card: this.card,
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request<unknown>(host, 'wuye/baoxiu/yzbaoxiuinfo', {
+        jituan_code: this.userInfo.jituan_code,
+        card: this.card,
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const detail = readRepairDetail<RepairDetail>(res)
     if (!detail.ok) return
     const list = detail.value
@@ -107,14 +109,14 @@ export class RepairProgress {
 
   private async loadSchedule(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiujindu', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      card: this.card,
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request<unknown>(host, 'wuye/baoxiu/yzbaoxiujindu', {
+        jituan_code: this.userInfo.jituan_code,
+        shequ_id: host.store.get('selectShequ_id'),
+        card: this.card,
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const schedule = readSchedule(res)
     if (!schedule.ok) return
     this.repairSchedule = schedule.value.reverse()
@@ -146,23 +148,27 @@ export class RepairProgress {
     })
   }
 
-  async submitStatus(status: number): Promise<void> {
+  submitStatus(status: number): Promise<void> {
+    return this.submitting.run(() => this.sendStatus(status))
+  }
+
+  private async sendStatus(status: number): Promise<void> {
     const { host } = this
-    host.dialogs.showBusy(SUBMITTING)
-    if (!this.repairActive) return
-    this.repairActive = false
     this.userSubmitStatus = status
-    const res = await request(host, 'wuye/baoxiu/baoxiu_update', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      card: this.card,
-      yugu_money: str(this.yugu_money),
-      zuizhong_money: str(this.zuizhong_money),
-      status,
-      version: host.settings.CURR_VERSION,
-    })
-    host.dialogs.hideBusy()
-    this.repairActive = true
+    const res = await whileBusy(
+      host,
+      () =>
+        request(host, 'wuye/baoxiu/baoxiu_update', {
+          jituan_code: this.userInfo.jituan_code,
+          shequ_id: host.store.get('selectShequ_id'),
+          card: this.card,
+          yugu_money: str(this.yugu_money),
+          zuizhong_money: str(this.zuizhong_money),
+          status,
+          version: host.settings.CURR_VERSION,
+        }),
+      { text: SUBMITTING },
+    )
     const refused = refusal(res, '提交失败，请重新提交')
     if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')

@@ -3,7 +3,7 @@
 import type { WindowDef } from '../platform/web/windowManager'
 import { header, page, userHeader } from '../shell/windows'
 
-export const repairWindows: Record<string, WindowDef> = {
+export const repairWindows = {
   repairType_frame: page(() => import('./RepairType.vue')),
   repairApply_header: userHeader('报修申请', () => import('./RepairApply.vue')),
   repairPublicRecord_header: userHeader('公共报修记录', () => import('./RepairPublicRecord.vue')),
@@ -12,4 +12,4 @@ export const repairWindows: Record<string, WindowDef> = {
   repairEvaluate_header: userHeader('报修评价', () => import('./RepairEvaluate.vue')),
   repairFamilyOffer_header: header('家庭报修-价目表', () => import('./RepairFamilyOffer.vue')),
   repairPayBill: userHeader('维修账单', () => import('./RepairPayBill.vue')),
-}
+} satisfies Record<string, WindowDef>

@@ -6,7 +6,7 @@ import {
   picSources,
   picUrl,
   preloadimages,
-  setCode,
+  randomDigits,
   sourcesOf,
   windowName,
 } from './helpers'
@@ -30,9 +30,9 @@ describe('helpers', () => {
     expect(morning).toBe('2026-01-05')
   })
 
-  it.each([1, 4, 6])('setCode(%i) gives exactly that many digits', (n) => {
+  it.each([1, 4, 6])('randomDigits(%i) gives exactly that many digits', (n) => {
     const h = host()
-    for (let i = 0; i < 50; i++) expect(setCode(h, n)).toMatch(new RegExp(`^\\d{${n}}$`))
+    for (let i = 0; i < 50; i++) expect(randomDigits(h, n)).toMatch(new RegExp(`^\\d{${n}}$`))
   })
 
   it.each([

@@ -1,12 +1,15 @@
 // The common page helpers. Each takes the calling page's host, so a frame closes its
 // own window and ends its own pull-to-refresh.
-import type { Host, PageParams } from '../platform'
+import type { Host, PageParams, ToastPlace, WindowName } from '../platform'
+
+/** A window name as some callers write it, with a folder step ("../index"). */
+export type WindowPath = WindowName | `../${WindowName}`
 
 /** The standard busy text. */
 export const BUSY_TEXT = '加载中...'
 
-export function toast(host: Host, text: string, durationMs?: number): void {
-  host.dialogs.toast(text, durationMs)
+export function toast(host: Host, text: string, durationMs?: number, place?: ToastPlace): void {
+  host.dialogs.toast(text, durationMs, place)
 }
 
 export function showProgress(host: Host): void {
@@ -18,12 +21,12 @@ export function hideProgress(host: Host): void {
 }
 
 /** Window names may carry a folder step ("../index"); windows are named by their last part. */
-export function windowName(name: string): string {
+export function windowName(name: WindowPath): WindowName {
   const parts = name.split('/')
-  return parts[parts.length - 1]
+  return parts[parts.length - 1] as WindowName
 }
 
-export function openWin(host: Host, name: string, params?: PageParams): void {
+export function openWin(host: Host, name: WindowPath, params?: PageParams): void {
   host.windows.open(windowName(name), params ? { params } : undefined)
 }
 
@@ -66,7 +69,7 @@ function stamp(d: Date): string {
  */
 export function getOrderNO(host: Host): string {
   orderSeq = (orderSeq + 1) % 10000
-  return stamp(host.timers.now()) + pad(orderSeq, 4) + setCode(host, 6)
+  return stamp(host.timers.now()) + pad(orderSeq, 4) + randomDigits(host, 6)
 }
 
 /** A day as "YYYY-MM-DD", local time; stored and sent, so its form must not change. */
@@ -79,7 +82,7 @@ export function getDateDayStr(host: Host): string {
   return dayText(host.timers.now())
 }
 
-export function setCode(host: Host, n: number): string {
+export function randomDigits(host: Host, n: number): string {
   let code = ''
   for (let i = 0; i < n; i++) code += String(host.device.randomInt(10))
   return code

@@ -1,6 +1,7 @@
 // The sign-in window `login`: phone number, SMS code, agreement, guest entry.
 import { NO_NETWORK, type Host } from '../platform'
-import { openWin, setCode, toast } from './helpers'
+import { Hold, whileBusy } from './busy'
+import { openWin, randomDigits, toast } from './helpers'
 import { isPhoneNumber } from './phone'
 import { readOutcome, whyFailed } from './reply'
 import { request } from './server'
@@ -18,8 +19,8 @@ export class Login {
   /** The code button as shown: its text and whether it can be tapped. */
   codeBtnText = CODE_READY_TEXT
   codeBtnReady = true
-  /** A sign-in is scheduled or on its way: further taps of "登 录" do nothing. */
-  signingIn = false
+  /** Held while a sign-in is scheduled or on its way: further taps of "登 录" do nothing. */
+  readonly signingIn = new Hold()
 
   constructor(private readonly host: Host) {}
 
@@ -43,7 +44,7 @@ export class Login {
       // The server makes, sends and checks the code itself.
       fields = { username: this.username, version: settings.CURR_VERSION }
     } else {
-      this.randomNumber = setCode(this.host, 4)
+      this.randomNumber = randomDigits(this.host, 4)
       fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
     }
     const res = await request(this.host, 'user/publics/duanxin', fields)
@@ -76,11 +77,12 @@ export class Login {
 
   judge(): void {
     // The code is single-use: a second sign-in with it would fail over the first.
-    if (this.signingIn) return
-    this.signingIn = true
-    this.host.timers.setTimeout(() => {
-      void this.login().finally(() => (this.signingIn = false))
-    }, 500)
+    void this.signingIn.run(
+      () =>
+        new Promise<void>((done) => {
+          this.host.timers.setTimeout(() => void this.login().finally(done), 500)
+        }),
+    )
   }
 
   private isReviewAccount(): boolean {
@@ -108,17 +110,15 @@ export class Login {
     const failure = this.checkFailure()
     if (failure !== null) return toast(this.host, failure)
     if (!this.state) return toast(this.host, '请同意用户协议后操作')
-    const { settings, dialogs, store } = this.host
-    dialogs.showBusy('登录中..')
+    const { settings, store } = this.host
     // Where the server checks the code (its own, or the review account's), it gets the
     // typed one; otherwise the generated one, which the checks made equal to it.
     const typed = settings.serverSmsCode || settings.reviewAccount !== null
-    const outcome = await signIn(
+    const outcome = await whileBusy(
       this.host,
-      this.username,
-      typed ? this.password : this.randomNumber,
+      () => signIn(this.host, this.username, typed ? this.password : this.randomNumber),
+      { text: '登录中..' },
     )
-    dialogs.hideBusy()
     if (outcome.kind === 'failed')
       return toast(this.host, outcome.offline ? OFFLINE_TEXT : '登录失败')
     if (outcome.kind === 'refused') return toast(this.host, outcome.error)

@@ -1,7 +1,8 @@
 // The resident's own-records lists ("我的" activities, goods, conversations, visitors): how a
 // list is asked for and how an action on one of its entries is sent.
 import type { Fields, Host } from '../platform'
-import { hideProgress, refreshHeaderLoadDone, showProgress, toast } from './helpers'
+import { whileBusy } from './busy'
+import { refreshHeaderLoadDone, toast } from './helpers'
 import { refusal, type Read } from './reply'
 import { request } from './server'
 import { readUserInfo } from './user'
@@ -26,10 +27,8 @@ export async function requestRecords<T>(
   fields: Fields,
   read: (res: Awaited<ReturnType<typeof request<unknown>>>) => Read<T>,
 ): Promise<Read<T>> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   refreshHeaderLoadDone(host)
-  hideProgress(host)
   return read(res)
 }
 
@@ -38,9 +37,7 @@ export async function requestRecords<T>(
  * refresh, or the server's reason ("操作失败" without one). Whether it was done.
  */
 export async function recordAction(host: Host, path: string, fields: Fields): Promise<boolean> {
-  showProgress(host)
-  const res = await request<unknown>(host, path, fields)
-  hideProgress(host)
+  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
   const refused = refusal(res, '操作失败')
   if (refused !== null) {
     toast(host, refused)

@@ -1,5 +1,5 @@
 // Requests to the property server: `URL` followed by the path, form POST, JSON reply.
-import type { Fields, Host, HttpResult } from '../platform'
+import type { Fields, Host, HttpResult, RequestOptions } from '../platform'
 
 export type Reply = Record<string, unknown>
 
@@ -7,8 +7,9 @@ export async function request<T = Reply>(
   host: Host,
   path: string,
   fields: Fields,
+  options?: RequestOptions,
 ): Promise<HttpResult<T>> {
-  const res = await host.http.post<T>(host.settings.URL + path, fields)
+  const res = await host.http.post<T>(host.settings.URL + path, fields, options)
   // A 4xx refusal with its reason is a reply carrying `error`: every screen then shows the
   // server's reason on its failure path, as for a refusal answered with 200.
   if (!res.ok && res.refusal !== undefined) return { ok: true, data: { error: res.refusal } as T }

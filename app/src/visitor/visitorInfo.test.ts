@@ -132,7 +132,7 @@ describe('分享到微信', () => {
   it.each<[string, ShareResult, string[], string]>([
     ['shared', { kind: 'shared' }, ['分享成功'], ''],
     ['copied', { kind: 'copied', link: LINK }, ['分享成功'], LINK],
-    ['cancelled', { kind: 'cancelled' }, ['请及时更新您的微信版本'], ''],
+    ['cancelled', { kind: 'cancelled' }, [], ''],
     ['failed', { kind: 'failed' }, ['请及时更新您的微信版本'], ''],
   ])('%s: %j, copied link %j', async (_, result, toasts, copied) => {
     const { world, c } = await opened()
@@ -148,14 +148,26 @@ describe('分享到微信', () => {
     ['an empty url', { url: '' }],
     ['a script address', { url: 'javascript:alert(1)' }],
     ['a relative address', { url: '/visitor/abc' }],
-    ['a refusal', { error: '该通行证已失效' }],
-    ['a refusal that also carries a url', { error: '该通行证已失效', url: LINK }],
   ])('%s: nothing shared, nothing shown', async (_, reply) => {
     const { world, c } = await opened()
     world.http.route('wuye/visitor/dwz', reply)
     await c.share()
     expect(world.share.pages).toEqual([])
     expect(world.dialogs.texts).toEqual([])
+    expect(c.expired).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { error: '该通行证已失效' }],
+    ['a refusal that also carries a url', { error: '该通行证已失效', url: LINK }],
+  ])('%s: nothing shared, the server’s text shown and the pass marked', async (_, reply) => {
+    const { world, c } = await opened()
+    world.http.route('wuye/visitor/dwz', reply)
+    await c.share()
+    expect(world.share.pages).toEqual([])
+    expect(world.dialogs.texts).toEqual(['该通行证已失效'])
+    expect(c.shareRefusal).toBe('该通行证已失效')
+    expect(c.expired).toBe(true)
   })
 
   it('after a failed pass request the short link is still asked for, with empty times', async () => {

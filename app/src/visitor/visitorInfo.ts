@@ -1,7 +1,8 @@
 // The visitor pass `visitorInfo_frame`: the registration, its QR code for the gatehouse,
 // and "分享到微信" with a short link to the pass.
 import type { Host } from '../platform'
-import { closeWin, hideProgress, openWin, showProgress, toast } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { closeWin, openWin, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
 import { isRecord, request, str } from '../shell/server'
 import { readPass, type VisitorRecord } from './server'
@@ -35,6 +36,8 @@ export class VisitorInfo {
   qrImage = ''
   /** The link last copied for the resident to paste, shown under the button. */
   copiedLink = ''
+  /** Why the server refused a link to this pass ("该通行证已失效"), shown under the button. */
+  shareRefusal = ''
 
   constructor(private readonly host: Host) {
     this.card = host.windows.params.card
@@ -50,12 +53,12 @@ export class VisitorInfo {
 
   async load(): Promise<void> {
     const { host } = this
-    showProgress(host)
-    const res = await request(host, 'wuye/visitor/yzfangkeinfo', {
-      card: str(this.card),
-      version: host.settings.CURR_VERSION,
-    })
-    hideProgress(host)
+    const res = await whileBusy(host, () =>
+      request(host, 'wuye/visitor/yzfangkeinfo', {
+        card: str(this.card),
+        version: host.settings.CURR_VERSION,
+      }),
+    )
     const pass = readPass(res)
     if (!pass.ok) return
     this.info = pass.value.record
@@ -72,6 +75,12 @@ export class VisitorInfo {
       end_time: str(this.info?.end_time),
       version: host.settings.CURR_VERSION,
     })
+    const refused = res.ok && isRecord(res.data) ? errorText(res.data) : null
+    if (refused !== null) {
+      this.shareRefusal = refused
+      toast(host, refused)
+      return
+    }
     const link = res.ok ? webLink(res.data) : null
     if (link === null) return
     const shared = await host.share.share({
@@ -83,7 +92,13 @@ export class VisitorInfo {
     })
     if (shared.kind === 'copied') this.copiedLink = shared.link
     if (shared.kind === 'shared' || shared.kind === 'copied') toast(host, '分享成功')
-    else toast(host, '请及时更新您的微信版本')
+    // a sheet the resident closed is their choice, not a fault of WeChat
+    else if (shared.kind === 'failed') toast(host, '请及时更新您的微信版本')
+  }
+
+  /** The pass no longer opens the gate: expired by the server, or refused a link as such. */
+  get expired(): boolean {
+    return parseInt(String(this.info?.status), 10) === 2 || this.shareRefusal !== ''
   }
 
   private get afterRegistration(): boolean {

@@ -65,18 +65,11 @@ describe('the name loses its white space', () => {
     ['王\u00a0小\u2003明', '王小明'],
   ])('%j becomes %j', (typed, held) => expect(stripSpaces(typed)).toBe(held))
 
-  it('on key release, but not while a composition runs; again when it ends', () => {
+  it('on key release', () => {
     const { c } = setup()
     c.username = '李 '
     c.onNameKeyup()
     expect(c.username).toBe('李')
-    c.onNameCompositionStart()
-    c.username = '李hua '
-    c.onNameKeyup()
-    expect(c.username).toBe('李hua ')
-    c.username = '李华 '
-    c.onNameCompositionEnd()
-    expect(c.username).toBe('李华')
   })
 
   it('a pasted name, without any key release, is sent without its spaces', async () => {
@@ -118,6 +111,8 @@ describe('sending the registration', () => {
     fill(c, { description: '送快递' })
     await c.submit()
     expect(world.dialogs.texts).toEqual(['提交成功'])
+    // low on the screen: the pass's QR code opens in the middle
+    expect(world.dialogs.toasts[0].place).toBe('bottom')
     expect([c.username, c.tel, c.car_card, c.description, c.start_time]).toEqual([
       '',
       '',

@@ -1,6 +1,7 @@
 // The visitor registration `visitorRegistration_frame`: name, phone, plate, reason and
 // day of the visit, the consent switch, and "立即提交".
 import type { Host } from '../platform'
+import { Hold } from '../shell/busy'
 import { dayText, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
 import { whyFailed } from '../shell/reply'
@@ -30,10 +31,8 @@ export class VisitorRegistration {
   maxDate: Date
   /** The picker's columns: year, month, day. */
   pickerValue: string[]
-  /** An input method's composition is running: the name is left alone until it ends. */
-  private composing = false
-  /** A registration is on its way: a second tap would register the visitor twice. */
-  private sending = false
+  /** Held while a registration is on its way: a second tap would register the visitor twice. */
+  private readonly registering = new Hold()
 
   constructor(private readonly host: Host) {
     const now = host.timers.now()
@@ -42,17 +41,8 @@ export class VisitorRegistration {
     this.pickerValue = dayText(this.minDate).split('-')
   }
 
-  /** A key released in the name field. */
+  /** A key released in the name field (the view holds it back while an input method composes). */
   onNameKeyup(): void {
-    if (!this.composing) this.username = stripSpaces(this.username)
-  }
-
-  onNameCompositionStart(): void {
-    this.composing = true
-  }
-
-  onNameCompositionEnd(): void {
-    this.composing = false
     this.username = stripSpaces(this.username)
   }
 
@@ -83,16 +73,18 @@ export class VisitorRegistration {
   }
 
   /** "立即提交". */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.registering.run(() => this.register())
+  }
+
+  private async register(): Promise<void> {
     const { host } = this
-    if (this.sending) return
     // a paste leaves no key release behind
     this.username = stripSpaces(this.username)
     const failed = this.check()
     if (failed !== null) return toast(host, failed)
     this.userInfo = readUserInfo(host.store) ?? {}
     const u = this.userInfo
-    this.sending = true
     const res = await request(host, 'wuye/visitor/yzfangkeinsert', {
       jituan_code: u.jituan_code,
       shequ_id: host.store.get('selectShequ_id'),
@@ -112,11 +104,11 @@ export class VisitorRegistration {
       other: '',
       version: host.settings.CURR_VERSION,
     })
-    this.sending = false
     const pass = readPass(res)
     if (!pass.ok) return toast(host, whyFailed(pass, '提交失败'))
     const { card } = pass.value
-    toast(host, '提交成功')
+    // the pass opens under it: low on the screen, clear of the QR code
+    toast(host, '提交成功', undefined, 'bottom')
     this.username = ''
     this.tel = ''
     this.car_card = ''

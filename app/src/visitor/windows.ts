@@ -3,8 +3,8 @@
 import type { WindowDef } from '../platform/web/windowManager'
 import { userHeader } from '../shell/windows'
 
-export const visitorWindows: Record<string, WindowDef> = {
+export const visitorWindows = {
   visitorRegistration_header: userHeader('访客登记', () => import('./VisitorRegistration.vue')),
   visitorInfo_header: userHeader('访客信息', () => import('./VisitorInfo.vue')),
   visitorRecord_header: userHeader('访客记录', () => import('./VisitorRecord.vue')),
-}
+} satisfies Record<string, WindowDef>

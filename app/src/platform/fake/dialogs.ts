@@ -1,8 +1,8 @@
 // The test double of messages and dialogs: records what was shown.
-import type { ButtonIndex, Dialogs } from '../index'
+import type { ButtonIndex, Dialogs, ToastPlace } from '../index'
 
 export class FakeDialogs implements Dialogs {
-  readonly toasts: { text: string; durationMs?: number }[] = []
+  readonly toasts: { text: string; durationMs?: number; place?: ToastPlace }[] = []
   busy: string | null = null
   readonly busyShown: string[] = []
   readonly confirms: { title: string; msg: string; buttons: [string, string] }[] = []
@@ -14,8 +14,12 @@ export class FakeDialogs implements Dialogs {
   get texts(): string[] {
     return this.toasts.map((t) => t.text)
   }
-  toast(text: string, durationMs?: number): void {
-    this.toasts.push(durationMs === undefined ? { text } : { text, durationMs })
+  toast(text: string, durationMs?: number, place?: ToastPlace): void {
+    this.toasts.push({
+      text,
+      ...(durationMs === undefined ? {} : { durationMs }),
+      ...(place === undefined ? {} : { place }),
+    })
   }
   showBusy(text: string): void {
     this.busy = text

@@ -1,5 +1,5 @@
 // The test double of the form POST client: records requests, answers by route or by hand.
-import type { Fields, Http, HttpResult } from '../index'
+import { TIMED_OUT, type Fields, type Http, type HttpResult, type RequestOptions } from '../index'
 
 export interface SentRequest {
   url: string
@@ -7,6 +7,8 @@ export interface SentRequest {
   path: string
   /** The fields as sent, in order; lists expanded to `name[]`. */
   fields: [string, string][]
+  /** The request's time limit, when it has one: unanswered by then, it fails with "timeout". */
+  timeoutMs?: number
   /** Answers the request with a parsed reply. */
   respond(data: unknown): void
   /** Fails the request as a network error would; with `refusal`, as a 4xx answer with that `error` text. */
@@ -52,7 +54,7 @@ export class FakeHttp implements Http {
     return r ? Object.fromEntries(r.fields) : undefined
   }
 
-  post<T = unknown>(url: string, fields: Fields): Promise<HttpResult<T>> {
+  post<T = unknown>(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<T>> {
     return new Promise((resolve) => {
       let settled = false
       const base = this.baseUrl()
@@ -60,6 +62,7 @@ export class FakeHttp implements Http {
         url,
         path: url.startsWith(base) ? url.slice(base.length) : url,
         fields: fieldEntries(fields),
+        timeoutMs: options?.timeoutMs,
         respond(data) {
           if (settled) return
           settled = true
@@ -75,6 +78,8 @@ export class FakeHttp implements Http {
         },
       }
       this.requests.push(req)
+      // On the global timers, so that Vitest's fake timers run the limit out.
+      if (options?.timeoutMs !== undefined) setTimeout(() => req.fail(TIMED_OUT), options.timeoutMs)
       const responder = this.routes.get(req.path)
       if (responder) {
         const data = responder(req)
@@ -84,8 +89,8 @@ export class FakeHttp implements Http {
     })
   }
 
-  postText(url: string, fields: Fields): Promise<HttpResult<string>> {
-    return this.post<unknown>(url, fields).then((r) =>
+  postText(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<string>> {
+    return this.post<unknown>(url, fields, options).then((r) =>
       r.ok ? { ok: true, data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) } : r,
     )
   }

@@ -1,8 +1,10 @@
 // Test doubles of every facility. A `FakeWorld` is one phone: one store, one event
 // bus, one window stack; `world.page(name)` gives the host of a page in window `name`.
 // Timers and event delivery use the global timers, so Vitest's fake timers drive them.
+import { BusyBoard } from '../busy'
 import type {
   AppEvents,
+  Dialogs,
   Host,
   HostEvents,
   OpenOptions,
@@ -54,6 +56,14 @@ export class FakeWorld {
   readonly sent: { name: string; extra: Record<string, unknown> }[] = []
   private readonly bus = new EventBus()
   private readonly pages: FakePage[] = []
+  /** The busy indicator shown in `dialogs`, held by windows as on the phone. */
+  readonly busy = new BusyBoard({
+    show: (text) => this.dialogs.showBusy(text),
+    hide: () => this.dialogs.hideBusy(),
+  })
+  /** The open windows' instances: a name closed and opened again is a new window. */
+  private readonly instances = new Map<string, number>()
+  private nextInstance = 1
 
   constructor(settings: Partial<Settings> = {}) {
     this.settings = { ...readSettings({}), ...settings }
@@ -90,6 +100,16 @@ export class FakeWorld {
     if (at < 0) return
     this.stack.splice(at, 1)
     this.closed.push({ name, animate })
+    const instance = this.instances.get(name)
+    this.instances.delete(name)
+    if (instance !== undefined) this.busy.windowClosed(instance)
+  }
+
+  /** The instance of the open window `name`, a new one when it is not open. */
+  instanceOf(name: string): number {
+    let instance = this.instances.get(name)
+    if (instance === undefined) this.instances.set(name, (instance = this.nextInstance++))
+    return instance
   }
 
   /** The hardware back key: the top window's handlers, or it closes. */
@@ -133,12 +153,15 @@ export class FakePage implements Host {
   readonly events: AppEvents
   readonly hostEvents: HostEvents
   readonly timers: Timers
+  /** The instance of the window the page lives in: once closed, its busy indicator is gone. */
+  private readonly instance: number
 
   constructor(
     readonly world: FakeWorld,
     readonly windowName: string,
     params: PageParams,
   ) {
+    this.instance = world.instanceOf(windowName)
     this.windows = {
       params,
       open: (name, options) => world.openWindow(name, options),
@@ -166,8 +189,16 @@ export class FakePage implements Host {
     }
   }
 
-  get dialogs(): FakeDialogs {
-    return this.world.dialogs
+  /** The world's dialogs, with the busy indicator held by this page's window. */
+  get dialogs(): Dialogs {
+    const { world, instance } = this
+    return {
+      toast: (text, durationMs, place) => world.dialogs.toast(text, durationMs, place),
+      showBusy: (text) => world.busy.show(instance, text),
+      hideBusy: () => world.busy.hide(instance),
+      confirm: (options) => world.dialogs.confirm(options),
+      actionSheet: (options) => world.dialogs.actionSheet(options),
+    }
   }
   get store(): FakeStore {
     return this.world.store

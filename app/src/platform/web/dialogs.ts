@@ -12,8 +12,8 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { reactive } from 'vue'
-import type { ButtonIndex, Dialogs } from '../index'
-import { createToastQueue } from './toastQueue'
+import type { ButtonIndex, Dialogs, ToastPlace } from '../index'
+import { createToastQueue, readableMs } from './toastQueue'
 
 const TOAST_MS = 2000
 const FADE_FALLBACK_MS = 1000
@@ -30,7 +30,7 @@ export const actionSheetState = reactive({
 export function createWebDialogs(): Dialogs {
   allowMultipleToast(true)
   let busy: ToastWrapperInstance | null = null
-  const message = createToastQueue((text, duration, done) => {
+  const message = createToastQueue<ToastPlace>((text, duration, done, place) => {
     // Vant hands options it does not know on to the toast's popup, whose `closed` event
     // comes once the message has faded out: the next message comes then, so that two
     // never show on top of each other. The timer is the fallback should the fade never end.
@@ -43,13 +43,14 @@ export function createWebDialogs(): Dialogs {
       wordBreak: 'break-word',
       onClosed: done,
       role: 'status',
+      position: place === 'bottom' ? 'bottom' : 'middle',
     }
     showToast(options)
     window.setTimeout(done, duration + FADE_FALLBACK_MS)
   })
   return {
-    toast(text, durationMs) {
-      message(text, durationMs ?? TOAST_MS)
+    toast(text, durationMs, place) {
+      message(text, readableMs(text, durationMs ?? TOAST_MS), place)
     },
     showBusy(text) {
       busy?.close()

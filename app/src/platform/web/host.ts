@@ -3,6 +3,7 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue'
 import type { Host, Unsubscribe } from '../index'
 import type { Settings } from '../settings'
+import { BusyBoard } from '../busy'
 import { createWebDevice } from './device'
 import { createWebDialogs } from './dialogs'
 import { EventBus } from '../events'
@@ -17,6 +18,7 @@ import { WindowManager, type WindowDef, type WindowEntry } from './windowManager
 export interface WebPlatform {
   manager: WindowManager
   bus: EventBus
+  busy: BusyBoard
   shared: Omit<Host, 'windows' | 'events' | 'hostEvents'>
 }
 
@@ -26,15 +28,25 @@ export function createWebPlatform(
   onOpen?: (entry: WindowEntry) => void,
 ): WebPlatform {
   const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  const manager = new WindowManager(defs, { reducedMotion, onOpen })
+  const dialogs = createWebDialogs()
+  const busy = new BusyBoard({
+    show: (text) => dialogs.showBusy(text),
+    hide: () => dialogs.hideBusy(),
+  })
+  const manager = new WindowManager(defs, {
+    reducedMotion,
+    onOpen,
+    onClose: (entry) => busy.windowClosed(entry.id),
+  })
   const http = createWebHttp()
   const bus = new EventBus()
   bus.on('userLogOut', () => manager.closeUserWindows())
   return {
     manager,
     bus,
+    busy,
     shared: {
-      dialogs: createWebDialogs(),
+      dialogs,
       store: createWebStore(),
       http,
       device: createWebDevice(() => manager.exit()),
@@ -66,9 +78,14 @@ export function createPageState(): PageState {
 }
 
 export function createPageHost(platform: WebPlatform, entry: WindowEntry, page: PageState): Host {
-  const { manager, bus, shared } = platform
+  const { manager, bus, busy, shared } = platform
   const host: Host = {
     ...shared,
+    dialogs: {
+      ...shared.dialogs,
+      showBusy: (text) => busy.show(entry.id, text),
+      hideBusy: () => busy.hide(entry.id),
+    },
     windows: {
       params: entry.params,
       open: (name, options) => manager.open(name, options),

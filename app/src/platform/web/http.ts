@@ -1,4 +1,11 @@
-import { NO_NETWORK, type Fields, type Http, type HttpResult } from '../index'
+import {
+  NO_NETWORK,
+  TIMED_OUT,
+  type Fields,
+  type Http,
+  type HttpResult,
+  type RequestOptions,
+} from '../index'
 import { track } from './quiet'
 
 /** The form body, fields in insertion order, lists as `name[]` once per element. */
@@ -25,13 +32,35 @@ async function refusalOf(res: Response): Promise<string | undefined> {
   }
 }
 
-async function send(url: string, fields: Fields): Promise<HttpResult<Response>> {
+/** A request's time limit: its signal aborts the fetch and the read of its body alike. */
+function limit(options: RequestOptions | undefined): {
+  signal?: AbortSignal
+  timedOut(): boolean
+  done(): void
+} {
+  const ms = options?.timeoutMs
+  if (ms === undefined) return { timedOut: () => false, done: () => undefined }
+  const controller = new AbortController()
+  const timer = window.setTimeout(() => controller.abort(), ms)
+  return {
+    signal: controller.signal,
+    timedOut: () => controller.signal.aborted,
+    done: () => window.clearTimeout(timer),
+  }
+}
+
+async function send(
+  url: string,
+  fields: Fields,
+  signal: AbortSignal | undefined,
+): Promise<HttpResult<Response>> {
   try {
     const res = await track(
       fetch(url, {
         method: 'POST',
         body: formBody(fields),
         credentials: 'same-origin',
+        signal,
       }),
     )
     if (!res.ok) {
@@ -42,32 +71,40 @@ async function send(url: string, fields: Fields): Promise<HttpResult<Response>> 
     }
     return { ok: true, data: res }
   } catch (e) {
+    if (signal?.aborted) return { ok: false, error: TIMED_OUT }
     // fetch rejects when no answer came at all; an abort is the caller's own
     if (e instanceof DOMException && e.name === 'AbortError') return { ok: false, error: 'aborted' }
     return { ok: false, error: NO_NETWORK }
   }
 }
 
+/** Reads a reply's body; a read the time limit cut short is a time-out, not a broken reply. */
+async function read<T>(
+  url: string,
+  fields: Fields,
+  options: RequestOptions | undefined,
+  body: (res: Response) => Promise<T>,
+): Promise<HttpResult<T>> {
+  const { signal, timedOut, done } = limit(options)
+  try {
+    const res = await send(url, fields, signal)
+    if (!res.ok) return res
+    return { ok: true, data: await body(res.data) }
+  } catch {
+    return { ok: false, error: timedOut() ? TIMED_OUT : 'unreadable reply' }
+  } finally {
+    done()
+  }
+}
+
 /** Form POST with fetch; a failed connection, an error status or broken JSON is a failure. */
 export function createWebHttp(): Http {
   return {
-    async post<T>(url: string, fields: Fields): Promise<HttpResult<T>> {
-      const res = await send(url, fields)
-      if (!res.ok) return res
-      try {
-        return { ok: true, data: (await res.data.json()) as T }
-      } catch {
-        return { ok: false, error: 'unreadable reply' }
-      }
+    post<T>(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<T>> {
+      return read(url, fields, options, (res) => res.json() as Promise<T>)
     },
-    async postText(url: string, fields: Fields): Promise<HttpResult<string>> {
-      const res = await send(url, fields)
-      if (!res.ok) return res
-      try {
-        return { ok: true, data: await res.data.text() }
-      } catch {
-        return { ok: false, error: 'unreadable reply' }
-      }
+    postText(url: string, fields: Fields, options?: RequestOptions): Promise<HttpResult<string>> {
+      return read(url, fields, options, (res) => res.text())
     },
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createToastQueue } from './toastQueue'
+import { createToastQueue, readableMs } from './toastQueue'
 
 /** A message display on fake timers that logs when each message appears and goes. */
 function display() {
@@ -56,4 +56,13 @@ describe('the message queue', () => {
       'd',
     ])
   })
+})
+
+describe('how long a message stays', () => {
+  it.each([
+    ['a short message keeps the time asked', '提交成功', 2000, 2000],
+    ['a long one stays until it can be read', '登录超时,请重新登录', 2000, 3100],
+    ['a short time asked is lengthened to the reading time', '切换成功', 700, 1600],
+    ['characters, not units: an emoji is one', '🚲🚲', 0, 1100],
+  ])('%s', (_, text, asked, ms) => expect(readableMs(text, asked)).toBe(ms))
 })

@@ -41,6 +41,8 @@ export interface WindowManagerOptions {
   reducedMotion?: () => boolean
   /** Called after a window has opened, with the number of windows now open. */
   onOpen?: (entry: WindowEntry) => void
+  /** Called as a window starts to close. */
+  onClose?: (entry: WindowEntry) => void
 }
 
 export class WindowManager {
@@ -107,6 +109,7 @@ export class WindowManager {
     const animated = animate && !(this.options.reducedMotion?.() ?? false)
     entry.closeAnimated = animated
     entry.phase = 'closing'
+    this.options.onClose?.(entry)
     const remove = () => {
       const at = this.state.windows.findIndex((w) => w.id === id)
       if (at >= 0) this.state.windows.splice(at, 1)

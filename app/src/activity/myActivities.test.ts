@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { ChatRecord } from './chatRecord'
+import { MyActivities } from './myActivities'
 import { listItem } from './testData'
 
 const OWN = 'shequ/huodong/yezhu_huodonglist'
@@ -14,7 +14,7 @@ function setup(list: unknown = [listItem(3), listItem(4, { pic: null })]) {
   const world = signedInWorld()
   world.http.route(OWN, list)
   const page = world.page('chatRecord_header')
-  const c = new ChatRecord(page)
+  const c = new MyActivities(page)
   c.ready()
   return { world, page, c }
 }

@@ -3,15 +3,18 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
+import { Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
 import { request } from '../shell/server'
+import { firstChars } from '../shell/textLength'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
 export const MAX_ACTIVITY_IMAGES = 6
 export const MAX_TITLE = 14
 export const MAX_CONTENT = 200
-export const CHAT_RELEASE_COUNT = 'chatReleaseCount'
+/** The store key of the day's count; its name is what devices already hold. */
+export const ACTIVITY_POST_COUNT = 'chatReleaseCount'
 export const PUBLISHING = '正在发布信息...'
 
 /** A date-and-time field's value ("YYYY-MM-DDTHH:MM") as a resident reads it. */
@@ -24,34 +27,25 @@ export function timeValue(date: readonly string[], time: readonly string[]): str
   return `${date.join('-')}T${time.join(':')}`
 }
 
-/**
- * The first `max` UTF-16 units of a text, one fewer where the cut would split a character
- * outside the basic plane (an emoji): half of one is sent as a replacement character.
- */
-export function firstUnits(value: string, max: number): string {
-  if (value.length <= max) return value
-  const code = value.charCodeAt(max - 1)
-  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
-}
-
-export class ChatReleaseInfo {
+export class PublishActivity {
   activityTitle = ''
   activityAddress = ''
   activityContent = ''
   activityStartTime = ''
   activityEndTime = ''
   activityImage: string[] = []
-  publishAct = true
+  /** Held while the activity is on its way, and for good once published: a tap then sends nothing. */
+  readonly publishing = new Hold()
 
   constructor(private readonly host: Host) {}
 
-  /** Whenever the title reaches 14 or more it keeps its first 14 (UTF-16 units). */
+  /** Whenever the title reaches 14 characters or more it keeps its first 14. */
   setTitle(value: string): void {
-    this.activityTitle = firstUnits(value, MAX_TITLE)
+    this.activityTitle = firstChars(value, MAX_TITLE)
   }
 
   setContent(value: string): void {
-    this.activityContent = firstUnits(value, MAX_CONTENT)
+    this.activityContent = firstChars(value, MAX_CONTENT)
   }
 
   get full(): boolean {
@@ -69,12 +63,15 @@ export class ChatReleaseInfo {
   /** "点击发布". */
   async publishingActivities(): Promise<void> {
     const { host } = this
-    if (dailyLimitReached(host, CHAT_RELEASE_COUNT)) return toast(host, '您今天发布次数到达限制!')
+    if (dailyLimitReached(host, ACTIVITY_POST_COUNT)) return toast(host, '您今天发布次数到达限制!')
     if (this.activityTitle === '') return toast(host, '请输入活动标题')
     if (this.activityAddress === '') return toast(host, '请输入活动地址')
     if (this.activityContent === '') return toast(host, '请输入活动内容')
-    if (!this.publishAct) return
-    this.publishAct = false
+    await this.publishing.run(() => this.publish())
+  }
+
+  private async publish(): Promise<void> {
+    const { host } = this
     const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const res = await request<unknown>(host, 'shequ/huodong/insert_huodong', {
       jituan_code: u.jituan_code,
@@ -92,12 +89,10 @@ export class ChatReleaseInfo {
       version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '错误')
-    if (refused !== null) {
-      this.publishAct = true
-      return toast(host, refused)
-    }
-    countDailyPost(host, CHAT_RELEASE_COUNT)
-    // The guard stays taken until the window closes: a tap in the last 500 ms sends nothing.
+    if (refused !== null) return toast(host, refused)
+    countDailyPost(host, ACTIVITY_POST_COUNT)
+    // Held until the window closes: a tap in the last 500 ms sends nothing.
+    this.publishing.keep()
     host.dialogs.showBusy(PUBLISHING)
     host.events.send('publishingActivities')
     host.timers.setTimeout(() => {

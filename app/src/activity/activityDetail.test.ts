@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, type SentRequest } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { ChatData } from './chatData'
+import { ActivityDetail } from './activityDetail'
 import { signUp, signUpPage } from './testData'
 
 const INFO = 'shequ/huodong/huodonginfo'
@@ -16,7 +16,7 @@ function setup(info: Record<string, unknown> = { title: '读书会', pic: null, 
   const world = signedInWorld()
   world.http.route(INFO, info)
   const page = world.page('chatData_header', { id: 5 })
-  const c = new ChatData(page)
+  const c = new ActivityDetail(page)
   c.ready()
   const pending = () => world.http.to(SIGNUPS).filter((r) => !r.settled)
   const pageOf = (r: SentRequest) => Number(Object.fromEntries(r.fields).page)
@@ -188,6 +188,6 @@ describe('signing up', () => {
     await c.getReleaseComments()
     expect(world.dialogs.texts).toEqual([text])
     expect(world.sent).toEqual([])
-    expect([c.signedUp, c.signUpAct]).toEqual([false, true])
+    expect([c.signedUp, c.signUp.held]).toEqual([false, false])
   })
 })

@@ -7,7 +7,7 @@ import { whyFailed } from '../shell/reply'
 import { ownerFields, recordAction, requestRecords } from '../shell/records'
 import { readActivityList, type ActivityItem } from './server'
 
-export class ChatRecord {
+export class MyActivities {
   recordList: ActivityItem[] = []
   readonly failure = new LoadFailure()
 

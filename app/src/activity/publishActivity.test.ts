@@ -3,7 +3,7 @@ import { exifSegment, frameSegment, jpegOf } from '../media/testData'
 import { FakeFailure, type FakeWorld } from '../platform/fake'
 import { countDailyPost } from '../shell/dailyLimit'
 import { signedInWorld } from '../shell/testData'
-import { ChatReleaseInfo, timeValue } from './chatReleaseInfo'
+import { PublishActivity, timeValue } from './publishActivity'
 
 const INSERT = 'shequ/huodong/insert_huodong'
 const COUNT = 'chatReleaseCount'
@@ -18,11 +18,11 @@ afterEach(() => vi.useRealTimers())
 function setup(world: FakeWorld = signedInWorld()) {
   world.http.route(INSERT, { result: 'success' })
   const page = world.page('chatReleaseInfo_header')
-  const c = new ChatReleaseInfo(page)
+  const c = new PublishActivity(page)
   return { world, page, c }
 }
 
-function fill(c: ChatReleaseInfo) {
+function fill(c: PublishActivity) {
   c.setTitle('周五晚上打乒乓球')
   c.activityAddress = '3栋架空层'
   c.setContent('自带球拍，新手欢迎')
@@ -42,13 +42,17 @@ describe('the entries', () => {
     ],
     ['a 14-character title stays', '一二三四五六七八九十一二三四', '一二三四五六七八九十一二三四'],
     ['a short title stays', '乒乓球', '乒乓球'],
-    // 13 characters and an emoji of two units: the emoji goes whole, not by half
+    // an emoji is one character, as the server counts: 14 with it stays whole
     [
-      'an emoji at the cut goes whole',
+      'an emoji as the 14th character stays',
       '一二三四五六七八九十一二三🏓',
-      '一二三四五六七八九十一二三',
+      '一二三四五六七八九十一二三🏓',
     ],
-    ['an emoji before the cut stays', '一二三四五六七八九十一二🏓四', '一二三四五六七八九十一二🏓'],
+    [
+      'an emoji before the cut stays',
+      '一二三四五六七八九十一二🏓四五',
+      '一二三四五六七八九十一二🏓四',
+    ],
   ])('%s', (_, typed, kept) => {
     const { c } = setup()
     c.setTitle(typed)
@@ -59,8 +63,9 @@ describe('the entries', () => {
     const { c } = setup()
     c.setContent('字'.repeat(230))
     expect(c.activityContent).toHaveLength(200)
-    c.setContent('字'.repeat(199) + '🏓')
-    expect(c.activityContent).toBe('字'.repeat(199))
+    // counted in characters, as the server counts: an emoji is one
+    c.setContent('字'.repeat(199) + '🏓🏓')
+    expect(c.activityContent).toBe('字'.repeat(199) + '🏓')
   })
 
   it('gives a picked time as the date-and-time field does', () => {
@@ -163,10 +168,10 @@ describe('publishing', () => {
       expect(world.dialogs.texts).toEqual([text])
       expect(world.store.get(COUNT)).toBeNull()
       expect(world.sent).toEqual([])
-      expect([c.activityTitle, c.activityAddress, c.publishAct]).toEqual([
+      expect([c.activityTitle, c.activityAddress, c.publishing.held]).toEqual([
         '周五晚上打乒乓球',
         '3栋架空层',
-        true,
+        false,
       ])
       vi.advanceTimersByTime(1000)
       expect(world.closed).toEqual([])

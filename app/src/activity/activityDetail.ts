@@ -1,6 +1,7 @@
 // The activity detail `chatData_frame`: the activity, its sign-ups 15 to a page, and "报名".
 import type { Host } from '../platform'
 import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
+import { Hold } from '../shell/busy'
 import { PagedList } from '../shell/pagedList'
 import { readRecord, refusal } from '../shell/reply'
 import { request, splitPic, str } from '../shell/server'
@@ -11,7 +12,7 @@ export const SIGNUP_TEXT = '我要报名！'
 /** A full page of sign-ups: there may be more behind it. */
 export const SIGNUP_PAGE = 15
 
-export interface ActivityDetail {
+export interface ActivityInfo {
   pic: string | null
   title: string
   start_time: string
@@ -25,10 +26,10 @@ export interface ActivityDetail {
   [field: string]: unknown
 }
 
-export class ChatData {
+export class ActivityDetail {
   chatDataId = ''
   userInfo: Partial<UserInfo> = {}
-  chatDataInfo: Partial<ActivityDetail> = {}
+  chatDataInfo: Partial<ActivityInfo> = {}
   /** The activity's pictures, split and without empty pieces. */
   pictures: string[] = []
   readonly signUps = new PagedList<SignUpItem>((page) => this.requestSignUps(page))
@@ -36,8 +37,8 @@ export class ChatData {
   showBottomImg = 0
   /** Whether the user's own sign-up is among the loaded ones: "已经报名" instead of "报名". */
   signedUp = false
-  /** False while a sign-up is on its way, so a second tap sends nothing. */
-  signUpAct = true
+  /** Held while a sign-up is on its way, so a second tap sends nothing. */
+  readonly signUp = new Hold()
   /** The server has taken this screen's sign-up, wherever it lands in the pages. */
   private joined = false
 
@@ -97,7 +98,7 @@ export class ChatData {
       id: this.chatDataId,
       version: host.settings.CURR_VERSION,
     })
-    const info = readRecord<Partial<ActivityDetail>>(res)
+    const info = readRecord<Partial<ActivityInfo>>(res)
     if (!info.ok) return hideProgress(host)
     this.chatDataInfo = info.value
     host.timers.setTimeout(() => hideProgress(host), 500)
@@ -146,8 +147,11 @@ export class ChatData {
   async getReleaseComments(): Promise<void> {
     const { host } = this
     if (this.ownSignUpLoaded()) return toast(host, '报名成功，请不要重复报名！')
-    if (!this.signUpAct) return
-    this.signUpAct = false
+    await this.signUp.run(() => this.sendSignUp())
+  }
+
+  private async sendSignUp(): Promise<void> {
+    const { host } = this
     const u = this.userInfo
     const res = await request<unknown>(host, 'shequ/huodong/insert_pinglun', {
       jituan_code: u.jituan_code,
@@ -160,7 +164,6 @@ export class ChatData {
       pinglun: this.releaseComment,
       version: host.settings.CURR_VERSION,
     })
-    this.signUpAct = true
     const refused = refusal(res, '报名失败，请检查您的网络连接！')
     if (refused !== null) return toast(host, refused)
     this.joined = true

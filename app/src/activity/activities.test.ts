@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFailure, type FakeWorld, type SentRequest } from '../platform/fake'
 import { signedInWorld } from '../shell/testData'
-import { Chat } from './chat'
+import { Activities } from './activities'
 import { listItem } from './testData'
 
 const LIST = 'shequ/huodong/huodonglist'
@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers())
 /** A tab page whose list requests wait for the test to answer them. */
 function setup(world: FakeWorld = signedInWorld()) {
   const page = world.page('index')
-  const c = new Chat(page)
+  const c = new Activities(page)
   c.ready()
   const pending = () => world.http.to(LIST).filter((r) => !r.settled)
   const pageOf = (r: SentRequest) => Number(Object.fromEntries(r.fields).page)
@@ -20,7 +20,7 @@ function setup(world: FakeWorld = signedInWorld()) {
   return { world, page, c, pending, pageOf, bottom }
 }
 
-const ids = (c: Chat) => c.indexInfo.map((a) => a.title_id)
+const ids = (c: Activities) => c.indexInfo.map((a) => a.title_id)
 
 describe('the activity list', () => {
   it('asks page 1 with the stored user, splits pictures and appends later pages', async () => {

@@ -8,7 +8,7 @@ import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { readActivityList, type ActivityItem } from './server'
 
-export class Chat {
+export class Activities {
   userInfo: UserInfo | null = null
   readonly activities = new PagedList<ActivityItem>((page) => this.requestPage(page))
 
@@ -29,7 +29,7 @@ export class Chat {
       toast(host, '发布成功')
       this.reload()
     })
-    for (const name of ['releaseComments', 'modifyInfo', 'tellMainChange'])
+    for (const name of ['releaseComments', 'modifyInfo', 'tellMainChange'] as const)
       host.events.on(name, () => this.reload())
     host.events.on('refreshMains', () => void this.load(1))
     host.hostEvents.onScrollToBottom(() => void this.load(this.page), 50)
