@@ -3,7 +3,7 @@
 // then the server confirmation (bills) and the screen's completion. The screen gives its
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
 import type { AppEventName } from '../names'
-import type { Host } from '../platform'
+import type { Host, WindowName } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
 import { clearHandover, returnedHandover, saveHandover } from '../shell/payHandover'
 import { errorText } from '../shell/reply'
@@ -34,7 +34,7 @@ export interface PaymentContext {
 /** How a screen's sequence runs and ends. */
 export interface PaymentFlow {
   /** The window whose screen runs this sequence; it opens again when the resident comes back. */
-  window: string
+  window: WindowName
   /** Ask `yzjiaofei_testing` first whether the bill is still open. */
   alreadyPaidCheck: boolean
   /** Confirm with `yzjiaofei_pay20` after the provider has taken the money. */

@@ -1,13 +1,13 @@
 // A payment handed over to the provider's page outlives the page: the window that runs
 // it, its parameters, the payment's values and the order number are kept until the
 // resident is back and the payment has gone on to its confirmation.
-import type { PageParams, Store } from '../platform'
+import type { PageParams, Store, WindowName } from '../platform'
 
 export const PAY_HANDOVER = 'payHandover'
 
 export interface Handover {
-  /** the window whose screen runs the payment sequence */
-  window: string
+  /** the window whose screen runs the payment sequence (a stored name no window has opens nothing) */
+  window: WindowName
   params: PageParams
   /** the payment's values, as the screen gave them */
   ctx: Record<string, string>
