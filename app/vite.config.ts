@@ -5,16 +5,19 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { externalIconFont } from './build/externalIconFont'
 import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
+import { signedInFirst } from './build/signedInFirst'
 import { splashFirst } from './build/splashFirst'
 
 // Vant's components and their styles are imported one by one, never whole.
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with setup: the Options API code is left out
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
     pwa(),
     splashFirst(),
+    signedInFirst(),
     precompress(),
   ],
   build: {

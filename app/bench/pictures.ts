@@ -1,11 +1,13 @@
 // Benchmark of the picture preparation against compressorjs and browser-image-compression
-// in headless Chromium, and against the browser's own limit: a bare createImageBitmap with
-// resize, drawn on an OffscreenCanvas and encoded with convertToBlob, handed on as a data
-// URL like the others. Distinct 12-megapixel photos stored 4000 x 3000 with Exif
-// orientation 6; every contender in its fastest setting that gives the same upright
-// 600 x 800 JPEG at quality 0.8 as a data URL. Round robin after a warm-up, the order
-// turning every round. Beside each time: the output's bytes and its PSNR against a
-// reference resize of the upright original.
+// in headless Chromium, and against the bare pipelines the browser offers, which parse
+// nothing: WebCodecs' ImageDecoder scaled while it decodes (the orientation's place known
+// beforehand), and createImageBitmap with resize, each drawn on an OffscreenCanvas, encoded with
+// convertToBlob and handed on as a data URL like the others. The limit is the fastest of
+// those in this run. Distinct 12-megapixel photos stored 4000 x 3000 with Exif orientation
+// 6; every contender in its fastest setting that gives the same upright 600 x 800 JPEG at
+// quality 0.8 as a data URL. Round robin after a warm-up, the order turning every round.
+// Beside each time: the output's bytes and its PSNR against a reference resize of the
+// upright original. Not measured: reading the file, a phone's slower CPU, other decoders.
 // Run: npm run bench:pictures [-- --runs 7]
 import { build } from 'esbuild'
 import { dirname, join } from 'node:path'
@@ -107,20 +109,71 @@ async function main(): Promise<void> {
             r.onerror = () => reject(r.error)
             r.readAsDataURL(blob)
           })
-        // the browser's own decode with resize, draw and encode: nothing less can be done
-        const bare = async (f: File) => {
-          const bm = await createImageBitmap(f, { ...OUT, resizeQuality: 'high' })
-          const c = new OffscreenCanvas(600, 800)
-          c.getContext('2d')!.drawImage(bm, 0, 0)
-          bm.close()
+        const encoded = async (c: OffscreenCanvas) => {
           const jpeg = await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
           const bytes = new Uint8Array(await jpeg.arrayBuffer())
           return 'data:image/jpeg;base64,' + w.corvaneMedia.pictures.base64(bytes)
         }
+        // the browser's own decode with resize, draw and encode
+        const bitmapResize = async (f: File) => {
+          const bm = await createImageBitmap(f, { ...OUT, resizeQuality: 'high' })
+          const c = new OffscreenCanvas(600, 800)
+          c.getContext('2d')!.drawImage(bm, 0, 0)
+          bm.close()
+          return encoded(c)
+        }
+        // A JPEG decoder scales by n/8 while it decodes: 2/8 gives 1000 x 750, the smallest
+        // no smaller than drawn; Chromium picks the largest scale whose pixels fit the
+        // desired size. The orientation entry, whose place the bench knows beforehand, is
+        // set to 1 in the file's own fresh bytes and the picture turned while drawn: a
+        // frame that carries the turn itself draws slower.
+        const entryAt = async (f: File) => {
+          const b = new Uint8Array(await f.slice(0, 65536).arrayBuffer())
+          const at = (p: number[]) => b.findIndex((_, i) => p.every((x, k) => b[i + k] === x))
+          const mm = at([0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01])
+          if (mm >= 0) return { at: mm + 8, one: [0x00, 0x01] }
+          return { at: at([0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00]) + 8, one: [0x01, 0x00] }
+        }
+        const entries = new Map<File, { at: number; one: number[] }>()
+        for (const f of files) entries.set(f, await entryAt(f))
+        const scaledDecode = async (f: File) => {
+          const data = await f.arrayBuffer()
+          const { at, one } = entries.get(f)!
+          new Uint8Array(data).set(one, at)
+          const decoder = new ImageDecoder({
+            data,
+            transfer: [data],
+            type: 'image/jpeg',
+            desiredWidth: 1250,
+            desiredHeight: 938,
+          })
+          const { image } = await decoder.decode()
+          decoder.close()
+          const c = new OffscreenCanvas(600, 800)
+          const g = c.getContext('2d')!
+          g.imageSmoothingQuality = 'high'
+          // orientation 6: a quarter turn clockwise
+          g.setTransform(0, 1, -1, 0, 600, 0)
+          g.drawImage(image, 0, 0, 800, 600)
+          image.close()
+          return encoded(c)
+        }
         const { Compressor, imageCompression } = w.benchLibraries
         const jobs: Record<string, (f: File) => Promise<string | null>> = {
-          'browser limit': (f) => bare(f),
+          'bare scaled decode': (f) => scaledDecode(f),
+          'bare bitmap resize': (f) => bitmapResize(f),
           corvane: (f) => w.corvaneMedia.prepareFile(f),
+          // as in a browser without ImageDecoder, which is what it did before it used one
+          'corvane, no ImageDecoder': async (f) => {
+            const g = window as unknown as { ImageDecoder?: typeof ImageDecoder }
+            const decoder = g.ImageDecoder
+            delete g.ImageDecoder
+            try {
+              return await w.corvaneMedia.prepareFile(f)
+            } finally {
+              g.ImageDecoder = decoder
+            }
+          },
           // the browser turns the picture while loading it, so the library need not
           compressorjs: (f) =>
             new Promise((resolve, reject) => {
@@ -210,8 +263,10 @@ function median(values: number[]): number {
 
 const UPRIGHT = ['100', '010', '001', '110'].join()
 
+const BARE = ['bare scaled decode', 'bare bitmap resize']
+
 function report({ times, quality }: Outcome): void {
-  const limit = median(times['browser limit'])
+  const limit = Math.min(...BARE.map((name) => median(times[name])))
   const ours = median(times.corvane)
   console.log(
     `${PHOTOS} distinct photos 4000 x 3000, Exif orientation 6, ${RUNS} rounds, ` +
@@ -240,6 +295,8 @@ function report({ times, quality }: Outcome): void {
     (n) => median(times[n]) > ours && psnrOf(n) <= psnrOf('corvane') + 0.05,
   )
   console.log('')
+  const fastest = BARE.find((name) => median(times[name]) === limit)
+  console.log(`limit: ${fastest}, the fastest bare pipeline of this run`)
   console.log(`corvane: ${(ours / limit).toFixed(2)} x the limit (goal 1.10 or less)`)
   console.log(`corvane faster than both libraries at no worse quality: ${beaten ? 'yes' : 'no'}`)
   const oursUpright = quality.corvane.every((c) => c.corners.join() === UPRIGHT)

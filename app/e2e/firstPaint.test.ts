@@ -1,5 +1,7 @@
 // The first paint: the splash paints while the app's stylesheet is still on its way, and
-// nothing of the app is drawn before the stylesheet has come.
+// nothing of the app is drawn before the stylesheet has come. The first screens' code: the
+// sign-in screen waits for the entry alone, and a signed-in start fetches the tab shell
+// beside it.
 import { describe, expect, it } from 'vitest'
 import { expectTop, useHarness } from './harness'
 
@@ -40,5 +42,52 @@ describe('first paint', () => {
     expect(t.fcp).toBeLessThan(t.css)
     expect(t.win).toBeGreaterThan(t.css)
     expect(t.styled).toBe(true)
+  })
+})
+
+describe("the first screens' code", () => {
+  const TAB_SHELL = /\/assets\/tabShell-[^/]+\.js$/
+
+  it('shows the sign-in screen before it fetches the tab shell, then fetches it', async () => {
+    const page = await h.phone()
+    await page.addInitScript(() => {
+      const w = window as unknown as { __login: number }
+      new MutationObserver(() => {
+        if (!w.__login && document.querySelector('section.cv-win[data-window="login"]'))
+          w.__login = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/')
+    await expectTop(page, 'login')
+    const shellAskedAt = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((e) => /\/assets\/tabShell-[^/]+\.js$/.test(e.name))?.startTime ?? 0,
+      )
+    await expect.poll(shellAskedAt).toBeGreaterThan(0)
+    const login = await page.evaluate(() => (window as unknown as { __login: number }).__login)
+    expect(await shellAskedAt()).toBeGreaterThan(login)
+  })
+
+  it('fetches the tab shell beside the entry when the store holds a sign-in', async () => {
+    const page = await h.phone()
+    await page.addInitScript(() => localStorage.setItem('userInfo', '{"id":"1"}'))
+    // the entry is held until the tab shell has been asked for, which only the page's
+    // head can do while the entry has not run
+    let shellAsked!: () => void
+    const asked = new Promise<void>((resolve) => (shellAsked = resolve))
+    page.on('request', (r) => {
+      if (TAB_SHELL.test(r.url())) shellAsked()
+    })
+    let heldUntilAsked = false
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), 3000))
+      heldUntilAsked = await Promise.race([asked.then(() => true), timeout])
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => heldUntilAsked, { timeout: 5000 }).toBe(true)
   })
 })

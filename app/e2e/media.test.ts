@@ -1,5 +1,6 @@
 // The picture preparation in real Chromium, on pictures the test makes: every Exif
-// orientation, a PNG, a small picture, broken files and a very large photo.
+// orientation, a PNG, a small picture, broken files and a very large photo. Every case runs
+// twice: with WebCodecs' ImageDecoder, and without it, as in a browser that lacks it.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from './harness'
@@ -7,12 +8,11 @@ import { installMakers, openMediaPage } from './mediaPage'
 
 let browser: Browser
 let page: Page
+/** Whether the page of the running suite has ImageDecoder. */
+let scaled: boolean
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
-  page = await browser.newPage()
-  await openMediaPage(page)
-  await page.evaluate(installMakers)
 })
 afterAll(() => browser?.close())
 
@@ -23,7 +23,33 @@ interface Prepared {
   corners: string[]
 }
 
-/** Makes the picture, then prepares it from a picked file as a screen does. */
+/** In the page: counts the decoders and bitmaps made, or takes ImageDecoder away. */
+function installPaths(withDecoder: boolean) {
+  const w = window as unknown as Record<string, unknown> & { paths: Record<string, number> }
+  w.paths = { decoder: 0, bitmap: 0 }
+  const bitmap = createImageBitmap
+  w.createImageBitmap = (...a: Parameters<typeof createImageBitmap>) => {
+    w.paths.bitmap++
+    return bitmap(...a)
+  }
+  if (!withDecoder) {
+    delete w.ImageDecoder
+    return
+  }
+  const Real = ImageDecoder
+  w.ImageDecoder = class extends Real {
+    constructor(init: ImageDecoderInit) {
+      super(init)
+      w.paths.decoder++
+    }
+  }
+}
+
+/**
+ * Makes the picture, then prepares it from a picked file as a screen does, checking that a
+ * JPEG went through ImageDecoder alone where the page has it, and anything else through
+ * createImageBitmap.
+ */
 async function prepare(
   storedW: number,
   storedH: number,
@@ -32,22 +58,42 @@ async function prepare(
   order: 'II' | 'MM' = 'MM',
   long = false,
 ): Promise<Prepared | null> {
-  return page.evaluate(
+  const { out, paths } = await page.evaluate(
     async ([sw, sh, o, t, bo, l]) => {
-      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+      const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & {
+        paths: Record<string, number>
+      }
       const M = w.corvaneMedia as unknown as { prepareFile: (b: Blob) => Promise<string | null> }
       const bytes = (await w.makePicture(sw, sh, o, t, bo, false, { long: l })) as Uint8Array
       const file = new File([bytes as BlobPart], 'photo.jpg', { type: t })
-      return (await w.inspect(await M.prepareFile(file))) as Prepared | null
+      w.paths = { decoder: 0, bitmap: 0 }
+      const url = await M.prepareFile(file)
+      const paths = { ...w.paths }
+      return { out: (await w.inspect(url)) as Prepared | null, paths }
     },
     [storedW, storedH, v, type, order, long] as const,
   )
+  const viaDecoder = scaled && type === 'image/jpeg'
+  expect(paths).toEqual({ decoder: viaDecoder ? 1 : 0, bitmap: viaDecoder ? 0 : 1 })
+  return out
 }
 
 // red top left, green top right, blue bottom left, yellow bottom right
 const UPRIGHT = ['100', '010', '001', '110']
 
-describe('showImg in Chromium', () => {
+describe.each([
+  ['with ImageDecoder', true],
+  ['with createImageBitmap alone', false],
+])('showImg in Chromium, %s', (_, withDecoder) => {
+  beforeAll(async () => {
+    page = await browser.newPage()
+    await openMediaPage(page)
+    await page.evaluate(installMakers)
+    await page.evaluate(installPaths, withDecoder)
+    scaled = withDecoder
+  })
+  afterAll(() => page.close())
+
   it.each([
     [1, 800, 600],
     [2, 800, 600],
@@ -169,5 +215,45 @@ describe('showImg in Chromium', () => {
       return M.showImg(bytes)
     }, kind)
     expect(result).toBeNull()
+  })
+})
+
+describe('the scale asked of ImageDecoder', () => {
+  beforeAll(async () => {
+    page = await browser.newPage()
+    await openMediaPage(page)
+    await page.evaluate(installMakers)
+  })
+  afterAll(() => page.close())
+
+  // Chromium's decoded size at the scale asked: the smallest n/8 no smaller than drawn
+  it.each([
+    [4000, 3000, 800, 600, 1000, 750],
+    [4032, 3024, 800, 600, 1008, 756],
+    [3000, 4000, 800, 1066, 1125, 1500],
+    [1599, 1199, 800, 599, 800, 600],
+    [1500, 1000, 800, 533, 938, 625],
+    [900, 601, 800, 534, 900, 601],
+  ])('%i x %i drawn at %i x %i decodes at %i x %i', async (sw, sh, dw, dh, ow, oh) => {
+    const coded = await page.evaluate(
+      async ([sw, sh, dw, dh]) => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+        const M = w.corvaneMedia as unknown as {
+          jpegScale: (s: object, d: object) => number
+          desiredSize: (s: object, n: number) => object | null
+        }
+        const bytes = (await w.makePicture(sw, sh, 1)) as Uint8Array
+        const stored = { width: sw, height: sh }
+        const desired = M.desiredSize(stored, M.jpegScale(stored, { width: dw, height: dh }))
+        const decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg', ...desired })
+        const { image } = await decoder.decode()
+        const size = [image.codedWidth, image.codedHeight]
+        image.close()
+        decoder.close()
+        return size
+      },
+      [sw, sh, dw, dh] as const,
+    )
+    expect(coded).toEqual([ow, oh])
   })
 })

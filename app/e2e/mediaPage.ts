@@ -14,7 +14,7 @@ export function mediaScript(extra: string[] = []): Promise<string> {
   if (extra.length === 0 && bundled) return bundled
   const imports = [
     `import { showImg, parse, readFile } from ${JSON.stringify(join(here, '../src/media/index.ts'))}`,
-    `import { createWebPictures, pickedFile } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
+    `import { createWebPictures, desiredSize, jpegScale, pickedFile } from ${JSON.stringify(join(here, '../src/platform/web/pictures.ts'))}`,
     `import * as fixtures from ${JSON.stringify(join(here, '../src/media/testData.ts'))}`,
     ...extra,
   ]
@@ -25,7 +25,7 @@ const prepareFile = async (blob) => {
   const bytes = await readFile(host, pickedFile(blob))
   return bytes ? showImg(host, bytes) : null
 }
-window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, parse, fixtures, pictures: host.pictures }
+window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, parse, fixtures, pictures: host.pictures, desiredSize, jpegScale }
 `
   const out = build({
     stdin: { contents, resolveDir: here, loader: 'ts' },
@@ -39,9 +39,15 @@ window.corvaneMedia = { showImg: (bytes) => showImg(host, bytes), prepareFile, p
   return out
 }
 
+/** A made-up https origin: the app is served over https, and WebCodecs' ImageDecoder exists only in a secure context, which about:blank is not. */
+const ORIGIN = 'https://media.corvane.test/'
+
 /** Opens a blank page with the preparation loaded. */
 export async function openMediaPage(page: Page, extra: string[] = []): Promise<void> {
-  await page.setContent('<!doctype html><html><body></body></html>')
+  await page.route(ORIGIN, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  )
+  await page.goto(ORIGIN)
   // tsx keeps function names with a helper that functions sent to the page refer to
   await page.addScriptTag({ content: 'window.__name = (f) => f' })
   await page.addScriptTag({ content: await mediaScript(extra) })

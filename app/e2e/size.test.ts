@@ -2,14 +2,24 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { BUDGET, firstScreenSizes } from '../scripts/size-report.mjs'
+import { BUDGET, TAB_SHELL, firstScreenSizes } from '../scripts/size-report.mjs'
 import { APP_DIR } from './harness'
 
 describe('first screen', () => {
-  it('stays within the JavaScript and CSS budgets, gzipped', () => {
-    const sizes = firstScreenSizes(APP_DIR)
+  it.each([
+    ['sign-in', []],
+    ['tab shell with its home page', [TAB_SHELL]],
+  ])('%s stays within the JavaScript and CSS budgets, gzipped', (_, also) => {
+    const sizes = firstScreenSizes(APP_DIR, also)
     expect(sizes.js).toBeLessThanOrEqual(BUDGET.js)
     expect(sizes.css).toBeLessThanOrEqual(BUDGET.css)
+  })
+
+  it('keeps the tab shell out of the sign-in screen', () => {
+    const signIn = firstScreenSizes(APP_DIR).files.js
+    const home = firstScreenSizes(APP_DIR, [TAB_SHELL]).files.js
+    const shell = home.filter((f) => !signIn.includes(f))
+    expect(shell.some((f) => /\/tabShell-[^/]+\.js$/.test(f))).toBe(true)
   })
 
   it('has Brotli and gzip files of the same bytes beside the scripts, stylesheets and page', () => {

@@ -1,5 +1,9 @@
 export declare const BUDGET: { js: number; css: number }
-export declare function firstScreenSizes(distDir: string): {
+export declare const TAB_SHELL: string
+export declare function firstScreenSizes(
+  distDir: string,
+  also?: string[],
+): {
   js: number
   css: number
   files: { js: string[]; css: string[] }

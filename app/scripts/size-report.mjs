@@ -1,6 +1,7 @@
-// The first screen's size: the entry chunk and everything it imports statically,
-// gzipped, and what the server really sends for it: the page and those files as the
-// build's Brotli files. Run after every build; `npm test` holds the budget.
+// The first screens' sizes: the entry chunk and everything it imports statically (the
+// sign-in screen), and with them the tab shell's chunk (the home page), gzipped, and what
+// the server really sends for them: the page and those files as the build's Brotli files.
+// Run after every build; `npm test` holds the budget.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +9,14 @@ import { gzipSync } from 'node:zlib'
 
 export const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 
-export function firstScreenSizes(distDir) {
+/** The chunk of the tab shell and its home page, the other first screen. */
+export const TAB_SHELL = 'src/shell/tabShell.ts'
+
+/**
+ * A first screen: the entry and what it imports statically, and with `also` those chunks
+ * and their static imports (the tab shell, fetched beside the entry when signed in).
+ */
+export function firstScreenSizes(distDir, also = []) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'))
   const seen = new Set()
   const files = { js: [], css: [] }
@@ -22,6 +30,7 @@ export function firstScreenSizes(distDir) {
   }
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
   walk(entry)
+  for (const key of also) walk(key)
   const gz = (f) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length
   const sum = (list, size = gz) => [...new Set(list)].reduce((n, f) => n + size(f), 0)
   return {
@@ -44,12 +53,17 @@ export function sentSize(distDir, file) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = join(dirname(fileURLToPath(import.meta.url)), '../dist')
-  const { js, css, sent } = firstScreenSizes(dist)
   const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-  console.log(
-    `first screen: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET.js)}), CSS ${kb(css)} gzipped (budget ${kb(BUDGET.css)})`,
-  )
-  console.log(
-    `sent with Brotli: page ${kb(sent.html)}, JavaScript ${kb(sent.js)}, CSS ${kb(sent.css)}, ${kb(sent.html + sent.js + sent.css)} in all`,
-  )
+  const screens = [
+    ['sign-in', firstScreenSizes(dist)],
+    ['tab shell with home', firstScreenSizes(dist, [TAB_SHELL])],
+  ]
+  for (const [name, { js, css, sent }] of screens) {
+    console.log(
+      `first screen, ${name}: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET.js)}), CSS ${kb(css)} gzipped (budget ${kb(BUDGET.css)})`,
+    )
+    console.log(
+      `  sent with Brotli: page ${kb(sent.html)}, JavaScript ${kb(sent.js)}, CSS ${kb(sent.css)}, ${kb(sent.html + sent.js + sent.css)} in all`,
+    )
+  }
 }

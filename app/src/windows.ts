@@ -1,11 +1,10 @@
-// Every window the app can open, by name. The start page, sign-in and the tab shell
-// are part of the first screen; every feature screen loads on demand.
-import type { Loader, WindowDef } from './platform/web/windowManager'
+// Every window the app can open, by name. The start page and sign-in are part of the
+// entry; the tab shell with its home page is the other first screen, a chunk of its own;
+// every feature screen loads on demand.
+import { eager, type Loader, type WindowDef } from './platform/web/windowManager'
 import { header, page } from './shell/windows'
 import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
-import Index from './shell/Index.vue'
-import Main from './home/Main.vue'
 import { paymentWindows } from './payment/windows'
 import { homeWindows } from './home/windows'
 import { repairWindows } from './repair/windows'
@@ -14,11 +13,12 @@ import { visitorWindows } from './visitor/windows'
 import { activityWindows } from './activity/windows'
 import { marketWindows } from './market/windows'
 
-const eager = (c: unknown) => () => Promise.resolve(c as never)
-
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
+/** The tab shell's chunk; after sign-in it opens at once, so the start fetches it early. */
+export const tabShell = () => import('./shell/tabShell')
+
 const tabFrames: { name: string; load: Loader }[] = [
-  { name: 'main', load: eager(Main) },
+  { name: 'main', load: () => tabShell().then((m) => m.Main) },
   { name: 'market', load: () => import('./market/Market.vue') },
   { name: 'chat', load: () => import('./activity/Activities.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
@@ -27,7 +27,11 @@ const tabFrames: { name: string; load: Loader }[] = [
 export const windows = {
   launchImage: page(eager(LaunchImage)),
   login: page(eager(Login)),
-  index: { ...page(eager(Index)), props: { frames: tabFrames }, scroll: false },
+  index: {
+    ...page(() => tabShell().then((m) => m.Index)),
+    props: { frames: tabFrames },
+    scroll: false,
+  },
   loginUserProtocol_header: header('用户服务协议', () => import('./shell/LoginUserProtocol.vue'), {
     bounce: true,
   }),

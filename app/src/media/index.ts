@@ -68,7 +68,7 @@ export async function prepare(host: Host, bytes: Uint8Array): Promise<Prepared> 
   if (stored) {
     // Known size: decode straight at the size it is drawn at.
     const { H } = drawingSize(stored.width, stored.height)
-    picture = await pictures.decode(bytes, { width: W, height: whole(H) }, neutral)
+    picture = await pictures.decode(bytes, { width: W, height: whole(H), stored }, neutral)
   } else {
     picture = await pictures.decode(bytes, undefined, neutral)
     if (picture && picture.width * picture.height > MAX_PIXELS) {

@@ -77,7 +77,11 @@ describe('showImg', () => {
     const [draw] = surface.draws
     expect([draw.x, draw.y, draw.width]).toEqual([0, 0, 800])
     // decoded straight at the drawn size
-    expect(decode.size).toEqual({ width: 800, height: Math.floor((800 / w) * h + 1e-9) })
+    expect(decode.size).toEqual({
+      width: 800,
+      height: Math.floor((800 / w) * h + 1e-9),
+      stored: { width: w, height: h },
+    })
   })
 
   it.each([
@@ -138,7 +142,11 @@ describe('showImg', () => {
     const world = new FakeWorld()
     const { bytes } = photo(world, 12000, 9000, 6)
     expect((await prepare(world.page('p'), bytes)).ok).toBe(true)
-    expect(world.pictures.decodes[0].size).toEqual({ width: 800, height: 600 })
+    expect(world.pictures.decodes[0].size).toEqual({
+      width: 800,
+      height: 600,
+      stored: { width: 12000, height: 9000 },
+    })
   })
 
   it('refuses a picture without a stored size that decodes over 120 megapixels', async () => {

@@ -166,6 +166,13 @@ export interface DecodedPicture {
   readonly height: number
 }
 
+/** The size a picture is drawn at, and the size it is stored at when that is known. */
+export interface DecodeSize {
+  width: number
+  height: number
+  stored?: { width: number; height: number }
+}
+
 /** A drawing surface of whole pixels. */
 export interface Surface {
   readonly width: number
@@ -182,15 +189,15 @@ export interface Pictures {
   /** Reads a picked file whole. */
   read(file: PickedFile): Promise<HttpResult<Uint8Array>>
   /**
-   * Decodes a picture from its bytes, at `size` when given (the decoder scales while it
-   * decodes, which is far cheaper than drawing a large picture small); null when the
-   * bytes are no picture the decoder reads. With `patch`, a copy is decoded whose bytes
-   * from `patch.at` are replaced by `patch.bytes`. Bytes that `read` gave are decoded
-   * from their file, so they need not be copied.
+   * Decodes a picture from its bytes, scaled while it decodes when `size` is given (far
+   * cheaper than drawing a large picture small): at `size`, or at the decoder's cheapest
+   * scale no smaller than it, which `size.stored` lets it find; the caller draws it at the
+   * size it wants. Null when the bytes are no picture the decoder reads. With `patch`, a
+   * copy is decoded whose bytes from `patch.at` are replaced by `patch.bytes`.
    */
   decode(
     bytes: Uint8Array,
-    size?: { width: number; height: number },
+    size?: DecodeSize,
     patch?: { at: number; bytes: Uint8Array },
   ): Promise<DecodedPicture | null>
   /** A fresh, empty surface of width x height pixels. */

@@ -1,5 +1,12 @@
 // The test double of the picture facilities.
-import type { DecodedPicture, HttpResult, PickedFile, Pictures, Surface } from '../index'
+import type {
+  DecodeSize,
+  DecodedPicture,
+  HttpResult,
+  PickedFile,
+  Pictures,
+  Surface,
+} from '../index'
 
 export interface FakeSurface extends Surface {
   transform: [number, number, number, number, number, number] | null
@@ -30,7 +37,7 @@ export class FakePictures implements Pictures {
   holdReads = false
   readonly decodes: {
     bytes: Uint8Array
-    size?: { width: number; height: number }
+    size?: DecodeSize
     patch?: { at: number; bytes: Uint8Array }
   }[] = []
   readonly disposed: DecodedPicture[] = []
@@ -69,7 +76,7 @@ export class FakePictures implements Pictures {
   /** Turns a picture by its orientation, as browsers do, unless the patch neutralises it. */
   decode(
     bytes: Uint8Array,
-    size?: { width: number; height: number },
+    size?: DecodeSize,
     patch?: { at: number; bytes: Uint8Array },
   ): Promise<DecodedPicture | null> {
     this.decodes.push({ bytes, ...(size ? { size } : {}), ...(patch ? { patch } : {}) })
@@ -79,7 +86,7 @@ export class FakePictures implements Pictures {
     const natural = turned
       ? { width: k.height, height: k.width }
       : { width: k.width, height: k.height }
-    return Promise.resolve(size ? { ...size } : natural)
+    return Promise.resolve(size ? { width: size.width, height: size.height } : natural)
   }
 
   surface(width: number, height: number): FakeSurface {

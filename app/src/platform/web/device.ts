@@ -15,6 +15,8 @@ export function removeSplash(fadeMs: number): void {
   const splash = document.getElementById('splash')
   if (!splash || splash.dataset.leaving) return
   splash.dataset.leaving = '1'
+  // while it fades, taps reach the screen that is showing through it
+  splash.style.pointerEvents = 'none'
   splash.style.transition = `opacity ${fadeMs}ms`
   splash.style.opacity = '0'
   setTimeout(() => splash.remove(), fadeMs)

@@ -1,6 +1,14 @@
-// Pictures in the browser: the file picker, decoding with createImageBitmap (scaled while
-// decoding when the size is known), drawing on an OffscreenCanvas, JPEG encoding and Base64.
-import type { DecodedPicture, HttpResult, PickedFile, Pictures, Surface } from '../index'
+// Pictures in the browser: the file picker, decoding (a JPEG through WebCodecs' ImageDecoder,
+// scaled while it decodes, where the browser has it; else createImageBitmap), drawing on an
+// OffscreenCanvas, JPEG encoding and Base64.
+import type {
+  DecodeSize,
+  DecodedPicture,
+  HttpResult,
+  PickedFile,
+  Pictures,
+  Surface,
+} from '../index'
 
 class WebFile implements PickedFile {
   constructor(readonly file: Blob & { name?: string }) {}
@@ -13,12 +21,11 @@ class WebFile implements PickedFile {
 }
 
 class WebPicture implements DecodedPicture {
-  constructor(readonly bitmap: ImageBitmap) {}
-  get width(): number {
-    return this.bitmap.width
-  }
-  get height(): number {
-    return this.bitmap.height
+  readonly width: number
+  readonly height: number
+  constructor(readonly image: ImageBitmap | VideoFrame) {
+    this.width = 'displayWidth' in image ? image.displayWidth : image.width
+    this.height = 'displayHeight' in image ? image.displayHeight : image.height
   }
 }
 
@@ -54,11 +61,11 @@ class WebSurface implements Surface {
   }
 
   drawImage(picture: DecodedPicture, x: number, y: number, width: number, height: number): void {
-    const { bitmap } = picture as WebPicture
+    const p = picture as WebPicture
     // Drawn pixel for pixel (at most turned or mirrored), every pixel is copied as it is;
     // smoothing would only soften it, at twice the cost.
-    this.ctx.imageSmoothingEnabled = width !== bitmap.width || height !== bitmap.height
-    this.ctx.drawImage(bitmap, x, y, width, height)
+    this.ctx.imageSmoothingEnabled = width !== p.width || height !== p.height
+    this.ctx.drawImage(p.image, x, y, width, height)
   }
 
   async toJpeg(quality: number): Promise<Blob | null> {
@@ -83,11 +90,96 @@ function toBase64(bytes: Uint8Array): string {
 /** The file each read's bytes came from: decoding goes to the file, not to a copy. */
 const sources = new WeakMap<Uint8Array, Blob>()
 
+type Patch = { at: number; bytes: Uint8Array }
+
+/**
+ * The scale n/8 a JPEG decoder applies while it decodes (libjpeg's DCT scaling): the
+ * cheapest one whose sides, rounded up as the decoder does, are no smaller than drawn.
+ */
+export function jpegScale(
+  stored: { width: number; height: number },
+  drawn: { width: number; height: number },
+): number {
+  for (let n = 1; n < 8; n++) {
+    const w = Math.ceil((stored.width * n) / 8)
+    const h = Math.ceil((stored.height * n) / 8)
+    if (w >= drawn.width && h >= drawn.height) return n
+  }
+  return 8
+}
+
+/**
+ * The desired size that makes Chromium decode at n/8: it turns the desired size into a
+ * budget of pixels and takes the largest scale within it, so halfway to the next one
+ * lands on n. Another browser that decodes at the desired size itself is no smaller.
+ */
+export function desiredSize(
+  stored: { width: number; height: number },
+  n: number,
+): { desiredWidth: number; desiredHeight: number } | null {
+  if (n >= 8) return null
+  return {
+    desiredWidth: Math.round((stored.width * (n + 0.5)) / 8),
+    desiredHeight: Math.round((stored.height * (n + 0.5)) / 8),
+  }
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+}
+
+/**
+ * A JPEG decoded by WebCodecs at its cheapest scale, about half the time of
+ * createImageBitmap's resize, which decodes whole and then scales. Null where the browser
+ * has no ImageDecoder (nor in an insecure context), or when the frame comes out smaller
+ * than drawn or turned by the decoder: the other path then decides.
+ */
+async function decodeScaled(
+  bytes: Uint8Array,
+  size: DecodeSize,
+  patch?: Patch,
+): Promise<DecodedPicture | null> {
+  if (typeof ImageDecoder === 'undefined' || !size.stored || !isJpeg(bytes)) return null
+  let data = bytes
+  let transfer: ArrayBuffer[] = []
+  if (patch) {
+    data = bytes.slice()
+    data.set(patch.bytes, patch.at)
+    // the copy is ours: handed over rather than copied again
+    transfer = [data.buffer as ArrayBuffer]
+  }
+  const desired = desiredSize(size.stored, jpegScale(size.stored, size))
+  let decoder: ImageDecoder | undefined
+  try {
+    decoder = new ImageDecoder({ data, type: 'image/jpeg', transfer, ...desired })
+    const { image } = await decoder.decode()
+    const turned = image as VideoFrame & { rotation?: number; flip?: boolean }
+    const { width, height } = size.stored
+    const w = image.displayWidth
+    const h = image.displayHeight
+    // smaller than drawn is right only for a picture that is itself smaller
+    const small = (w < size.width || h < size.height) && (w < width || h < height)
+    if (small || turned.rotation || turned.flip) {
+      image.close()
+      return null
+    }
+    return new WebPicture(image)
+  } catch {
+    return null
+  } finally {
+    decoder?.close()
+  }
+}
+
 async function decode(
   bytes: Uint8Array,
-  size?: { width: number; height: number },
-  patch?: { at: number; bytes: Uint8Array },
+  size?: DecodeSize,
+  patch?: Patch,
 ): Promise<DecodedPicture | null> {
+  if (size) {
+    const scaled = await decodeScaled(bytes, size, patch)
+    if (scaled) return scaled
+  }
   try {
     const source = sources.get(bytes) ?? new Blob([bytes as BlobPart])
     // only the header up to the patch is copied; the rest stays a slice of the file
@@ -160,7 +252,7 @@ export function createWebPictures(): Pictures {
       }
     },
     dispose(picture) {
-      ;(picture as WebPicture).bitmap.close()
+      ;(picture as WebPicture).image.close()
     },
     base64: toBase64,
   }

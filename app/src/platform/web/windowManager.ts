@@ -7,6 +7,20 @@ import type { OpenOptions, PageParams } from '../index'
 
 export type Loader = () => Promise<Component | { default: Component }>
 
+const EAGER = new WeakMap<Loader, Component>()
+
+/** The loader of a page that comes with the entry: it is rendered at once, not loaded. */
+export function eager(component: Component): Loader {
+  const load: Loader = () => Promise.resolve(component)
+  EAGER.set(load, component)
+  return load
+}
+
+/** The component of an eager loader; undefined for one that loads its page. */
+export function eagerComponent(load: Loader): Component | undefined {
+  return EAGER.get(load)
+}
+
 export interface WindowDef {
   /** The window's page. */
   load: Loader
