@@ -73,5 +73,19 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   controllerBoundary,
+  {
+    // An access check or a statement that returns a Promise and is not awaited lets a
+    // request through or loses a write, and tsc does not catch it.
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
   prettier,
 )

@@ -26,15 +26,37 @@ async function retry(page: Page, window: string): Promise<void> {
   await button.click()
 }
 
+/**
+ * The list's request goes without the session cookie, as when the session has ended on the
+ * server's side; only that request, so the home page's own loads after the sign-in, which
+ * may still be on their way, keep their session.
+ */
+async function sessionEndedFor(page: Page, path: string): Promise<void> {
+  // the browser adds its cookies after an intercepted request is let go, so the request is
+  // sent again from here, where there are none, and its real answer handed back
+  await page.route(`**/api/${path}`, async (route) => {
+    const request = route.request()
+    const res = await fetch(request.url(), {
+      method: request.method(),
+      headers: { 'content-type': request.headers()['content-type'] ?? '' },
+      body: request.postData() ?? undefined,
+    })
+    await route.fulfill({
+      status: res.status,
+      contentType: res.headers.get('content-type') ?? 'application/json',
+      body: await res.text(),
+    })
+  })
+}
+
 describe('a list refused because the sign-in expired', () => {
   it.each([
-    ['visitorRecord_header', '暂无访客记录', '暂无您的访客记录~'],
-    ['goodsRecord_header', '暂无发布商品记录', '暂无您的商品记录~'],
-  ])('%s says why, not that there are no records', async (window, noneToast, noneText) => {
+    ['visitorRecord_header', 'wuye/visitor/yzfangkelist', '暂无访客记录', '暂无您的访客记录~'],
+    ['goodsRecord_header', 'shequ/old/yezhu_jishilist', '暂无发布商品记录', '暂无您的商品记录~'],
+  ])('%s says why, not that there are no records', async (window, path, noneToast, noneText) => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000001')
-    // the session ends on the server's side: the next list is refused with its reason
-    await page.context().clearCookies()
+    await sessionEndedFor(page, path)
     await openWindow(page, window)
     await expectTop(page, window)
     await expect.poll(() => toast(page, EXPIRED).count()).toBe(1)

@@ -9,21 +9,16 @@ const RESIDENT = '13800000001'
 const UNCONFIRMED = '支付已完成，账单确认未成功，请点击“重新确认”'
 
 const db = () => h.server.app.corvane.db
-const owedOn101 = () =>
-  db()
-    .prepare(
-      'SELECT sum(owed_fen) FROM fee_item WHERE danhao = (SELECT danhao FROM fee_bill WHERE fangwu_id = 101)',
-    )
-    .pluck()
-    .get() as number
-const paymentsOf = (card: string) =>
-  db().prepare('SELECT count(*) FROM payment WHERE card = ?').pluck().get(card) as number
-const newestPayment = () =>
-  db()
-    .prepare(
-      'SELECT card, money_fen, pay FROM payment WHERE fangwu_id = 101 ORDER BY id DESC LIMIT 1',
-    )
-    .get() as { card: string; money_fen: number; pay: string }
+const owedOn101 = async () =>
+  (await db().value(
+    'SELECT sum(owed_fen) FROM fee_item WHERE danhao = (SELECT danhao FROM fee_bill WHERE fangwu_id = 101)',
+  )) as number
+const paymentsOf = async (card: string) =>
+  (await db().value('SELECT count(*) FROM payment WHERE card = ?', card)) as number
+const newestPayment = async () =>
+  (await db().get(
+    'SELECT card, money_fen, pay FROM payment WHERE fangwu_id = 101 ORDER BY id DESC LIMIT 1',
+  )) as { card: string; money_fen: number; pay: string }
 
 /** Signs in and opens "缴费" from the home page. */
 async function openOverview(page: Page): Promise<void> {
@@ -52,8 +47,8 @@ describe('paying the fees of a house', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
-    expect(owedOn101()).toBe(0)
-    const paid = newestPayment()
+    expect(await owedOn101()).toBe(0)
+    const paid = await newestPayment()
     expect(paid).toMatchObject({ money_fen: 77860, pay: '支付宝' })
 
     const text = await newestReceipt(page, paid.card)
@@ -85,30 +80,29 @@ describe('paying the fees of a house', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
-    expect(newestPayment()).toMatchObject({ money_fen: 77860, pay: '微信' })
-    const trade = db()
-      .prepare('SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?')
-      .get(newestPayment().card)
+    expect(await newestPayment()).toMatchObject({ money_fen: 77860, pay: '微信' })
+    const trade = await db().get(
+      'SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?',
+      (await newestPayment()).card,
+    )
     expect(trade).toEqual({ provider: 'wxpay', amount_fen: 77860 })
-    const text = await newestReceipt(page, newestPayment().card)
+    const text = await newestReceipt(page, (await newestPayment()).card)
     for (const line of ['微信', '-587.40', '1236至1264']) expect(text).toContain(line)
   })
 
   it('cancelling in the cashier shows "支付宝支付失败" and records nothing as paid', async () => {
     const page = await h.phone()
-    const before = db().prepare('SELECT count(*) FROM payment').pluck().get()
+    const before = await db().value('SELECT count(*) FROM payment')
     await openOverview(page)
     await startPayment(page)
     await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
     await cashier(page, '支付宝收银台').getByRole('button', { name: '取消' }).click()
     await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
     await expectTop(page, 'onePayMent_header')
-    expect(owedOn101()).toBe(77860)
-    expect(db().prepare('SELECT count(*) FROM payment').pluck().get()).toBe(before)
-    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(0)
-    expect(
-      db().prepare('SELECT count(*) FROM pay_order WHERE payment_id IS NULL').pluck().get(),
-    ).toBe(1)
+    expect(await owedOn101()).toBe(77860)
+    expect(await db().value('SELECT count(*) FROM payment')).toBe(before)
+    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await db().value('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
   })
 
   it('the back key in the cashier cancels the payment and keeps the bill open', async () => {
@@ -131,8 +125,8 @@ describe('paying the fees of a house', () => {
     await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
     await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
-    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(0)
-    expect(owedOn101()).toBe(77860)
+    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await owedOn101()).toBe(77860)
   })
 
   it('a double tap on "确认付款" shows one cashier and takes the money once', async () => {
@@ -153,9 +147,9 @@ describe('paying the fees of a house', () => {
     expect(await sheet.count()).toBe(0)
     // the second tap did nothing: no failure over the live cashier, one order
     expect(await toast(page, '支付宝支付失败').count()).toBe(0)
-    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
-    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(1)
-    expect(owedOn101()).toBe(0)
+    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
+    expect(await owedOn101()).toBe(0)
   })
 
   it('the second payer of a bill paid meanwhile is told of the refund and not asked to confirm again', async () => {
@@ -176,8 +170,8 @@ describe('paying the fees of a house', () => {
     await expectTop(second, 'index')
     expect(await second.getByRole('button', { name: '重新确认' }).count()).toBe(0)
     expect(await second.getByText('已付款，账单待确认').count()).toBe(0)
-    expect(owedOn101()).toBe(0)
-    expect(db().prepare('SELECT count(*) FROM refund_owed').pluck().get()).toBe(1)
+    expect(await owedOn101()).toBe(0)
+    expect(await db().value('SELECT count(*) FROM refund_owed')).toBe(1)
   })
 
   it('a confirmation that fails is confirmed again with the same order, and paid once', async () => {
@@ -194,17 +188,19 @@ describe('paying the fees of a house', () => {
     await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, UNCONFIRMED).count()).toBe(1)
     await expectAccessible(page, inWindow('onePayMent_header'))
-    expect(owedOn101()).toBe(77860)
-    const [order] = db().prepare('SELECT card FROM pay_order').pluck().all() as string[]
-    expect(paymentsOf(order)).toBe(0)
+    expect(await owedOn101()).toBe(77860)
+    const [order] = (await db().all<{ card: string }>('SELECT card FROM pay_order')).map(
+      (r) => r.card,
+    )
+    expect(await paymentsOf(order)).toBe(0)
 
     await bill.getByRole('button', { name: '重新确认' }).click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
     expect(confirmations).toBe(2)
-    expect(paymentsOf(order)).toBe(1)
-    expect(db().prepare('SELECT count(*) FROM pay_order').pluck().get()).toBe(1)
-    expect(db().prepare('SELECT count(*) FROM sandbox_trade').pluck().get()).toBe(1)
-    expect(owedOn101()).toBe(0)
+    expect(await paymentsOf(order)).toBe(1)
+    expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await owedOn101()).toBe(0)
   })
 })

@@ -19,21 +19,18 @@ const h = useHarness({ server: (port) => ({ payments: standins.settings(port) })
 const RESIDENT = '13800000001'
 
 const db = () => h.server.app.corvane.db
-const owedOn101 = () =>
-  db()
-    .prepare(
+const owedOn101 = async () =>
+  Number(
+    await db().value(
       'SELECT sum(owed_fen) FROM fee_item WHERE danhao = (SELECT danhao FROM fee_bill WHERE fangwu_id = 101)',
-    )
-    .pluck()
-    .get() as number
-const paymentsOf = (card: string) =>
-  db().prepare('SELECT count(*) FROM payment WHERE card = ?').pluck().get(card) as number
-const pendingOrder = () =>
-  db()
-    .prepare(
-      `SELECT card, settled_at, trade_paid FROM pay_order WHERE fangwu_id = 101 ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get() as { card: string; settled_at: number | null; trade_paid: number }
+    ),
+  )
+const paymentsOf = async (card: string) =>
+  Number(await db().value('SELECT count(*) FROM payment WHERE card = ?', card))
+const pendingOrder = async () =>
+  (await db().get(
+    `SELECT card, settled_at, trade_paid FROM pay_order WHERE fangwu_id = 101 ORDER BY created_at DESC LIMIT 1`,
+  )) as { card: string; settled_at: number | null; trade_paid: number }
 
 const METHODS = [
   ['支付宝', 'alipay', '支付宝支付失败'],
@@ -52,7 +49,7 @@ async function handOver(page: Page, pay: Method): Promise<string> {
   await bill.getByRole('button', { name: '确认付款' }).click()
   await page.waitForURL((url) => url.origin !== new URL(h.server.url).origin)
   await expect.poll(() => page.textContent('body')).toContain('778.60')
-  return pendingOrder().card
+  return (await pendingOrder()).card
 }
 
 describe.each(METHODS)('a bill paid through %s', (pay, _channel, failed) => {
@@ -62,18 +59,18 @@ describe.each(METHODS)('a bill paid through %s', (pay, _channel, failed) => {
     await expectAccessible(page, 'main')
     // signed by the provider, but not the order's amount: nothing is taken from it
     await standin(pay).pay(card, { amountFen: 1 })
-    expect(pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
+    expect(await pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
     await page.getByRole('button', { name: '确认支付' }).click()
     // back in the app, which starts again and goes on at the confirmation
     await page.waitForURL((url) => url.origin === new URL(h.server.url).origin)
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expectTop(page, 'index')
     expect(page.url()).not.toContain('pay_return')
-    expect(owedOn101()).toBe(0)
-    expect(paymentsOf(card)).toBe(1)
+    expect(await owedOn101()).toBe(0)
+    expect(await paymentsOf(card)).toBe(1)
     const replay = await standin(pay).replay(card)
     expect(replay.status).toBeLessThan(300)
-    expect(paymentsOf(card)).toBe(1)
+    expect(await paymentsOf(card)).toBe(1)
     const receipt = await newestReceipt(page, card)
     expect(receipt).toContain(pay)
   })
@@ -83,14 +80,14 @@ describe.each(METHODS)('a bill paid through %s', (pay, _channel, failed) => {
     const card = await handOver(page, pay)
     // a notification nobody at the provider signed
     await standin(pay).pay(card, { wrongKey: strangerKey() })
-    expect(pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
+    expect(await pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
     await page.getByRole('button', { name: '取消' }).click()
     await page.waitForURL((url) => url.origin === new URL(h.server.url).origin)
     await expect.poll(() => toast(page, failed).count()).toBe(1)
     await expectTop(page, 'onePayMent_header')
     await expectAccessible(page, inWindow('onePayMent_header'))
-    expect(pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
-    expect(owedOn101()).toBe(77860)
+    expect(await pendingOrder()).toMatchObject({ card, settled_at: null, trade_paid: 0 })
+    expect(await owedOn101()).toBe(77860)
     expect(
       await win(page, 'onePayMent_header')
         .getByRole('radio', { name: pay })
@@ -125,7 +122,7 @@ describe('a refund owed', () => {
     }
     await fetch(created.url)
     await standins.alipay.pay(second)
-    expect(owedOn101()).toBe(0)
+    expect(await owedOn101()).toBe(0)
     // the resident's own payment now pays a bill already paid
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '该账单已缴清,本次支付将原路退回').count()).toBe(1)
@@ -137,9 +134,10 @@ describe('a refund owed', () => {
     expect(standins.alipay.trades.get(first)?.refunds).toEqual([
       expect.objectContaining({ amountFen: 77860 }),
     ])
-    const row = db()
-      .prepare('SELECT refunded_at, refund_answer FROM refund_owed WHERE card = ?')
-      .get(first) as {
+    const row = (await db().get(
+      'SELECT refunded_at, refund_answer FROM refund_owed WHERE card = ?',
+      first,
+    )) as {
       refunded_at: number | null
       refund_answer: string
     }

@@ -1,79 +1,148 @@
-// Throughput of the development server under load, on 127.0.0.1 only: each scenario is
-// driven for a fixed time at a fixed number of keep-alive connections, then again after
-// 1,000 orders whose paid trades can never settle their bill, and after 1,000 never paid.
-// Prints requests a second and p50/p99 latencies. A script, not a test: the figures depend on the machine.
+// Throughput of the server as `npm start` runs it (the request log on in its shipped line
+// format, written to a file, in its own process on 127.0.0.1), on a community after a year:
+// 13800000001's house with a year of settled bills before its current one, a thousand other
+// households with theirs, five thousand goods. Beside it, in the same run and on the same
+// data, a bare Fastify + better-sqlite3 server answering the fee overview with one select of
+// the same shape: the limit; and this server with its request log off, to show what the log
+// costs. With `--before <server folder>`, another checkout's server too.
+//
+// Every server is warmed alike (each scenario once before any figure), then each scenario
+// runs on every server in turn, in two rounds in opposite orders; a figure is the mean of
+// its two rounds. Then 1,000 paid orders that can never settle the bill, and 1,000 never
+// paid, on every server. Prints requests a second, p50/p99 and the ratios.
+//
+// Run: npm run bench:server [-- --seconds 5 --connections 50 --before ../other/server]
+// A script, not a test: the figures depend on the machine. Not measured: TLS, a network,
+// compression of large replies (the client asks none; bench:chat measures the wire).
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { orderForm } from '../test/helpers'
-import { form, postForm, signIn, type Answer } from './client'
+import { form, postForm, signIn } from './client'
+import { prepareServerData } from './serverData'
+import { beforeFolder, percentile, startMain, THIS_SERVER } from './servers'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const WARMUP_MS = 1000
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const SECONDS = Number(arg('--seconds') ?? 5)
+const CONNECTIONS = Number(arg('--connections') ?? 50)
+const BEFORE = beforeFolder()
+const WARMUP_MS = 2000
 const TIMEOUT_MS = 10_000
 const STUCK_ORDERS = 1000
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url))],
-  {
-    env: { ...process.env, DATA_DIR: dataDir, SMS_CODE_MODE: 'client', DEV_TOOLS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-)
-const base = await new Promise<URL>((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  createInterface({ input: child.stdout }).once('line', (line) => resolve(new URL(line)))
-})
-if (base.hostname !== '127.0.0.1') throw new Error(`refusing to load ${base.host}`)
-
-const post = (agent: http.Agent, path: string, body: string, cookie = ''): Promise<Answer> =>
-  postForm(base, agent, path, body, cookie, TIMEOUT_MS)
-const setup = new http.Agent({ keepAlive: true, maxSockets: 8 })
-
-const cookie = await signIn(base, setup, '13800000001')
+interface Target {
+  name: string
+  base: URL
+  cookie: string
+  stop: () => Promise<void>
+  /** the bare server answers the fee overview alone */
+  bare?: boolean
+}
 
 interface Scenario {
   name: string
   path: string
   body: string
 }
-const scenarios: Record<string, Scenario> = {
-  fees: {
+const scenarios: Scenario[] = [
+  {
     name: 'fee overview',
     path: 'wuye/jiaofei/yzjiaofei',
     body: form({ jituan_code: 'CV01', fangwu_id: '101', version: '1' }),
   },
-  home: {
+  {
     name: 'home data',
     path: 'shequ/index/index',
     body: form({ jituan_code: 'CV01', shequ_id: '1', version: '1' }),
   },
-  houses: {
+  {
     name: 'house switch',
     path: 'shequ/index/fangwu_id_switch',
     body: form({ jituan_code: 'CV01', yezhu_id: '1', yezhu_tel: '13800000001', version: '1' }),
   },
-  repairs: {
+  {
     name: 'repair list',
     path: 'wuye/baoxiu/yzbaoxiu',
     body: form({ jituan_code: 'CV01', shequ_id: '1', version: '1' }),
   },
+  {
+    name: 'goods list, first page',
+    path: 'shequ/old/index',
+    body: form({ jituan_code: 'CV01', shequ_id: '1', type_id: '1', page: '1', version: '1' }),
+  },
+]
+const FEES = scenarios[0]
+
+const source = mkdtempSync(join(tmpdir(), 'corvane-bench-server-'))
+const folders: string[] = [source]
+await prepareServerData(source)
+
+function copyOfData(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-server-'))
+  copyFileSync(join(source, 'corvane.sqlite'), join(dir, 'corvane.sqlite'))
+  folders.push(dir)
+  return dir
 }
 
-// Every answer of a scenario must be the same as its first, or the figures measure errors.
-const expected = new Map<string, string>()
-for (const s of Object.values(scenarios)) {
-  const res = await post(setup, s.path, s.body, cookie)
-  if (res.status !== 200 || res.body.includes('"error"')) {
-    throw new Error(`${s.name} answered ${res.status} ${res.body}`)
+const setup = new http.Agent({ keepAlive: true, maxSockets: 4 })
+const SERVER_ENV = { APP_DIR: join(tmpdir(), 'corvane-bench-no-app') }
+
+async function corvane(name: string, root: string, env: Record<string, string> = {}) {
+  const server = await startMain(root, copyOfData(), { ...SERVER_ENV, ...env })
+  const cookie = await signIn(server.base, setup, '13800000001')
+  return { name, base: server.base, cookie, stop: server.stop } as Target
+}
+
+async function bare(): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./bare.ts', import.meta.url))],
+    { env: { ...process.env, DATA_DIR: copyOfData() }, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const base = await new Promise<URL>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)))
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve(new URL(line)))
+  })
+  const stop = async () => {
+    const done = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await done
   }
-  expected.set(s.name, res.body)
+  return { name: 'bare', base, cookie: '', stop, bare: true }
+}
+
+const targets: Target[] = []
+if (BEFORE) targets.push(await corvane('before', BEFORE))
+targets.push(await corvane('after', THIS_SERVER))
+// what the request log still costs: this server with it off, on the fee overview only
+const quiet = await corvane('no log', THIS_SERVER, { LOG_REQUESTS: '0' })
+targets.push(quiet, await bare())
+
+const post = (t: Target, agent: http.Agent, s: Scenario) =>
+  postForm(t.base, agent, s.path, s.body, t.cookie, TIMEOUT_MS)
+
+// Every answer of a scenario must be the same as its first on the same server, and the
+// bare one the same as ours, or the figures measure errors.
+const expected = new Map<string, string>()
+for (const t of targets) {
+  for (const s of t.bare || t.name === 'no log' ? [FEES] : scenarios) {
+    const res = await post(t, setup, s)
+    if (res.status !== 200 || res.body.includes('"error"')) {
+      throw new Error(`${t.name}: ${s.name} answered ${res.status} ${res.body}`)
+    }
+    expected.set(`${t.name}:${s.name}`, res.body)
+  }
+}
+const ours = expected.get(`after:${FEES.name}`)
+if (expected.get(`bare:${FEES.name}`) !== ours) {
+  throw new Error(`the bare fee overview differs:\n${expected.get(`bare:${FEES.name}`)}\n${ours}`)
 }
 
 interface Result {
@@ -83,17 +152,17 @@ interface Result {
   latencies: number[]
 }
 
-async function drive(scenario: Scenario, connections: number, ms: number): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+async function drive(t: Target, s: Scenario, ms: number): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const result: Result = { done: 0, failed: 0, timeouts: 0, latencies: [] }
   const deadline = performance.now() + ms
-  const want = expected.get(scenario.name)
+  const want = expected.get(`${t.name}:${s.name}`)
   await Promise.all(
-    Array.from({ length: connections }, async () => {
+    Array.from({ length: CONNECTIONS }, async () => {
       while (performance.now() < deadline) {
         const start = performance.now()
         try {
-          const res = await post(agent, scenario.path, scenario.body, cookie)
+          const res = await post(t, agent, s)
           if (res.status !== 200 || res.body !== want) result.failed++
         } catch (error) {
           if ((error as Error).message === 'timeout') result.timeouts++
@@ -108,45 +177,68 @@ async function drive(scenario: Scenario, connections: number, ms: number): Promi
   return result
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
-
-/** Figures of one scenario; `beside` is driven at the same time on as many connections. */
-async function measure(
-  label: string,
-  scenario: Scenario,
-  connections: number,
-  beside?: Scenario,
-): Promise<number> {
-  const run = async (ms: number) => {
-    const [r] = await Promise.all([
-      drive(scenario, connections, ms),
-      beside ? drive(beside, connections, ms) : undefined,
-    ])
-    return r
-  }
-  await run(WARMUP_MS)
-  const r = await run(SECONDS * 1000)
-  const sorted = r.latencies.sort((a, b) => a - b)
-  const rps = r.done / SECONDS
-  const line = [
-    label.padEnd(46),
-    String(connections).padStart(4),
-    rps.toFixed(0).padStart(8),
-    percentile(sorted, 0.5).toFixed(1).padStart(8),
-    percentile(sorted, 0.99).toFixed(1).padStart(8),
-    String(r.failed).padStart(7),
-    String(r.timeouts).padStart(9),
-  ].join('  ')
-  console.log(line)
-  return rps
+interface Figure {
+  rps: number
+  p50: number
+  p99: number
+  failed: number
+  timeouts: number
 }
 
-console.log(`${SECONDS} s a scenario after ${WARMUP_MS} ms of warm-up, server at ${base.origin}`)
+async function figure(t: Target, s: Scenario): Promise<Figure> {
+  const r = await drive(t, s, SECONDS * 1000)
+  const sorted = r.latencies.sort((a, b) => a - b)
+  return {
+    rps: r.done / SECONDS,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    failed: r.failed,
+    timeouts: r.timeouts,
+  }
+}
+
+const mean = (a: Figure, b: Figure): Figure => ({
+  rps: (a.rps + b.rps) / 2,
+  p50: (a.p50 + b.p50) / 2,
+  p99: (a.p99 + b.p99) / 2,
+  failed: a.failed + b.failed,
+  timeouts: a.timeouts + b.timeouts,
+})
+
+/** Each target in turn, in two rounds of opposite order, after the same warm-up. */
+async function compare(label: string, s: Scenario, on: Target[]): Promise<Map<string, Figure>> {
+  for (const t of on) await drive(t, s, WARMUP_MS)
+  const first = new Map<string, Figure>()
+  for (const t of on) first.set(t.name, await figure(t, s))
+  const out = new Map<string, Figure>()
+  for (const t of [...on].reverse()) out.set(t.name, mean(first.get(t.name)!, await figure(t, s)))
+  for (const t of on) print(label, t.name, out.get(t.name)!)
+  return out
+}
+
+function print(label: string, server: string, f: Figure) {
+  console.log(
+    [
+      label.padEnd(36),
+      server.padEnd(7),
+      f.rps.toFixed(0).padStart(8),
+      f.p50.toFixed(1).padStart(8),
+      f.p99.toFixed(1).padStart(8),
+      String(f.failed).padStart(7),
+      String(f.timeouts).padStart(9),
+    ].join('  '),
+  )
+}
+
+console.log(
+  `bench:server  ${SECONDS} s a figure, two rounds, ${CONNECTIONS} keep-alive connections, after ${WARMUP_MS} ms of warm-up on each server; ` +
+    `the servers each in their own process with the log on as shipped (line format, to a file); ` +
+    `the load from this process`,
+)
 console.log(
   [
-    'scenario'.padEnd(46),
-    'conn'.padStart(4),
+    'scenario'.padEnd(36),
+    'server'.padEnd(7),
     'req/s'.padStart(8),
     'p50 ms'.padStart(8),
     'p99 ms'.padStart(8),
@@ -154,59 +246,67 @@ console.log(
     'timeouts'.padStart(9),
   ].join('  '),
 )
+
+const corvanes = targets.filter((t) => !t.bare && t !== quiet)
+const ratios: string[] = []
 try {
-  const before: Record<string, number> = {}
-  for (const key of ['fees', 'home', 'houses', 'repairs'] as const) {
-    for (const connections of [50, 200]) {
-      const rps = await measure(scenarios[key].name, scenarios[key], connections)
-      if (connections === 50) before[key] = rps
-    }
+  const fees = await compare(FEES.name, FEES, targets)
+  const limit = fees.get('bare')!.rps
+  for (const t of [...corvanes, quiet]) {
+    const ratio = fees.get(t.name)!.rps / limit
+    ratios.push(
+      `fee overview, ${t.name}: ${ratio.toFixed(2)}x the bare limit${ratio >= 0.9 ? '' : ' (goal: 0.9x)'}`,
+    )
   }
-  await measure('home data beside the fee overview', scenarios.home, 25, scenarios.fees)
+  const plain = new Map<string, Map<string, Figure>>([[FEES.name, fees]])
+  for (const s of scenarios.slice(1)) plain.set(s.name, await compare(s.name, s, corvanes))
 
   // Orders of the whole bill, each with a paid trade of another amount: a trade that the
-  // provider took but that can never settle the bill.
-  for (let i = 0; i < STUCK_ORDERS; i++) {
-    const card = `BENCH${String(i).padStart(6, '0')}`
-    const order = await post(setup, 'wuye/jiaofei/insert_yzjiaofei', form(orderForm(card)), cookie)
-    if (!order.body.includes('success')) throw new Error(`order refused: ${order.body}`)
-    await post(
-      setup,
-      'paysandbox/trade/pay',
-      form({ provider: 'alipay', trade_no: card, subject: 'bench', amount: '1.00' }),
+  // provider took but that can never settle the bill; then orders never paid.
+  for (const t of corvanes) {
+    for (let i = 0; i < STUCK_ORDERS; i++) {
+      const card = `BENCH${String(i).padStart(6, '0')}`
+      const order = await postForm(
+        t.base,
+        setup,
+        'wuye/jiaofei/insert_yzjiaofei',
+        form(orderForm(card)),
+        t.cookie,
+      )
+      if (!order.body.includes('success')) throw new Error(`order refused: ${order.body}`)
+      await postForm(
+        t.base,
+        setup,
+        'paysandbox/trade/pay',
+        form({ provider: 'alipay', trade_no: card, subject: 'bench', amount: '1.00' }),
+      )
+      const unpaid = `UNPAID${String(i).padStart(6, '0')}`
+      await postForm(
+        t.base,
+        setup,
+        'wuye/jiaofei/insert_yzjiaofei',
+        form(orderForm(unpaid)),
+        t.cookie,
+      )
+    }
+  }
+  const stuck = await compare(`fee overview, ${STUCK_ORDERS}+${STUCK_ORDERS} stuck`, FEES, corvanes)
+  for (const t of corvanes) {
+    const ratio = stuck.get(t.name)!.rps / fees.get(t.name)!.rps
+    ratios.push(
+      `fee overview with stuck orders, ${t.name}: ${(ratio * 100).toFixed(0)}% of its throughput without${ratio >= 0.8 ? '' : ' (goal: within 20%)'}`,
     )
   }
-  const after = {
-    fees: await measure(`fee overview, ${STUCK_ORDERS} stuck orders`, scenarios.fees, 50),
-    home: await measure(`home data, ${STUCK_ORDERS} stuck orders`, scenarios.home, 50),
+  if (BEFORE) {
+    for (const [name, figures] of plain) {
+      const ratio = figures.get('after')!.rps / figures.get('before')!.rps
+      ratios.push(`${name}: after ${ratio.toFixed(2)}x before`)
+    }
   }
-  await measure(
-    `home data beside the fee overview, ${STUCK_ORDERS} stuck`,
-    scenarios.home,
-    25,
-    scenarios.fees,
-  )
-  // Orders left at the cashier, never paid: pending for good, and no reason to slow a read.
-  for (let i = 0; i < STUCK_ORDERS; i++) {
-    const card = `UNPAID${String(i).padStart(6, '0')}`
-    const order = await post(setup, 'wuye/jiaofei/insert_yzjiaofei', form(orderForm(card)), cookie)
-    if (!order.body.includes('success')) throw new Error(`order refused: ${order.body}`)
-  }
-  const unpaid = await measure(`fee overview, and ${STUCK_ORDERS} never paid`, scenarios.fees, 50)
   console.log('')
-  const ratios: [string, number][] = [
-    [`${scenarios.fees.name}`, after.fees / before.fees],
-    [`${scenarios.home.name}`, after.home / before.home],
-    [`${scenarios.fees.name} with orders never paid`, unpaid / before.fees],
-  ]
-  for (const [name, ratio] of ratios) {
-    console.log(
-      `${name}: ${(ratio * 100).toFixed(0)}% of its throughput without stuck orders` +
-        (ratio >= 0.8 ? '' : ' (goal: within 20%)'),
-    )
-  }
+  for (const line of ratios) console.log(line)
 } finally {
   setup.destroy()
-  child.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  for (const t of targets) await t.stop()
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
 }

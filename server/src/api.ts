@@ -1,16 +1,18 @@
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { SESSION_EXPIRED, sessionUser } from './auth/sessions'
+import { sessionOf } from './access'
+import { SESSION_EXPIRED } from './signin/sessions'
 import type { AppContext } from './context'
-import { tx } from './db'
-import { ApiError, badRequest } from './errors'
+import type { Tx } from './storage'
+import { ApiError, badRequest } from './shared/errors'
 import {
+  checkInlineJpegList,
+  checkInlineJpegs,
   INLINE_PICTURE_BYTES,
-  readPictures,
   type InlinePicture,
-  type PictureField,
-} from './pictures'
+} from './shared/pictures'
 
-export { ApiError, badRequest } from './errors'
+export { ApiError, badRequest } from './shared/errors'
 
 export const MALFORMED_REQUEST = '请求格式有误'
 export const TOO_LARGE = '提交的内容过大'
@@ -116,6 +118,29 @@ export class Fields {
   }
 }
 
+/**
+ * Where an action's pictures come: the form field, and how it carries them: `json` a JSON
+ * list of data URLs, `list` the field repeated (`name[]`), `one` one data URL or nothing.
+ */
+export interface PictureField {
+  field: string
+  form: 'json' | 'list' | 'one'
+  max: number
+}
+
+/** The pictures of a request, decoded and checked; [] when it sends none. */
+export async function readPictures(fields: Fields, spec: PictureField): Promise<InlinePicture[]> {
+  if (spec.form === 'json') {
+    return checkInlineJpegList((fields.optional(spec.field) ?? '').trim(), spec.max)
+  }
+  const list =
+    spec.form === 'list'
+      ? fields.list(spec.field)
+      : [fields.optional(spec.field) ?? ''].filter(Boolean)
+  if (list.length > spec.max) throw badRequest(`最多上传${spec.max}张图片`)
+  return checkInlineJpegs(list)
+}
+
 export interface ApiCall {
   fields: Fields
   request: FastifyRequest
@@ -123,14 +148,16 @@ export interface ApiCall {
   ctx: AppContext
   /** the action's pictures (see pictureActions), decoded and checked; [] for other actions */
   pictures: readonly InlinePicture[]
+  /** the request's transaction: every statement of the call goes through it */
+  db: Tx
 }
 
 /**
- * Synchronous on purpose: the whole call runs in one database transaction, so a refusal
- * thrown halfway leaves nothing behind. Return the reply body (object, list or text), or
- * send the reply yourself (as requireUser does) and return nothing.
+ * The whole call runs in one database transaction, so a refusal thrown halfway leaves
+ * nothing behind. Return the reply body (object, list or text). What is slow and not the
+ * database (decoding pictures) runs before the transaction opens, for every action alike.
  */
-export type ApiHandler = (call: ApiCall) => unknown
+export type ApiHandler = (call: ApiCall) => Promise<unknown>
 
 /**
  * A reply that needs the world outside the database (an SMS provider): returned by a
@@ -180,7 +207,7 @@ export function apiModule(
  */
 function refuseWithoutSession(status: SessionRefusal) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (sessionUser(request) !== null) return
+    if ((await sessionOf(request.server.corvane.db, request)) !== null) return
     return reply
       .code(status)
       .header('cache-control', 'no-store')
@@ -189,50 +216,48 @@ function refuseWithoutSession(status: SessionRefusal) {
   }
 }
 
-/**
- * Replies whose send has begun. `reply.sent` turns true only once the asynchronous
- * onSend hooks have run, too late to tell a handler that answered from one that forgot.
- */
-const answered = new WeakSet<FastifyReply>()
-let replySend: FastifyReply['send'] | undefined
-function markingSend(this: FastifyReply, payload?: unknown): FastifyReply {
-  answered.add(this)
-  return replySend!.call(this, payload)
-}
-
 export function registerApiModules(app: FastifyInstance, modules: readonly ApiModule[]): void {
   const ctx = app.corvane
   for (const module of modules) {
     for (const [action, handler] of Object.entries(module.actions)) {
       const pictureField = module.pictureActions?.[action]
       const bodyLimit = pictureField ? pictureBodyLimit(pictureField.max) : BODY_LIMIT
+      const name = `${module.path}/${action}`
       const refusal = module.signedIn?.[action]
       const onRequest = refusal ? { onRequest: refuseWithoutSession(refusal) } : {}
-      app.post(
-        `/api/${module.path}/${action}`,
-        { bodyLimit, ...onRequest },
-        async (request, reply) => {
-          const fields = Fields.from(request.body)
-          reply.header('cache-control', 'no-store')
-          // decoding is slow: done before the transaction, which would wait on it
-          const pictures = pictureField ? await readPictures(fields, pictureField) : []
-          replySend ??= reply.send
-          reply.send = markingSend
-          const result = tx(ctx.db, () => {
-            const value = handler({ fields, request, reply, ctx, pictures })
-            if (value instanceof Promise)
-              throw new Error(`handler ${module.path}/${action} is async`)
-            if (value === undefined && !answered.has(reply)) {
-              throw new Error(`handler ${module.path}/${action} gave no reply`)
-            }
-            return value
-          })
-          // a handler that sent its reply itself has nothing more to give; an async route
-          // says so by giving the reply back
-          if (answered.has(reply)) return reply
-          return result instanceof AfterCommit ? result.run() : result
-        },
-      )
+      app.post(`/api/${name}`, { bodyLimit, ...onRequest }, async (request, reply) => {
+        const fields = Fields.from(request.body)
+        reply.header('cache-control', 'no-store')
+        // decoding is slow: done before the transaction, which would wait on it
+        const pictures = pictureField ? await readPictures(fields, pictureField) : []
+        const result = await ctx.db.tx((db) =>
+          handler({ fields, request, reply, ctx, pictures, db }),
+        )
+        if (result === undefined) throw new Error(`handler ${name} gave no reply`)
+        // what waits on a provider runs once the transaction has committed
+        return result instanceof AfterCommit ? result.run() : result
+      })
     }
   }
+}
+
+/** A reply kept in the encodings it can go out in (a conversation's messages). */
+export interface EncodedReply {
+  body(encoding: 'br' | 'gzip' | 'identity'): Buffer
+}
+
+const KEPT_ENCODINGS = ['br', 'gzip']
+
+/**
+ * Sends a kept JSON reply in the encoding the browser takes best, as the compression of
+ * the other replies would, without compressing it again.
+ */
+export function encodedReply(call: Pick<ApiCall, 'request' | 'reply'>, kept: EncodedReply): Buffer {
+  const { request, reply } = call
+  const asked = request.headers['accept-encoding']
+  const encoding = (asked ? negotiate(asked, KEPT_ENCODINGS) : undefined) ?? 'identity'
+  reply.header('content-type', 'application/json; charset=utf-8')
+  reply.header('vary', 'accept-encoding')
+  if (encoding !== 'identity') reply.header('content-encoding', encoding)
+  return kept.body(encoding as 'br' | 'gzip')
 }

@@ -4,6 +4,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -18,21 +20,22 @@ import {
 } from './api'
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
-import { clearAll, openDatabase, tx, type Db } from './db'
-import { logRequests, loggerOptions, type LogFormat } from './log'
+import { logRequests, requestIds, serverLog, type LogFormat } from './log'
 import { servePictures } from './pictureFiles'
 import { apiModules, devModules } from './routes'
 import { seedDemo } from './seed'
-import { CODE_RULES } from './auth/codes'
-import { SWEEP, sweepPending } from './providers/record'
-import { registerPaymentRoutes } from './providers/routes'
-import { createProviders, paymentSettingsFromEnv } from './providers/settings'
-import { OutboxSender } from './providers/sms/sender'
-import { smsSettingsFromEnv } from './providers/sms/settings'
-import { TencentSmsSender } from './providers/sms/tencent'
-import { findTrade } from './sandboxTrades'
-import { Outbox } from './sms'
-import { visitorPage } from './visitorPage'
+import { ChatReplies } from './market/chatReplies'
+import { CODE_RULES } from './signin/codes'
+import { SWEEP, sweepPending } from './fees/providers/record'
+import { registerPaymentRoutes } from './routes/pay/providers'
+import { createProviders, paymentSettingsFromEnv } from './fees/providers/settings'
+import { OutboxSender } from './signin/smsSender'
+import { smsSettingsFromEnv } from './signin/smsSettings'
+import { TencentSmsSender } from './signin/tencentSms'
+import { findTrade } from './fees/sandboxTrades'
+import { Outbox } from './signin/sms'
+import { clearAll, openStorage, type Queryable } from './storage'
+import { visitorPage } from './routes/visitorPage'
 
 export type { ServerOptions } from './context'
 
@@ -41,11 +44,22 @@ export const SEED_PICTURES_DIR = join(serverRoot, 'seed-pictures')
 const DEFAULT_APP_DIR = resolve(serverRoot, '../app/dist')
 
 export { BODY_LIMIT, TOO_LARGE } from './api'
-export const NOT_FOUND = '请求的地址不存在'
+import { NOT_FOUND } from './shared/errors'
+export { NOT_FOUND }
 export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
+
+/** Brotli at a quality that costs little per reply, else gzip; nothing under 1 KB. */
+export const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+  // the client never sends a compressed body: nothing to unpack
+  globalDecompression: false,
+}
 
 export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
@@ -57,12 +71,20 @@ export function appFileCaching(path: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const db = openDatabase(opts.dataDir)
+  const db = await openStorage({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.poolSize,
+  })
   try {
-    if (isEmpty(db)) tx(db, () => seedDemo(db, now()))
+    if (await isEmpty(db)) {
+      await db.tx((t) => seedDemo(t, now()))
+      await db.syncSequences()
+    }
     const picDir = join(opts.dataDir, 'pic')
     mkdirSync(picDir, { recursive: true })
     const outbox = new Outbox(now)
+    const chatReplies = new ChatReplies()
     const ctx: AppContext = {
       db,
       options: opts,
@@ -72,25 +94,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       sms: opts.sms
         ? new TencentSmsSender(opts.sms.tencent)
         : new OutboxSender(outbox, () => CODE_RULES[opts.smsCodeMode].ttlMs / 60_000),
-      providers: createProviders(
-        opts.payments,
-        (tradeNo) => Promise.resolve(findTrade(db, tradeNo)),
-        now,
-      ),
+      providers: createProviders(opts.payments, (tradeNo) => findTrade(db, tradeNo), now),
       picDir,
-      reset() {
-        tx(db, () => {
-          clearAll(db)
-          seedDemo(db, now())
+      chatReplies,
+      async reset() {
+        await db.tx(async (t) => {
+          await clearAll(db, t)
+          await seedDemo(t, now())
         })
+        await db.syncSequences()
         rmSync(picDir, { recursive: true, force: true })
         mkdirSync(picDir, { recursive: true })
+        chatReplies.clear()
         outbox.clear()
       },
     }
     return await createApp(opts, ctx)
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 }
@@ -128,8 +149,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   )
 }
 
-function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT count(*) FROM jituan').pluck().get() === 0
+async function isEmpty(db: Queryable): Promise<boolean> {
+  return Number(await db.value('SELECT count(*) FROM jituan')) === 0
 }
 
 async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyInstance> {
@@ -139,26 +160,34 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     ...(opts.trustProxy ? { perAddress: 0 } : {}),
     ...opts.connections,
   }
+  const log = opts.logger ? serverLog(opts.logFormat ?? 'json', opts.logStream) : undefined
   const app = Fastify({
     ...serverTimeouts(limits),
     // every route but the picture ones; those set their own
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     clientErrorHandler,
-    logger: opts.logger ? loggerOptions(opts.logFormat ?? 'json', opts.logStream) : false,
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+    genReqId: requestIds(opts.trustProxy ?? false),
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
   })
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
-  if (opts.logger && opts.logRequests !== false) logRequests(app)
+  if (log && opts.logRequests !== false) logRequests(app, log)
   app.decorate('corvane', ctx)
-  app.addHook('onClose', async () => ctx.db.close())
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onClose', async () => await ctx.db.close())
+  app.addHook('onRequest', (request, reply, done) => {
+    // the id the log lines of this request carry, for a report or the balancer's log
+    reply.header('x-request-id', request.id)
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // The service worker's script is how an open app learns of a new build: never cached.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.split('?')[0] === '/sw.js') reply.header('cache-control', 'no-cache')
+  // (synchronous: a hook that every reply passes should not cost a promise each)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/sw.js') && request.url.split('?')[0] === '/sw.js')
+      reply.header('cache-control', 'no-cache')
+    done(null, payload)
   })
 
   // Forms only: the client sends nothing else, and fewer parsers mean fewer surprises.
@@ -191,7 +220,12 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
   }
-  registerApiModules(app, apiModules)
+  await app.register(async (api) => {
+    // API replies only: pictures are compressed formats already, the app's files are
+    // compressed at build time. Small replies are cheaper sent as they are.
+    await api.register(fastifyCompress, COMPRESSION)
+    registerApiModules(api, apiModules)
+  })
 
   if (opts.devTools) {
     await app.register(
@@ -252,6 +286,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const payments = paymentSettingsFromEnv(env, publicUrl)
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
+    ...(env.DATABASE_URL ? { databaseUrl: parseDatabaseUrl(env.DATABASE_URL) } : {}),
+    ...(env.DB_POOL_SIZE ? { poolSize: parsePoolSize(env.DB_POOL_SIZE) } : {}),
     devTools: env.DEV_TOOLS !== '0',
     devToolsRemote: env.DEV_TOOLS_REMOTE === '1',
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
@@ -275,6 +311,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
 function parseCount(value: string): number {
   if (!/^\d{1,6}$/.test(value)) throw new Error('CONNECTIONS_PER_ADDRESS must be a whole number')
   return Number(value)
+}
+
+function parseDatabaseUrl(value: string): string {
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
+function parsePoolSize(value: string): number {
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 200)
+    throw new Error('DB_POOL_SIZE must be a whole number from 1 to 200')
+  return n
 }
 
 function parseReportAccount(value: string): string {

@@ -1,12 +1,17 @@
 import type { ConnectionLimits } from './connections'
-import type { Db } from './db'
-import type { PaymentSettings, Providers } from './providers/settings'
-import type { SmsSender } from './providers/sms/sender'
-import type { TencentSmsSettings } from './providers/sms/tencent'
-import type { Outbox } from './sms'
+import type { Storage } from './storage'
+import type { ChatReplies } from './market/chatReplies'
+import type { PaymentSettings, Providers } from './fees/providers/settings'
+import type { SmsSender } from './signin/smsSender'
+import type { TencentSmsSettings } from './signin/tencentSms'
+import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
   dataDir: string
+  /** PostgreSQL's address (DATABASE_URL); the SQLite file in dataDir when absent */
+  databaseUrl?: string
+  /** database connections of this process, on PostgreSQL */
+  poolSize?: number
   devTools: boolean
   /** serve the development endpoints to other machines too (normally loopback only) */
   devToolsRemote?: boolean
@@ -39,7 +44,7 @@ export interface ServerOptions {
 
 /** What every route module works with; one per server instance. */
 export interface AppContext {
-  db: Db
+  db: Storage
   options: ServerOptions
   now: () => number
   /** per-process key of the code hashes, so that the database alone gives no code back */
@@ -50,8 +55,10 @@ export interface AppContext {
   /** the provider of each payment channel */
   providers: Providers
   picDir: string
+  /** conversations' replies kept between polls, checked against the database on each */
+  chatReplies: ChatReplies
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */
-  reset: () => void
+  reset: () => Promise<void>
 }
 
 declare module 'fastify' {

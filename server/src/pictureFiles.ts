@@ -11,7 +11,7 @@ import {
   renditionName,
   type RenditionFormat,
   type RenditionWidth,
-} from './pictureCodec'
+} from './shared/pictureCodec'
 
 export const PICTURE_CACHING = 'public, max-age=2592000'
 
@@ -44,7 +44,9 @@ export async function servePictures(app: FastifyInstance, roots: readonly string
     dotfiles: 'ignore',
     // a picture is never written again under its name: uploads get fresh random names
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', PICTURE_CACHING),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', PICTURE_CACHING)
+    },
   })
   app.get<{ Params: { '*': string } }>('/pic/*', async (request, reply) => {
     const path = request.params['*']

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REPAIR_TEXTS } from '../src/seed/repair'
+import { REPAIR_TEXTS } from '../src/repairs/seed'
 import {
   dataUrl,
   EXPIRED,
@@ -328,9 +328,10 @@ describe('state updates from the applicant', () => {
     const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
     expect(r.status).toBe(11)
     // the same paid bill does not complete a second repair of the same amount
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
 
@@ -370,8 +371,8 @@ describe('state updates from the applicant', () => {
 describe('repair bills paid twice', () => {
   const FIRST = '20250302100000000600000006'
   const SECOND = '20250302100000000700000007'
-  const refunds = () =>
-    s.app.corvane.db.prepare('SELECT card, reason FROM refund_owed ORDER BY id').all()
+  const refunds = async () =>
+    await s.app.corvane.db.all('SELECT card, reason FROM refund_owed ORDER BY id')
 
   it('owe the second payment back, once, and let it pay no later repair', async () => {
     // a double tap: two orders, both paid with the provider
@@ -379,24 +380,26 @@ describe('repair bills paid twice', () => {
     await payRepairBill(SECOND, '180.00')
     const [r] = (await info(TO_PAY)).body as unknown as { status: number }[]
     expect(r.status).toBe(11)
-    expect(refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
+    expect(await refunds()).toEqual([{ card: SECOND, reason: 'paid' }])
     await list({ yezhu_id: '1' })
-    expect(refunds()).toHaveLength(1)
+    expect(await refunds()).toHaveLength(1)
 
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     expect((await update(WAITING, '11')).body).toEqual({ error: '未查询到该报修的支付记录' })
   })
 
   it('keep a paid bill that another repair of the same amount still waits for', async () => {
-    s.app.corvane.db
-      .prepare(`UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`)
-      .run(WAITING)
+    await s.app.corvane.db.run(
+      `UPDATE baoxiu SET status = 6, zuizhong_money = '180.00' WHERE card = ?`,
+      WAITING,
+    )
     await payRepairBill(FIRST, '180.00')
     await payRepairBill(SECOND, '180.00')
     await info(TO_PAY)
-    expect(refunds()).toEqual([])
+    expect(await refunds()).toEqual([])
     expect((await update(WAITING, '11')).body).toEqual({ result: 'success' })
   })
 })
@@ -422,7 +425,7 @@ describe('evaluation', () => {
   it('records the applicant’s evaluation of a completed public repair; a new one replaces it', async () => {
     expect((await evaluate(DONE_PUBLIC)).body).toEqual({ result: 'success' })
     expect((await evaluate(DONE_PUBLIC, own, '0')).body).toEqual({ result: 'success' })
-    const rows = s.app.corvane.db.prepare('SELECT num, user_id FROM baoxiu_pingjia').all()
+    const rows = await s.app.corvane.db.all('SELECT num, user_id FROM baoxiu_pingjia')
     expect(rows).toEqual([{ num: 0, user_id: 1 }])
   })
 
@@ -440,7 +443,7 @@ describe('evaluation', () => {
       { yezhu_id: '1', card: DONE_PUBLIC, module: '公'.repeat(5000), content: '好', num: '1' },
       own,
     )
-    const stored = s.app.corvane.db.prepare('SELECT module FROM baoxiu_pingjia').pluck().get()
+    const stored = await s.app.corvane.db.value('SELECT module FROM baoxiu_pingjia')
     expect(stored).toBe('公'.repeat(32))
   })
 

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MINUTE, lastCode, testServer, type TestServer } from './helpers'
+import { ENGINE } from './engine'
+import { MINUTE, lastCode, sqliteOf, tableNames, testServer, type TestServer } from './helpers'
 
 const WRONG = { error: '验证码错误或已失效' }
 const LOCKED = { error: '验证码错误次数过多,请15分钟后再试' }
@@ -83,18 +84,19 @@ describe('server-made codes', () => {
     expect((await signin(code)).body).toMatchObject({ id: 1 })
   })
 
-  it('are kept only as a hash', async () => {
+  // the database files themselves: SQLite's, in the data folder
+  it.skipIf(ENGINE !== 'sqlite')('are kept only as a hash', async () => {
     s = await testServer({ smsCodeMode: 'server' })
     await requestCode()
     const code = await lastCode(s, TEL)
-    s.app.corvane.db.pragma('wal_checkpoint(PASSIVE)')
+    sqliteOf(s).pragma('wal_checkpoint(PASSIVE)')
     const files = readdirSync(s.dataDir).filter((f) => f.startsWith('corvane.sqlite'))
     expect(files.length).toBeGreaterThan(0)
     for (const file of files) {
       expect(readFileSync(join(s.dataDir, file)).includes(code)).toBe(false)
     }
     // the row is there, so the search above looked at the right place
-    expect(s.app.corvane.db.prepare('SELECT count(*) FROM sms_code').pluck().get()).toBe(1)
+    expect(await s.app.corvane.db.value('SELECT count(*) FROM sms_code')).toBe(1)
   })
 })
 
@@ -102,13 +104,12 @@ it('keeps no client-chosen code in any column', async () => {
   s = await testServer()
   await requestCode('7351')
   const db = s.app.corvane.db
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[]
-  const cells = tables.flatMap((t) =>
-    (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][]).flat().map(String),
-  )
+  const cells: string[] = []
+  for (const name of await tableNames(s)) {
+    for (const row of await db.all(`SELECT * FROM "${name}"`)) {
+      cells.push(...Object.values(row).map(String))
+    }
+  }
   // hashes are hex and may hold any four digits by chance
   const plain = cells.filter((c) => !/^[0-9a-f]{64}$/.test(c))
   expect(plain.some((c) => c.includes('7351'))).toBe(false)

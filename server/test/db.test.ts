@@ -1,110 +1,106 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Statement } from 'better-sqlite3'
-import { openDatabase, tx, type Db } from '../src/db'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openSqlite, type SqliteStorage } from '../src/storage/sqlite'
 
 let dir: string
-let db: Db
-beforeEach(() => {
+let db: SqliteStorage
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvane-db-'))
-  db = openDatabase(dir)
-  db.exec(`CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')`)
+  db = openSqlite(dir)
+  db.db.exec('CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT)')
+  await db.run(`INSERT INTO t VALUES (1, 'x'), (2, 'y')`)
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('prepared statements', () => {
-  const SQL = 'SELECT a, b FROM t ORDER BY a'
+const values = async () =>
+  (await db.all<{ a: number }>('SELECT a FROM t ORDER BY a')).map((r) => r.a)
 
-  it('are prepared once per text', () => {
-    expect(db.prepare(SQL)).toBe(db.prepare(SQL))
+describe('statements', () => {
+  it('read rows, values and changes, and new ids through RETURNING', async () => {
+    expect(await db.get('SELECT a, b FROM t WHERE a = ?', 2)).toEqual({ a: 2, b: 'y' })
+    expect(await db.get('SELECT a FROM t WHERE a = ?', 9)).toBeUndefined()
+    expect(await db.value('SELECT b FROM t WHERE a = ?', 1)).toBe('x')
+    expect(await db.value('SELECT b FROM t WHERE a = ?', 9)).toBeUndefined()
+    expect(await db.run('UPDATE t SET b = ?', 'z')).toEqual({ changes: 2 })
+    expect(await db.value(`INSERT INTO t (b) VALUES ('w') RETURNING a`)).toBe(3)
   })
 
-  it.each([
-    ['pluck', () => db.prepare(SQL).pluck().all(), [1, 2]],
-    [
-      'raw',
-      () => db.prepare(SQL).raw().all(),
-      [
-        [1, 'x'],
-        [2, 'y'],
-      ],
-    ],
-    [
-      'expand',
-      () => db.prepare(SQL).expand().all(),
-      [{ t: { a: 1, b: 'x' } }, { t: { a: 2, b: 'y' } }],
-    ],
-  ])('leave no %s mode to the next caller', (_, use, rows) => {
-    expect(use()).toEqual(rows)
-    expect(db.prepare(SQL).all()).toEqual([
-      { a: 1, b: 'x' },
-      { a: 2, b: 'y' },
-    ])
-  })
-
-  it.each([
-    ['pluck', (st: Statement) => st.pluck(), 1],
-    ['raw', (st: Statement) => st.raw(), [1, 'x']],
-    ['expand', (st: Statement) => st.expand(), { t: { a: 1, b: 'x' } }],
-    ['safeIntegers', (st: Statement) => st.safeIntegers(), { a: 1n, b: 'x' }],
-  ])('keep a held statement as it is while another caller takes it in %s mode', (_, mode, row) => {
-    const held = db.prepare(SQL)
-    const other = mode(db.prepare(SQL))
-    expect(other.get()).toEqual(row)
-    expect(held.get()).toEqual({ a: 1, b: 'x' })
-    const heldPluck = db.prepare(SQL).pluck()
-    db.prepare(SQL).all()
-    expect(heldPluck.get()).toBe(1)
-  })
-
-  it('keep parameters bound by one caller to that caller', () => {
-    const BY_A = 'SELECT b FROM t WHERE a = ?'
-    const bound = db.prepare(BY_A).pluck()
-    bound.bind(1)
-    expect(bound.get()).toBe('x')
-    expect(db.prepare(BY_A).pluck().get(2)).toBe('y')
-    expect(db.prepare(BY_A).get(2)).toEqual({ b: 'y' })
-  })
-
-  it('run a held statement while the same text is iterating', () => {
-    const held = db.prepare(SQL).pluck()
-    const seen: unknown[] = []
-    for (const row of db.prepare(SQL).pluck().iterate()) seen.push(row, held.get())
-    expect(seen).toEqual([1, 1, 2, 1])
-  })
-
-  it('give a statement of its own while the cached one is iterating', () => {
-    const seen: unknown[] = []
-    for (const row of db.prepare(SQL).iterate()) seen.push(row, db.prepare(SQL).pluck().get())
-    expect(seen).toEqual([{ a: 1, b: 'x' }, 1, { a: 2, b: 'y' }, 1])
+  it('are prepared once per text, a row and a value read alike', async () => {
+    const prepare = vi.spyOn(db.db, 'prepare')
+    for (let i = 0; i < 3; i++) {
+      await db.get('SELECT a, b FROM t WHERE a = ?', 1)
+      await db.value('SELECT a, b FROM t WHERE a = ?', 1)
+    }
+    // one for rows, one plucked
+    expect(prepare).toHaveBeenCalledTimes(2)
+    expect(await db.get('SELECT a, b FROM t WHERE a = ?', 1)).toEqual({ a: 1, b: 'x' })
+    expect(await db.value('SELECT a, b FROM t WHERE a = ?', 1)).toBe(1)
   })
 })
 
 describe('transactions', () => {
-  const values = () => db.prepare('SELECT a FROM t ORDER BY a').pluck().all()
-
-  it('roll back an inner one alone, and the whole on an outer failure', () => {
-    tx(db, () => {
-      db.prepare('INSERT INTO t VALUES (3, ?)').run('kept')
-      expect(() =>
-        tx(db, () => {
-          db.prepare('INSERT INTO t VALUES (4, ?)').run('dropped')
+  it('roll back an inner one alone, and the whole on an outer failure', async () => {
+    await db.tx(async (t) => {
+      await t.run('INSERT INTO t VALUES (3, ?)', 'kept')
+      await expect(
+        t.tx(async (inner) => {
+          await inner.run('INSERT INTO t VALUES (4, ?)', 'dropped')
           throw new Error('inner')
         }),
-      ).toThrow('inner')
+      ).rejects.toThrow('inner')
+      await t.tx(async (inner) => inner.run('INSERT INTO t VALUES (5, ?)', 'kept too'))
     })
-    expect(values()).toEqual([1, 2, 3])
-    expect(() =>
-      tx(db, () => {
-        db.prepare('INSERT INTO t VALUES (5, ?)').run('dropped')
+    expect(await values()).toEqual([1, 2, 3, 5])
+    await expect(
+      db.tx(async (t) => {
+        await t.run('INSERT INTO t VALUES (6, ?)', 'dropped')
+        await t.tx(async (inner) => inner.run('INSERT INTO t VALUES (7, ?)', 'dropped'))
         throw new Error('outer')
       }),
-    ).toThrow('outer')
-    expect(values()).toEqual([1, 2, 3])
+    ).rejects.toThrow('outer')
+    expect(await values()).toEqual([1, 2, 3, 5])
+  })
+
+  it('run one at a time, so a read and a write across awaits is never interleaved', async () => {
+    const bump = () =>
+      db.tx(async (t) => {
+        const n = Number(await t.value('SELECT count(*) FROM t'))
+        await new Promise((resolve) => setImmediate(resolve))
+        await t.run('INSERT INTO t VALUES (?, ?)', n + 1, 'bump')
+      })
+    // interleaved, two would read the same count and the second insert would clash
+    await Promise.all(Array.from({ length: 20 }, bump))
+    expect(await values()).toEqual(Array.from({ length: 22 }, (_, i) => i + 1))
+  })
+
+  it('make a statement outside them wait for the open one to end', async () => {
+    let release!: () => void
+    const open = db.tx(async (t) => {
+      await t.run('INSERT INTO t VALUES (3, ?)', 'late')
+      await new Promise<void>((resolve) => (release = resolve))
+    })
+    await new Promise((resolve) => setImmediate(resolve))
+    const outside = db.value('SELECT count(*) FROM t')
+    release()
+    await open
+    expect(await outside).toBe(3)
+  })
+
+  it('keep going after one fails, and refuse a transaction used after its end', async () => {
+    let leaked: Parameters<Parameters<typeof db.tx>[0]>[0] | undefined
+    await expect(
+      db.tx(async (t) => {
+        leaked = t
+        throw new Error('failed')
+      }),
+    ).rejects.toThrow('failed')
+    await expect(leaked!.run('DELETE FROM t')).rejects.toThrow('transaction used after it ended')
+    await db.tx(async (t) => t.run('INSERT INTO t VALUES (3, ?)', 'next'))
+    expect(await values()).toEqual([1, 2, 3])
   })
 })

@@ -69,3 +69,55 @@ describe('the app as it is sent', () => {
     expect(res.headers['cache-control']).toBe(IMMUTABLE)
   })
 })
+
+describe('API replies as they are sent', () => {
+  const HOME = 'jituan_code=CV01&shequ_id=1&version=1'
+  const post = (path: string, payload: string, encoding?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
+    })
+
+  it.each([
+    ['Brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing it can do', 'deflate', undefined],
+    ['nothing', undefined, undefined],
+  ])('a large one, the browser asking %s', async (_, asked, encoding) => {
+    const plain = (await post('shequ/index/index', HOME)).body
+    expect(plain.length).toBeGreaterThan(1024)
+    const res = await post('shequ/index/index', HOME, asked)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const body = res.rawPayload
+    const text =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+    expect(text.toString()).toBe(plain)
+    if (encoding) {
+      expect(body.length).toBeLessThan(plain.length * 0.8)
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+    }
+  })
+
+  it('a small one goes as it is', async () => {
+    const res = await post(
+      'shequ/fengge/module_style',
+      'jituan_code=CV01&mystyle=1&module=none&version=1',
+      'br, gzip',
+    )
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(res.body)).toEqual([])
+  })
+
+  it('a picture goes as it is stored, even one of text', async () => {
+    const res = await get('/pic/home/bianmin/chaoshi.svg', 'br, gzip')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})

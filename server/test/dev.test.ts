@@ -28,7 +28,7 @@ describe('development endpoints', () => {
     const cookie = await s.signIn('13800000001')
     await s.post('user/publics/duanxin', { username: '13800000002', code: '5555' })
     const db = s.app.corvane.db
-    db.prepare(`UPDATE yezhu SET nickname = '改过' WHERE id = 1`).run()
+    await db.run(`UPDATE yezhu SET nickname = '改过' WHERE id = 1`)
     writeFileSync(join(s.dataDir, 'pic', 'upload.jpg'), 'x')
 
     const res = await s.app.inject({ method: 'POST', url: '/__dev/reset' })
@@ -81,8 +81,8 @@ describe('staff CLI', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-staff-'))
     const server = await startServer({ dataDir, devTools: true, smsCodeMode: 'client', port: 0 })
     const lines: string[] = []
-    const staff = (...argv: string[]) =>
-      runStaff(argv, { baseUrl: server.url, print: (l) => lines.push(l) })
+    const staff = async (...argv: string[]) =>
+      await runStaff(argv, { baseUrl: server.url, print: (l) => lines.push(l) })
     try {
       await fetch(`${server.url}/api/user/publics/duanxin`, {
         method: 'POST',
@@ -144,7 +144,7 @@ describe("residents' texts in the staff's terminal", () => {
     expect(await staff(command)).toBe(0)
     const rows = lines.length
     const params = sql.split('?').length - 1
-    s.app.corvane.db.prepare(sql).run(...Array<string>(params).fill(HOSTILE))
+    await s.app.corvane.db.run(sql, ...Array<string>(params).fill(HOSTILE))
     lines.length = 0
     expect(await staff(command)).toBe(0)
     expect(lines).toHaveLength(rows)

@@ -3,10 +3,14 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { buildServer, type ServerOptions } from '../src/app'
+import { DEFAULT_TEST_CLOCK } from './clock'
+import { freshDatabase } from './engine'
+import { SqliteStorage } from '../src/storage/sqlite'
 import { runStaff, type StaffIo } from '../src/staff/cli'
-import type { SmsMessage } from '../src/sms'
+import type { SmsMessage } from '../src/signin/sms'
 
 export const MINUTE = 60_000
 
@@ -100,8 +104,8 @@ export const staffFetch =
 /** The staff CLI against a test app through inject; every line it prints is pushed onto `lines`. */
 export const staffCli =
   (app: () => FastifyInstance, lines: string[], io: Partial<StaffIo> = {}) =>
-  (...argv: string[]): Promise<number> =>
-    runStaff(argv, {
+  async (...argv: string[]): Promise<number> =>
+    await runStaff(argv, {
       baseUrl: 'http://staff.test',
       print: (l) => lines.push(l),
       fetch: staffFetch(app),
@@ -113,6 +117,8 @@ type Form = Record<string, string | undefined>
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** its PostgreSQL database when the tests run there, for a second server on the same data */
+  databaseUrl?: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number }
   /**
@@ -142,15 +148,19 @@ export async function testServer(
   options: Partial<Omit<ServerOptions, 'dataDir'>> = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvane-test-'))
-  const clock = { now: Date.UTC(2025, 2, 3, 1, 0, 0) }
-  const build = () =>
-    buildServer({
+  const clock = { now: DEFAULT_TEST_CLOCK }
+  // on PostgreSQL a database of its own, seeded already unless the server seeds at its own clock
+  const database = await freshDatabase(options.now === undefined)
+  const build = async () =>
+    await buildServer({
       devTools: true,
       smsCodeMode: 'client',
       // no app unless a test brings one, whatever has been built
       appDir: join(dataDir, 'no-app'),
       now: () => clock.now,
+      poolSize: 4,
       ...options,
+      ...(database ? { databaseUrl: database.url } : {}),
       dataDir,
     })
   let app = await build()
@@ -195,6 +205,7 @@ export async function testServer(
       return app
     },
     dataDir,
+    databaseUrl: database?.url,
     clock,
     post,
     signIn,
@@ -208,6 +219,7 @@ export async function testServer(
     },
     async close() {
       await app.close()
+      await database?.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }
@@ -227,4 +239,23 @@ export async function lastCode(server: TestServer, phone: string): Promise<strin
   const code = message ? /验证码是(\d+)/.exec(message.text)?.[1] : undefined
   if (!code) throw new Error(`no SMS code for ${phone}`)
   return code
+}
+
+/** Every table of the server's database, on either engine. */
+export async function tableNames(server: TestServer): Promise<string[]> {
+  const db = server.app.corvane.db
+  const rows = await db.all<{ name: string }>(
+    db.engine === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+      : `SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  )
+  return rows.map((r) => r.name)
+}
+
+/** The better-sqlite3 connection under a test server, for what only SQLite has (PRAGMAs). */
+export function sqliteOf(server: TestServer): Database.Database {
+  const storage = server.app.corvane.db
+  if (!(storage instanceof SqliteStorage)) throw new Error('this test needs SQLite')
+  return storage.db
 }

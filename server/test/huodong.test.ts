@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readableTime } from '../src/activities'
+import { readableTime } from '../src/activities/activities'
 import { dataUrl, testJpeg, testServer, type TestServer } from './helpers'
 
 const DATA_URL = dataUrl(await testJpeg())
@@ -218,21 +218,21 @@ describe('my activities and deleting', () => {
     const all = [...items(await list(1, first)), ...items(await list(2, first))]
     expect(all.some((a) => a.title_id === LONG_LIST)).toBe(false)
     expect((await info(LONG_LIST, first)).status).toBe(404)
-    const kept = s.app.corvane.db
-      .prepare('SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?')
-      .pluck()
-      .get(LONG_LIST)
+    const kept = await s.app.corvane.db.value(
+      'SELECT count(*) FROM huodong_baoming WHERE huodong_id = ?',
+      LONG_LIST,
+    )
     expect(kept).toBe(20)
   })
 
   it('a second delete (a double tap) answers success again and changes nothing', async () => {
     expect((await remove(LONG_LIST, second)).body).toEqual({ result: 'success' })
-    const deletedAt = () =>
-      s.app.corvane.db.prepare('SELECT deleted_at FROM huodong WHERE id = ?').pluck().get(LONG_LIST)
-    const at = deletedAt()
+    const deletedAt = async () =>
+      await s.app.corvane.db.value('SELECT deleted_at FROM huodong WHERE id = ?', LONG_LIST)
+    const at = await deletedAt()
     const again = await remove(LONG_LIST, second)
     expect([again.status, again.body]).toEqual([200, { result: 'success' }])
-    expect(deletedAt()).toBe(at)
+    expect(await deletedAt()).toBe(at)
     // a deleted activity is still only its publisher's to delete
     expect((await remove(LONG_LIST, first)).status).toBe(403)
   })
@@ -241,13 +241,11 @@ describe('my activities and deleting', () => {
 describe('sessions and owners', () => {
   /** What the database holds of activities and sign-ups, to see that nothing changed. */
   const snapshot = () =>
-    s.app.corvane.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM huodong), (SELECT count(*) FROM huodong WHERE deleted_at IS NULL),
-                (SELECT count(*) FROM huodong_baoming)`,
-      )
-      .raw()
-      .get()
+    s.app.corvane.db.get(
+      `SELECT (SELECT count(*) FROM huodong) AS a,
+              (SELECT count(*) FROM huodong WHERE deleted_at IS NULL) AS b,
+              (SELECT count(*) FROM huodong_baoming) AS c`,
+    )
 
   it.each([
     ['the list', () => list(1)],
@@ -258,11 +256,11 @@ describe('sessions and owners', () => {
     ['the own list', () => own('1')],
     ['deleting', () => remove(OWN_OF_FIRST)],
   ])('%s without a session is refused and changes nothing', async (_, call) => {
-    const before = snapshot()
+    const before = await snapshot()
     const r = await call()
     expect(r.status).toBe(401)
     expect(r.body.error).toBeTruthy()
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it.each([
@@ -271,19 +269,19 @@ describe('sessions and owners', () => {
     ['the own list of 13800000001', () => own('1', second)],
     ['deleting an activity of 13800000001', () => remove(OWN_OF_FIRST, second)],
   ])('%s with another resident’s session is refused and changes nothing', async (_, call) => {
-    const before = snapshot()
+    const before = await snapshot()
     const r = await call()
     expect(r.status).toBeGreaterThanOrEqual(400)
     expect(r.body.error).toBeTruthy()
     expect(Array.isArray(r.body)).toBe(false)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('an activity of 云栖湾 is closed to a resident who lives only in 枫林苑', async () => {
     const made = await publish({ shequ_id: '2', shequ: '云栖湾' }, first)
     const id = Number(made.body.id)
     const tenant = await s.signIn('13800000003')
-    const before = snapshot()
+    const before = await snapshot()
     for (const r of [
       await info(id, tenant),
       await signups(id, 1, tenant),
@@ -293,7 +291,7 @@ describe('sessions and owners', () => {
       expect(r.status).toBe(403)
       expect(r.body.error).toBeTruthy()
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
     expect((await info(id, first)).body).toMatchObject({ title: '楼下乒乓球' })
   })
 

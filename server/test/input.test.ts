@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiModule, badRequest, registerApiModules } from '../src/api'
-import { requireUser } from '../src/auth/sessions'
+import * as access from '../src/access'
 import { testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -12,9 +12,11 @@ afterEach(() => s.close())
 describe('bad input to the sign-in routes', () => {
   it.each([
     ['duanxin', 'code=1234&version=1', '缺少参数 username'],
-    ['duanxin', 'username=1380000000&code=1234', '手机号码有误,请重填'],
-    ['duanxin', 'username=138000000011&code=1234', '手机号码有误,请重填'],
-    ['duanxin', 'username=1380000000a&code=1234', '手机号码有误,请重填'],
+    ['duanxin', 'username=1380000000&code=1234', '手机号码有误，请重填'],
+    ['duanxin', 'username=138000000011&code=1234', '手机号码有误，请重填'],
+    ['duanxin', 'username=1380000000a&code=1234', '手机号码有误，请重填'],
+    // the one phone rule of the app and of every other path
+    ['duanxin', 'username=19912345678&code=1234', '手机号码有误，请重填'],
     ['duanxin', 'username=13800000001&version=1', '缺少参数 code'],
     ['duanxin', 'username=13800000001&code=123', '验证码格式有误'],
     ['duanxin', 'username=13800000001&code=12345', '验证码格式有误'],
@@ -67,22 +69,21 @@ describe('bad input to the sign-in routes', () => {
 })
 
 describe('the route helper', () => {
-  beforeEach(() => {
-    const db = s.app.corvane.db
-    db.exec('CREATE TABLE note (text TEXT NOT NULL)')
+  beforeEach(async () => {
+    await s.app.corvane.db.run('CREATE TABLE note (text TEXT NOT NULL)')
     registerApiModules(s.app, [
       apiModule('test/probe', {
-        list: ({ fields }) => ({ items: fields.list('item'), plain: fields.list('plain') }),
-        half: ({ fields }) => {
-          db.prepare('INSERT INTO note (text) VALUES (?)').run(fields.text('text'))
+        list: async ({ fields }) => ({ items: fields.list('item'), plain: fields.list('plain') }),
+        half: async ({ fields, db }) => {
+          await db.run('INSERT INTO note (text) VALUES (?)', fields.text('text'))
           if (fields.has('refuse')) throw badRequest('不行')
           return { result: 'success' }
         },
-        boom: () => {
+        boom: async () => {
           throw new Error('disk on fire at /secret/path')
         },
-        own: ({ fields, request, reply }) => {
-          if (!requireUser(request, reply, fields.text('yezhu_id'))) return
+        own: async (call) => {
+          await access.self(call, call.fields.text('yezhu_id'))
           return { result: 'success' }
         },
       }),
@@ -98,8 +99,8 @@ describe('the route helper', () => {
     await s.post('test/probe/half', { text: 'kept' })
     const refused = await s.post('test/probe/half', { text: 'dropped', refuse: '1' })
     expect(refused).toMatchObject({ status: 400, body: { error: '不行' } })
-    const notes = s.app.corvane.db.prepare('SELECT text FROM note').pluck().all()
-    expect(notes).toEqual(['kept'])
+    const notes = await s.app.corvane.db.all('SELECT text FROM note')
+    expect(notes).toEqual([{ text: 'kept' }])
   })
 
   it('answers an unexpected failure with 500 and no detail', async () => {

@@ -37,7 +37,7 @@ const list = (fangwu_id: string, page: number, cookie = owner) =>
   )
 const info = (card: string, cookie = owner) =>
   s.post('wuye/jiaofei/jiaofei_info', { jituan_code: 'CV01', card }, cookie)
-const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as number
+const count = async (sql: string) => (await s.app.corvane.db.value(sql)) as number
 
 const CARD = '202612221030150001123456'
 
@@ -102,7 +102,7 @@ describe('the fees of a house', () => {
     expect((await s.post('wuye/jiaofei/linshi', form, owner)).body).toEqual({ result: 'success' })
     const other = await s.signIn('13800000002')
     expect((await s.post('wuye/jiaofei/linshi', form, other)).body).toEqual(EXPIRED)
-    expect(count('SELECT count(*) FROM fee_notice')).toBe(1)
+    expect(await count('SELECT count(*) FROM fee_notice')).toBe(1)
   })
 })
 
@@ -181,7 +181,7 @@ describe('paying a bill', () => {
     })
     expect((await confirm(CARD, '778.60', '微信')).body).toEqual({ success: 'ok' })
     expect(
-      count(
+      await count(
         "SELECT count(*) FROM payment WHERE pay = '微信' AND money_fen = 77860 AND card = '" +
           CARD +
           "'",
@@ -193,11 +193,11 @@ describe('paying a bill', () => {
     await order(CARD)
     await alipay(CARD)
     await confirm(CARD)
-    const payments = count('SELECT count(*) FROM payment')
-    const lines = count('SELECT count(*) FROM payment_line')
+    const payments = await count('SELECT count(*) FROM payment')
+    const lines = await count('SELECT count(*) FROM payment_line')
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    expect(count('SELECT count(*) FROM payment')).toBe(payments)
-    expect(count('SELECT count(*) FROM payment_line')).toBe(lines)
+    expect(await count('SELECT count(*) FROM payment')).toBe(payments)
+    expect(await count('SELECT count(*) FROM payment_line')).toBe(lines)
   })
 
   it.each<[string, () => Promise<unknown>]>([
@@ -212,8 +212,8 @@ describe('paying a bill', () => {
     await pay()
     const res = await confirm(CARD)
     expect(res.body.success).not.toBe('ok')
-    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
-    expect(count('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+    expect(await count('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
     expect((await testing('101')).body).toEqual({ result: 'ok' })
   })
 
@@ -224,7 +224,7 @@ describe('paying a bill', () => {
     const body = (await fees('101')).body as { type: { sum: number }[] }
     expect(body.type.every((i) => i.sum === 0)).toBe(true)
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${CARD}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${CARD}'`)).toBe(1)
   })
 
   it('confirms nothing for an order number never recorded, even when paid', async () => {
@@ -248,7 +248,7 @@ describe('paying a bill', () => {
   ])('answers a bad %s with 400', async (_, more) => {
     const res = await order(CARD, undefined, undefined, undefined, more)
     expect(res.status).toBe(400)
-    expect(count('SELECT count(*) FROM pay_order')).toBe(0)
+    expect(await count('SELECT count(*) FROM pay_order')).toBe(0)
   })
 
   it("refuses an order or a confirmation in another resident's name", async () => {
@@ -257,37 +257,36 @@ describe('paying a bill', () => {
     await order(CARD)
     await alipay(CARD)
     expect((await confirm(CARD, '778.60', '支付宝', other)).body).toEqual(EXPIRED)
-    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
   })
 
   it("records the payer's own name, not the one the order sends", async () => {
     await order(CARD, '778.60', '支付宝', owner, { yezhu: '物业中心' })
     await alipay(CARD)
     expect((await confirm(CARD)).body).toEqual({ success: 'ok' })
-    const paid = s.app.corvane.db.prepare('SELECT yezhu FROM payment WHERE card = ?')
-    expect(paid.pluck().get(CARD)).toBe('王建国')
+    const paid = await s.app.corvane.db.value('SELECT yezhu FROM payment WHERE card = ?', CARD)
+    expect(paid).toBe('王建国')
   })
 
   it('refuses an order of a fee type nothing settles, so no paid trade is left without an owner', async () => {
     const res = await order(CARD, '778.60', '支付宝', owner, { jifei_type: 'wuye' })
     expect(res).toMatchObject({ status: 400, body: { error: '缴费类型有误' } })
-    expect(count('SELECT count(*) FROM pay_order')).toBe(0)
+    expect(await count('SELECT count(*) FROM pay_order')).toBe(0)
   })
 
   it('owes back a paid trade of an order of an unknown type placed earlier', async () => {
-    s.app.corvane.db
-      .prepare(
-        `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
+    await s.app.corvane.db.run(
+      `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
                                 pay, beizhu, danhao, created_at, trade_paid)
          VALUES (?, 1, 101, 1, '王建国', 'wuye', 77860, '支付宝', '', NULL, 0, 0)`,
-      )
-      .run(CARD)
+      CARD,
+    )
     await alipay(CARD)
     const owed = { success: 'no', error: '本次支付未能入账,将原路退回,请联系物业中心' }
     expect((await confirm(CARD)).body).toEqual(owed)
     expect((await confirm(CARD)).body).toEqual(owed)
-    expect(count('SELECT count(*) FROM refund_owed')).toBe(1)
-    expect(count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
+    expect(await count('SELECT count(*) FROM refund_owed')).toBe(1)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ' + `'${CARD}'`)).toBe(0)
   })
 
   it('records a repair order without a bill', async () => {
@@ -301,7 +300,7 @@ describe('the provider sandbox', () => {
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '11.00')).body.result).toBe('error')
-    expect(count('SELECT amount_fen FROM sandbox_trade')).toBe(1000)
+    expect(await count('SELECT amount_fen FROM sandbox_trade')).toBe(1000)
   })
 
   it.each([

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, startServer } from '../src/app'
-import { PICTURE_BYTES_PER_DAY, WINDOW_POSTS } from '../src/limits'
-import { PICTURE_MAX_BYTES } from '../src/pictures'
+import { PICTURE_BYTES_PER_DAY, WINDOW_POSTS } from '../src/shared/limits'
+import { PICTURE_MAX_BYTES } from '../src/shared/pictures'
 import { jpegOfSize, testServer, type TestServer } from './helpers'
 
 // The server under volume and abuse: body limits, the development endpoints' reach, the log.
@@ -164,8 +164,8 @@ describe('posts a resident may make', () => {
     end_time: '',
     image: '[]',
   }
-  const count = (table: string) =>
-    s!.app.corvane.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+  const count = async (table: string) =>
+    (await s!.app.corvane.db.value(`SELECT count(*) FROM ${table}`)) as number
 
   it.each([
     ['goods', 'shequ/old/insert_jishi', goods(), 'jishi'],
@@ -177,12 +177,12 @@ describe('posts a resident may make', () => {
       const one = await s.signIn('13800000001')
       for (let i = 0; i < 3; i++)
         expect((await s.post(path, form, one)).body.result).toBe('success')
-      const rows = count(table)
+      const rows = await count(table)
       // 23:59 in China is still the same day
       s.clock.now = Date.UTC(2025, 2, 3, 15, 59)
       const fourth = await s.post(path, form, one)
       expect(fourth).toMatchObject({ status: 429, body: { error: '您今天发布次数到达限制!' } })
-      expect(count(table)).toBe(rows)
+      expect(await count(table)).toBe(rows)
       // another resident is not held by it
       const two = await s.signIn('13800000002')
       expect((await s.post(path, { ...form, yezhu_id: '2' }, two)).body.result).toBe('success')
@@ -257,10 +257,10 @@ describe('posts a resident may make', () => {
         expect(res.body.error, `post ${i + 1}`).toBeUndefined()
         s.clock.now += 1000
       }
-      const rows = count(table)
+      const rows = await count(table)
       const over = await s.post(path, fields, three)
       expect(over).toMatchObject({ status: 429, body: { error: '操作过于频繁,请稍后再试' } })
-      expect(count(table)).toBe(rows)
+      expect(await count(table)).toBe(rows)
       // the first post leaves the window: one more
       s.clock.now = start + ms + 1
       expect((await s.post(path, fields, three)).body.error).toBeUndefined()
@@ -288,6 +288,7 @@ describe('posts a resident may make', () => {
     s = await testServer()
     const other = await buildServer({
       dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
       devTools: false,
       smsCodeMode: 'client',
       now: () => s!.clock.now,

@@ -22,11 +22,15 @@ async function logOf(options: { logFormat?: 'line' | 'json'; logRequests?: boole
 describe('the request log', () => {
   it('writes one short line a request at a terminal, with no query, body or code', async () => {
     const lines = await logOf({ logFormat: 'line' })
-    const requests = lines.filter((l) => /^\d\d:\d\d:\d\d POST /.test(l))
+    const requests = lines.filter((l) => / POST /.test(l))
     expect(requests).toHaveLength(2)
-    expect(requests[0]).toMatch(/^\d\d:\d\d:\d\d POST \/api\/shequ\/index\/fengge \d{3} \d+ ms\n$/)
+    expect(requests[0]).toMatch(
+      /^\d\d:\d\d:\d\d [\w-]{36} POST \/api\/shequ\/index\/fengge \d{3} \d+ ms\n$/,
+    )
     expect(requests[1]).toMatch(/ \/api\/user\/publics\/duanxin 200 \d+ ms\n$/)
-    expect(lines.join('')).toMatch(/\d\d:\d\d:\d\d info sms queued phone=138\*\*\*\*0002\n/)
+    // the SMS line names the request it belongs to
+    const smsId = requests[1].split(' ')[1]
+    expect(lines.join('')).toContain(` ${smsId} info sms queued phone=138****0002\n`)
     expect(lines.join('')).not.toMatch(/5821|secret|\{/)
   })
 
@@ -38,6 +42,9 @@ describe('the request log', () => {
       ['POST', '/api/user/publics/duanxin', 200],
     ])
     expect(typeof requests[0].ms).toBe('number')
+    const sms = entries.find((e) => e.msg === 'sms queued')
+    expect(sms.reqId).toBe(requests[1].reqId)
+    expect(requests[0].reqId).not.toBe(requests[1].reqId)
   })
 
   it('writes no request entries when they are turned off', async () => {
@@ -56,6 +63,45 @@ describe('the request log', () => {
     expect(formatLine(json)).toMatch(
       /^\d\d:\d\d:\d\d error request failed\nError: boom\n {4}at here\n$/,
     )
+  })
+})
+
+describe('the request id', () => {
+  const BALANCER = '10.0.0.5'
+  async function idOf(trustProxy: string | false, address: string, given?: string) {
+    const s = await testServer({ trustProxy })
+    try {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/shequ/index/fengge',
+        payload: 'shequ_id=1',
+        remoteAddress: address,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(given === undefined ? {} : { 'x-request-id': given }),
+        },
+      })
+      return String(res.headers['x-request-id'])
+    } finally {
+      await s.close()
+    }
+  }
+  const fresh = /^[0-9a-f-]{36}$/
+
+  it.each([
+    ['a trusted balancer', BALANCER, 'lb-7f3a.42', 'lb-7f3a.42'],
+    ['a client that is no balancer', '203.0.113.7', 'lb-7f3a.42', fresh],
+    ['a balancer that sends none', BALANCER, undefined, fresh],
+    ['a balancer that sends a line break', BALANCER, 'a\nb', fresh],
+    ['a balancer that sends an overlong id', BALANCER, 'x'.repeat(129), fresh],
+  ])('from %s is answered', async (_, address, given, expected) => {
+    const id = await idOf(BALANCER, address, given)
+    if (typeof expected === 'string') expect(id).toBe(expected)
+    else expect(id).toMatch(expected)
+  })
+
+  it('is never taken from the request without a trusted proxy', async () => {
+    expect(await idOf(false, '127.0.0.1', 'chosen')).toMatch(fresh)
   })
 })
 

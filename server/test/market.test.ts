@@ -301,10 +301,9 @@ describe('own goods', () => {
     expect(rows(await list('2', '1')).some((g) => g.id === 13)).toBe(false)
     expect(rows(await show(pid, '3', three))).toHaveLength(4)
     await dd(BIKE, 'delete', undefined, two)
-    const kept = s.app.corvane.db
-      .prepare('SELECT count(*) FROM jishi_pinglun WHERE jishi_id = 12')
-      .pluck()
-      .get()
+    const kept = await s.app.corvane.db.value(
+      'SELECT count(*) FROM jishi_pinglun WHERE jishi_id = 12',
+    )
     expect(kept).toBeGreaterThan(12)
   })
 })
@@ -339,8 +338,8 @@ describe('access', () => {
 
   const snapshot = () => {
     const db = s.app.corvane.db
-    return ['jishi', 'jishi_pinglun', 'chat', 'chat_message'].map((t) =>
-      db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all(),
+    return ['jishi', 'jishi_pinglun', 'chat', 'chat_message'].map(
+      async (t) => await db.all(`SELECT * FROM ${t} ORDER BY 1`),
     )
   }
 

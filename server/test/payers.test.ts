@@ -23,7 +23,7 @@ const confirm = (danhao: string, cookie: string, yezhu_id = '1') =>
   s.post('wuye/jiaofei/yzjiaofei_pay20', confirmForm(danhao, { yezhu_id, yezhu: '' }), cookie)
 const fees = (cookie = owner) =>
   s.post('wuye/jiaofei/yzjiaofei', { jituan_code: 'CV01', fangwu_id: '101', version: '1' }, cookie)
-const count = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get() as number
+const count = async (sql: string) => (await s.app.corvane.db.value(sql)) as number
 
 /** The staff CLI against this server, through inject. */
 async function staff(...argv: string[]): Promise<{ code: number; lines: string[] }> {
@@ -49,9 +49,9 @@ describe('two payers, one bill', () => {
     // asked again, the same answer and nothing more recorded
     expect((await confirm(B, family, '4')).body).toEqual(told.body)
 
-    expect(count(`SELECT count(*) FROM payment WHERE card IN ('${A}', '${B}')`)).toBe(1)
-    expect(count(`SELECT count(*) FROM refund_owed WHERE card = '${B}'`)).toBe(1)
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
+    expect(await count(`SELECT count(*) FROM payment WHERE card IN ('${A}', '${B}')`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE card = '${B}'`)).toBe(1)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
 
     const listed = await staff('refunds')
     expect(listed.code).toBe(0)
@@ -95,9 +95,9 @@ describe('two payers, one bill', () => {
     await alipay(B)
     // neither confirmation came: the next read settles A and owes B back
     expect((await fees()).status).toBe(200)
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
     expect((await confirm(B, family, '4')).body).toMatchObject({ success: 'no' })
-    expect(count('SELECT count(*) FROM refund_owed')).toBe(1)
+    expect(await count('SELECT count(*) FROM refund_owed')).toBe(1)
   })
 
   it('refuses a new order of the bill while a paid trade waits for its confirmation', async () => {
@@ -105,7 +105,7 @@ describe('two payers, one bill', () => {
     await alipay(A)
     const second = await order(B, family, FAMILY)
     expect(second.body).toMatchObject({ result: 'error', error: expect.any(String) })
-    expect(count(`SELECT count(*) FROM pay_order WHERE card = '${B}'`)).toBe(0)
+    expect(await count(`SELECT count(*) FROM pay_order WHERE card = '${B}'`)).toBe(0)
     expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
   })
 })
@@ -118,8 +118,8 @@ describe('orders settled once', () => {
       await alipay(card, '1.00')
     }
     await fees()
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
-    expect(count(`SELECT count(*) FROM refund_owed WHERE reason = 'mismatch'`)).toBe(30)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(0)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE reason = 'mismatch'`)).toBe(30)
     expect((await confirm('STUCK000000', owner)).body).toEqual({
       success: 'no',
       error: '支付金额或方式与订单不符,本次支付将原路退回',
@@ -135,38 +135,40 @@ describe('orders settled once', () => {
     await alipay(A)
     expect((await order(A, owner)).body).toEqual({ result: 'success' })
     await fees()
-    expect(count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
-    expect(count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(50)
+    expect(await count(`SELECT count(*) FROM payment WHERE card = '${A}'`)).toBe(1)
+    expect(await count('SELECT count(*) FROM pay_order WHERE settled_at IS NULL')).toBe(50)
     expect((await confirm(A, owner)).body).toEqual({ success: 'ok' })
   })
 })
 
 describe('order numbers', () => {
-  const SEEDED = () =>
-    s.app.corvane.db.prepare(`SELECT card FROM payment LIMIT 1`).pluck().get() as string
+  const SEEDED = async () =>
+    (await s.app.corvane.db.value(`SELECT card FROM payment LIMIT 1`)) as string
 
   it.each([
-    ['an order', async () => void (await order(A, owner)), () => A],
+    ['an order', async () => void (await order(A, owner)), async () => A],
     ['a payment recorded at the counter', async () => undefined, SEEDED],
   ])('refuses a number used by %s', async (_, first, card) => {
     await first()
-    const orders = count('SELECT count(*) FROM pay_order')
-    expect((await order(card(), owner)).body).toEqual({ result: 'error', error: '订单号已存在' })
-    expect(count('SELECT count(*) FROM pay_order')).toBe(orders)
+    const orders = await count('SELECT count(*) FROM pay_order')
+    expect((await order(await card(), owner)).body).toEqual({
+      result: 'error',
+      error: '订单号已存在',
+    })
+    expect(await count('SELECT count(*) FROM pay_order')).toBe(orders)
   })
 
   it('a stored order that clashes with a payment breaks no read of its house', async () => {
-    const card = SEEDED()
-    s.app.corvane.db
-      .prepare(
-        `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
+    const card = await SEEDED()
+    await s.app.corvane.db.run(
+      `INSERT INTO pay_order (card, shequ_id, fangwu_id, yezhu_id, yezhu, jifei_type, money_fen,
                                 pay, beizhu, danhao, created_at)
          VALUES (?, 1, 101, 1, '王建国', 'all', 77860, '支付宝', '', 'ZD2026Q4-101', 0)`,
-      )
-      .run(card)
+      card,
+    )
     await alipay(card)
     for (const cookie of [owner, family]) expect((await fees(cookie)).status).toBe(200)
     expect((await confirm(card, owner)).body).toMatchObject({ success: 'no' })
-    expect(count(`SELECT count(*) FROM refund_owed WHERE card = '${card}'`)).toBe(1)
+    expect(await count(`SELECT count(*) FROM refund_owed WHERE card = '${card}'`)).toBe(1)
   })
 })

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dataUrl, EXPIRED, staffCli, testJpeg, testServer, type TestServer } from './helpers'
+import type { SqlValue } from '../src/storage'
 
 const JPEG_URL = dataUrl(await testJpeg())
 
@@ -18,10 +19,8 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const db = () => s.app.corvane.db
-const row = (sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as Record<string, unknown>
+const row = async (sql: string, ...args: SqlValue[]) =>
+  (await db().get(sql, ...args)) as Record<string, unknown>
 
 const family2 = (cookie?: string, id = '1', fangwu = '101') =>
   s.post(
@@ -106,17 +105,17 @@ describe('user-bound paths answer only the session of the user they name', () =>
     ['index', (c?: string) => add(c)],
     ['yztousuinsert', (c?: string) => complaint(c)],
   ])('%s: refused without a session and with another user’s', async (_, send) => {
-    const before = row('SELECT count(*) AS n FROM tousu')
+    const before = await row('SELECT count(*) AS n FROM tousu')
     expect((await send()).body).toEqual(EXPIRED)
     expect((await send(other)).body).toEqual(EXPIRED)
-    expect(row('SELECT nickname FROM yezhu WHERE id = 1')).toEqual({ nickname: '建国' })
-    expect(row("SELECT count(*) AS n FROM yezhu WHERE tel = '13700000011'")).toEqual({ n: 0 })
-    expect(row('SELECT count(*) AS n FROM tousu')).toEqual(before)
+    expect(await row('SELECT nickname FROM yezhu WHERE id = 1')).toEqual({ nickname: '建国' })
+    expect(await row("SELECT count(*) AS n FROM yezhu WHERE tel = '13700000011'")).toEqual({ n: 0 })
+    expect(await row('SELECT count(*) AS n FROM tousu')).toEqual(before)
   })
 
   it('yezhudel2 without a session changes nothing', async () => {
     expect((await del(undefined)).body).toEqual(EXPIRED)
-    expect(row('SELECT count(*) AS n FROM yezhu_fangwu WHERE yezhu_id = 4')).toEqual({ n: 1 })
+    expect(await row('SELECT count(*) AS n FROM yezhu_fangwu WHERE yezhu_id = 4')).toEqual({ n: 1 })
   })
 })
 
@@ -185,11 +184,11 @@ describe('adding a member', () => {
     ['a relation that is no choice', { relation: '老板' }],
     ['a house of another resident', { fangwu_id: '102' }],
   ])('refuses %s with an error text', async (_, fields) => {
-    const accounts = row('SELECT count(*) AS n FROM yezhu').n
+    const accounts = (await row('SELECT count(*) AS n FROM yezhu')).n
     const res = await add(head, fields)
     expect(res.status).toBe(400)
     expect(typeof res.body.error).toBe('string')
-    expect(row('SELECT count(*) AS n FROM yezhu').n).toBe(accounts)
+    expect((await row('SELECT count(*) AS n FROM yezhu')).n).toBe(accounts)
   })
 
   it.each([
@@ -198,7 +197,7 @@ describe('adding a member', () => {
   ])('refuses %s, whatever pid the request claims', async (_, cookie, id) => {
     const res = await add(cookie(), { id, fangwu_id: id === '3' ? '103' : '101' })
     expect(res.status).toBe(400)
-    expect(row("SELECT count(*) AS n FROM yezhu WHERE tel = '13700000011'")).toEqual({ n: 0 })
+    expect(await row("SELECT count(*) AS n FROM yezhu WHERE tel = '13700000011'")).toEqual({ n: 0 })
   })
 })
 
@@ -206,7 +205,7 @@ describe('removing a member', () => {
   it('from the head’s session: unlinks them, moves their default house and ends their sessions', async () => {
     const res = await del(head)
     expect((res.body as unknown as { id: number }[]).map((m) => m.id)).toEqual([1])
-    expect(row('SELECT id, default_fangwu_id FROM yezhu WHERE id = 4')).toEqual({
+    expect(await row('SELECT id, default_fangwu_id FROM yezhu WHERE id = 4')).toEqual({
       id: 4,
       default_fangwu_id: null,
     })
@@ -232,8 +231,8 @@ describe('removing a member', () => {
     const res = await del(cookie(), fields)
     expect(res.status).toBe(400)
     expect(typeof res.body.error).toBe('string')
-    expect(row('SELECT count(*) AS n FROM yezhu_fangwu').n).toBe(5)
-    expect(row('SELECT default_fangwu_id AS f FROM yezhu WHERE id = 4')).toEqual({ f: 101 })
+    expect((await row('SELECT count(*) AS n FROM yezhu_fangwu')).n).toBe(5)
+    expect(await row('SELECT default_fangwu_id AS f FROM yezhu WHERE id = 4')).toEqual({ f: 101 })
     expect((await family(member, '4')).status).toBe(200)
   })
 })
@@ -250,7 +249,7 @@ describe('the profile', () => {
 
   it('keeps the head picture when none is sent', async () => {
     await profile(head)
-    expect(row('SELECT head, nickname FROM yezhu WHERE id = 1')).toEqual({
+    expect(await row('SELECT head, nickname FROM yezhu WHERE id = 1')).toEqual({
       head: 'personal/head-wang.jpg#',
       nickname: '新昵称',
     })
@@ -264,7 +263,7 @@ describe('the profile', () => {
     const res = await profile(head, fields)
     expect(res.status).toBe(400)
     expect(typeof res.body.error).toBe('string')
-    expect(row('SELECT head, nickname FROM yezhu WHERE id = 1')).toEqual({
+    expect(await row('SELECT head, nickname FROM yezhu WHERE id = 1')).toEqual({
       head: 'personal/head-wang.jpg#',
       nickname: '建国',
     })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_CACHING, SEED_PICTURES_DIR } from '../src/app'
-import { NOT_A_JPEG, PICTURE_TOO_LARGE } from '../src/pictures'
+import { NOT_A_JPEG, PICTURE_TOO_LARGE } from '../src/shared/pictures'
 import { dataUrl, pictureFacts, testJpeg, testServer, type TestServer } from './helpers'
 
 // Pictures as the server takes them in (decoded, refused, encoded again) and gives them

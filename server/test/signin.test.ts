@@ -97,7 +97,7 @@ describe('silent re-sign-in (empty password) and refresh (no password)', () => {
 
   it('keeps sessions and data across a restart', async () => {
     const own = await s.signIn('13800000001')
-    s.app.corvane.db.prepare(`UPDATE yezhu SET nickname = '老王' WHERE id = 1`).run()
+    await s.app.corvane.db.run(`UPDATE yezhu SET nickname = '老王' WHERE id = 1`)
     await s.restart()
     expect((await signin('13800000001', '', own)).body).toMatchObject({ id: 1, nickname: '老王' })
   })

@@ -105,7 +105,7 @@ const fields: [string, Field][] = [
     {
       path: 'wuye/baoxiu/yzbaoxiuinsert',
       form: (content) => ({ ...v, yezhu_id: '1', content, fuwu: '1' }),
-      stored: 'SELECT content FROM baoxiu ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      stored: 'SELECT content FROM baoxiu ORDER BY created_at DESC, card DESC LIMIT 1',
       lines: true,
     },
   ],
@@ -147,16 +147,16 @@ const INVISIBLE = [
   '\u0301\u0308',
 ]
 
-const storedText = (sql: string) => s.app.corvane.db.prepare(sql).pluck().get()
+const storedText = async (sql: string) => await s.app.corvane.db.value(sql)
 
 describe('texts with nothing visible', () => {
   it.each(fields)('%s is refused and nothing is stored', async (_, f) => {
     for (const text of INVISIBLE) {
-      const before = storedText(f.stored)
+      const before = await storedText(f.stored)
       const res = await s.post(f.path, f.form(text), one)
       expect(res.status, JSON.stringify(text)).toBe(400)
       expect(res.body.error).toBeTruthy()
-      expect(storedText(f.stored)).toEqual(before)
+      expect(await storedText(f.stored)).toEqual(before)
     }
   })
 })
@@ -165,12 +165,12 @@ describe('control and bidirectional characters', () => {
   it.each(fields)('are taken out of %s', async (_, f) => {
     const res = await s.post(f.path, f.form('灯\u202e不\u0000亮\r\n\u001b]0;x\u0007了'), one)
     expect(res.body.error).toBeUndefined()
-    expect(storedText(f.stored)).toBe(f.lines ? '灯不亮\n]0;x了' : '灯不亮]0;x了')
+    expect(await storedText(f.stored)).toBe(f.lines ? '灯不亮\n]0;x了' : '灯不亮]0;x了')
   })
 
   it('keep joined emoji and the tabs of a text of several lines', async () => {
     const family = '👨\u200d👩\u200d👧'
     await s.post('wuye/tousu/yztousuinsert', fields[8][1].form(`${family}\t好`), one)
-    expect(storedText(fields[8][1].stored)).toBe(`${family}\t好`)
+    expect(await storedText(fields[8][1].stored)).toBe(`${family}\t好`)
   })
 })

@@ -4,9 +4,8 @@ import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
 import { openWin, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
-import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { readActivityList, type ActivityItem } from './server'
+import { activityPage, readActivityList, type ActivityItem } from './api'
 
 export class Activities {
   userInfo: UserInfo | null = null
@@ -52,16 +51,7 @@ export class Activities {
   }
 
   private async requestPage(page: number) {
-    const { host } = this
-    const u = this.userInfo
-    const res = await request<unknown>(host, 'shequ/huodong/huodonglist', {
-      jituan_code: u?.jituan_code,
-      yezhu_head: u?.yezhu_head_id,
-      shequ_id: host.store.get('selectShequ_id'),
-      page,
-      version: host.settings.CURR_VERSION,
-    })
-    return readActivityList<ActivityItem>(res)
+    return readActivityList<ActivityItem>(await activityPage(this.host, this.userInfo, page))
   }
 
   /** The row "发起约吧活动...". */

@@ -1,12 +1,12 @@
 // The activity detail `chatData_frame`: the activity, its sign-ups 15 to a page, and "报名".
 import type { Host } from '../platform'
-import { hideProgress, showProgress, refreshHeaderLoadDone, toast } from '../shell/helpers'
-import { Hold } from '../shell/busy'
+import { busyFor, Hold, whileBusy } from '../shell/busy'
+import { refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { readRecord, refusal } from '../shell/reply'
-import { request, splitPic, str } from '../shell/server'
+import { splitPic, str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { readActivityList, type SignUpItem } from './server'
+import { activityInfo, readActivityList, sendSignUp, signUpPage, type SignUpItem } from './api'
 
 export const SIGNUP_TEXT = '我要报名！'
 /** A full page of sign-ups: there may be more behind it. */
@@ -61,18 +61,21 @@ export class ActivityDetail {
     })
     host.hostEvents.onScrollToBottom(() => void this.loadSignUps(this.page), 50)
     host.hostEvents.onPullRefresh(() => {
-      showProgress(host)
       void this.loadSignUps(1)
-      void this.getInfo()
+      void this.infoBusy()
       this.chatDataId = str(host.windows.params.id)
       refreshHeaderLoadDone(host)
     })
-    showProgress(host)
+    busyFor(host, 500)
     this.readParams()
     void this.loadSignUps(1)
-    host.timers.setTimeout(() => hideProgress(host), 500)
     this.signUpStatus()
-    void this.getInfo()
+    void this.infoBusy()
+  }
+
+  /** The activity under the busy indicator: gone 500 ms after it is in, at once when it failed. */
+  private infoBusy(): Promise<boolean> {
+    return whileBusy(this.host, () => this.getInfo(), { lingerMs: 500, lingerIf: (ok) => ok })
   }
 
   private readParams(): void {
@@ -89,24 +92,18 @@ export class ActivityDetail {
     return this.pictures.slice(1)
   }
 
-  async getInfo(): Promise<void> {
-    const { host } = this
-    const u = this.userInfo
-    const res = await request<unknown>(host, 'shequ/huodong/huodonginfo', {
-      jituan_code: u.jituan_code,
-      yezhu_head: u.yezhu_head_id,
-      id: this.chatDataId,
-      version: host.settings.CURR_VERSION,
-    })
+  /** Loads the activity; whether it came. */
+  async getInfo(): Promise<boolean> {
+    const res = await activityInfo(this.host, this.userInfo, this.chatDataId)
     const info = readRecord<Partial<ActivityInfo>>(res)
-    if (!info.ok) return hideProgress(host)
+    if (!info.ok) return false
     this.chatDataInfo = info.value
-    host.timers.setTimeout(() => hideProgress(host), 500)
     const pics = splitPic(this.chatDataInfo.pic)
     if (pics !== null) {
       this.pictures = pics
       this.showBottomImg = pics.length
     }
+    return true
   }
 
   async loadSignUps(p: number): Promise<void> {
@@ -119,17 +116,7 @@ export class ActivityDetail {
   }
 
   private async requestSignUps(page: number) {
-    const { host } = this
-    const u = this.userInfo
-    const res = await request<unknown>(host, 'shequ/huodong/pinglun', {
-      jituan_code: u.jituan_code,
-      yezhu_head: u.yezhu_head_id,
-      shequ_id: host.store.get('selectShequ_id'),
-      title_id: this.chatDataId,
-      module: 'yueba',
-      page,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await signUpPage(this.host, this.userInfo, this.chatDataId, page)
     return readActivityList<SignUpItem>(res)
   }
 
@@ -152,18 +139,7 @@ export class ActivityDetail {
 
   private async sendSignUp(): Promise<void> {
     const { host } = this
-    const u = this.userInfo
-    const res = await request<unknown>(host, 'shequ/huodong/insert_pinglun', {
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      title_id: this.chatDataId,
-      module: 'yueba',
-      yezhu_head: u.yezhu_head_id,
-      yezhu_id: u.id,
-      yezhu: u.nickname,
-      pinglun: this.releaseComment,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await sendSignUp(host, this.userInfo, this.chatDataId, this.releaseComment)
     const refused = refusal(res, '报名失败，请检查您的网络连接！')
     if (refused !== null) return toast(host, refused)
     this.joined = true

@@ -4,8 +4,8 @@ import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { whyFailed } from '../shell/reply'
-import { ownerFields, recordAction, requestRecords } from '../shell/records'
-import { readActivityList, type ActivityItem } from './server'
+import { recordAction, requestRecords } from '../shell/records'
+import { deleteActivity, ownActivities, readActivityList, type ActivityItem } from './api'
 
 export class MyActivities {
   recordList: ActivityItem[] = []
@@ -22,8 +22,7 @@ export class MyActivities {
     const { host } = this
     const read = await requestRecords(
       host,
-      'shequ/huodong/yezhu_huodonglist',
-      { ...ownerFields(host), page: 1, version: host.settings.CURR_VERSION },
+      () => ownActivities(host),
       readActivityList<ActivityItem>,
     )
     if (!this.failure.take(read, this.recordList.length > 0) || !read.ok)
@@ -34,11 +33,7 @@ export class MyActivities {
   /** "删除", without confirmation. */
   async menu(item: ActivityItem): Promise<void> {
     const { host } = this
-    const done = await recordAction(host, 'shequ/huodong/dd_yueba', {
-      id: item.id,
-      status: 'delete',
-      version: host.settings.CURR_VERSION,
-    })
+    const done = await recordAction(host, () => deleteActivity(host, item.id))
     if (done) void this.getRecordList()
   }
 }

@@ -3,12 +3,12 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
-import { Hold } from '../shell/busy'
+import { busyFor, Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request } from '../shell/server'
 import { firstChars } from '../shell/textLength'
-import { readUserInfo, type UserInfo } from '../shell/user'
+import { readUserInfo } from '../shell/user'
+import { publishActivity } from './api'
 
 export const MAX_ACTIVITY_IMAGES = 6
 export const MAX_TITLE = 14
@@ -72,32 +72,21 @@ export class PublishActivity {
 
   private async publish(): Promise<void> {
     const { host } = this
-    const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
-    const res = await request<unknown>(host, 'shequ/huodong/insert_huodong', {
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      shequ: host.store.get('selectCommunity'),
+    const res = await publishActivity(host, readUserInfo(host.store), {
       title: this.activityTitle,
       address: this.activityAddress,
       content: this.activityContent,
       start_time: this.activityStartTime,
       end_time: this.activityEndTime,
-      image: JSON.stringify(this.activityImage),
-      yezhu_head: u.yezhu_head_id,
-      yezhu_id: u.id,
-      yezhu: u.nickname,
-      version: host.settings.CURR_VERSION,
+      images: this.activityImage,
     })
     const refused = refusal(res, '错误')
     if (refused !== null) return toast(host, refused)
     countDailyPost(host, ACTIVITY_POST_COUNT)
     // Held until the window closes: a tap in the last 500 ms sends nothing.
     this.publishing.keep()
-    host.dialogs.showBusy(PUBLISHING)
+    busyFor(host, 500, PUBLISHING)
     host.events.send('publishingActivities')
-    host.timers.setTimeout(() => {
-      host.dialogs.hideBusy()
-      closeWin(host)
-    }, 500)
+    host.timers.setTimeout(() => closeWin(host), 500)
   }
 }

@@ -1,5 +1,5 @@
 // Small factories of activity records for tests.
-import type { SignUpItem } from './server'
+import type { SignUpItem } from './api'
 
 export function listItem(id: number, overrides: Record<string, unknown> = {}) {
   return {

@@ -1,11 +1,13 @@
 // The services directory `convenience_frame`: categories across the top, their entries
 // below, and a call to an entry's number.
 import type { Host } from '../platform'
-import { call, hideProgress, picUrl, showProgress } from '../shell/helpers'
+import { whileBusy } from '../shell/busy'
+import { call, picUrl } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readList } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
 import { readUserInfo } from '../shell/user'
+import { services, serviceTypes } from './api'
 
 export interface ServiceType {
   id?: string | number
@@ -37,35 +39,29 @@ export class Convenience {
   }
 
   async ready(): Promise<void> {
-    showProgress(this.host)
-    const res = await request<unknown>(this.host, 'shequ/bianmin/bianmintype', {
-      jituan_code: this.jituan(),
-      version: this.host.settings.CURR_VERSION,
-    })
+    const res = await whileBusy(this.host, () => serviceTypes(this.host, this.jituan()))
     const types = readList<ServiceType>(res)
-    if (!this.failure.take(types, this.types.length > 0) || !types.ok)
-      return hideProgress(this.host)
+    if (!this.failure.take(types, this.types.length > 0) || !types.ok) return
     this.types = types.value
-    if (this.types.length === 0) return hideProgress(this.host)
+    if (this.types.length === 0) return
     await this.selectType(0)
   }
 
   async selectType(i: number): Promise<void> {
     const type = this.types[i]
     if (!type) return
-    hideProgress(this.host)
-    showProgress(this.host)
     this.typeIndex = i
     const asked = ++this.asked
-    const res = await request<unknown>(this.host, 'shequ/bianmin/index2', {
-      jituan_code: this.jituan(),
-      shequ_id: this.host.store.get('selectShequ_id') ?? '',
-      type: str(type.typename),
-      version: this.host.settings.CURR_VERSION,
-    })
     // A reply for a category that is no longer selected shows nothing.
-    if (asked !== this.asked) return
-    hideProgress(this.host)
+    const stale = () => asked !== this.asked
+    const res = await whileBusy(
+      this.host,
+      () => services(this.host, this.jituan(), type.typename),
+      {
+        leaveIf: stale,
+      },
+    )
+    if (stale()) return
     const entries = readList<ServiceEntry>(res)
     if (this.failure.take(entries, this.bianminList.length > 0) && entries.ok)
       this.bianminList = entries.value

@@ -4,9 +4,10 @@ import { openWin, picUrl, preloadimages, refreshHeaderLoadDone, toast } from '..
 import { safeLink } from '../shell/linkPage'
 import { LoadFailure } from '../shell/loadFailure'
 import { errorText, readList, readOutcome } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
+import { homeItems, moduleStyle } from './api'
 import { USER_INFO, isSignedIn, readUserInfo, signIn, type UserInfo } from '../shell/user'
-import { fangwuList } from '../shell/houses'
+import { fangwuList } from '../shell/api'
 
 export interface HomeItem {
   id?: string | number
@@ -149,23 +150,14 @@ export class Main {
   }
 
   private async getModuleStyle(gen: number, jituan: string, mystyle: string): Promise<void> {
-    const res = await request<unknown>(this.host, 'shequ/fengge/module_style', {
-      jituan_code: jituan,
-      mystyle,
-      module: 'index',
-      version: this.host.settings.CURR_VERSION,
-    })
+    const res = await moduleStyle(this.host, jituan, mystyle)
     const read = readList<Shortcut>(res)
     if (gen !== this.generation || !read.ok) return
     this.myStyle = read.value
   }
 
   private async getIndexMessage(gen: number, jituan: string, shequId: string): Promise<void> {
-    const res = await request<unknown>(this.host, 'shequ/index/index', {
-      jituan_code: jituan,
-      shequ_id: shequId,
-      version: this.host.settings.CURR_VERSION,
-    })
+    const res = await homeItems(this.host, jituan, shequId)
     if (gen !== this.generation) return
     // A lost request says so in place of the page, with a way to try again.
     if (!res.ok) {

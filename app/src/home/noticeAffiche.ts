@@ -4,7 +4,7 @@ import { whileBusy } from '../shell/busy'
 import { openWin, toast } from '../shell/helpers'
 import { PagedList, type PageOutcome } from '../shell/pagedList'
 import { readList, type Read } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { noticePage } from './api'
 import { readUserInfo } from '../shell/user'
 
 export interface NoticeRow {
@@ -47,13 +47,8 @@ export class NoticeAffiche {
   }
 
   private async requestPage(page: number): Promise<Read<NoticeRow[]>> {
-    const res = await whileBusy(this.host, () =>
-      request<unknown>(this.host, 'shequ/index/scoll', {
-        jituan_code: str(readUserInfo(this.host.store)?.jituan_code),
-        page,
-        version: this.host.settings.CURR_VERSION,
-      }),
-    )
+    const jituan = readUserInfo(this.host.store)?.jituan_code
+    const res = await whileBusy(this.host, () => noticePage(this.host, jituan, page))
     return readList<NoticeRow>(res)
   }
 

@@ -3,7 +3,8 @@ import type { Host } from '../platform'
 import { whileBusy } from '../shell/busy'
 import { picUrl, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
+import { noticeInfo } from './api'
 
 export interface Notice {
   title: string
@@ -20,12 +21,7 @@ export class NoticeDetails {
   constructor(private readonly host: Host) {}
 
   async ready(): Promise<void> {
-    const res = await whileBusy(this.host, () =>
-      request<unknown>(this.host, 'shequ/index/news_info', {
-        id: str(this.host.windows.params.id),
-        version: this.host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(this.host, () => noticeInfo(this.host, this.host.windows.params.id))
     if (!res.ok) return toast(this.host, '请检查网络连接！')
     const error = errorText(res.data)
     if (error !== null) return toast(this.host, error)

@@ -3,9 +3,10 @@
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { readList, readRecord, whyFailed } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { makeDefaultHouse } from './api'
 import { houseLabel, readUserInfo, silentSignIn } from '../shell/user'
-import { fangwuList, houseText, type House } from '../shell/houses'
+import { fangwuList } from '../shell/api'
+import { houseText, type House } from '../shell/houses'
 
 export class SelectCommunity {
   communityList: House[] = []
@@ -26,12 +27,11 @@ export class SelectCommunity {
 
   /** A row tap: make this house the default, then sign in again to store it. */
   async changeFangWu(house: House): Promise<void> {
-    const res = await request<unknown>(this.host, 'shequ/index/fangwu_id_default', {
-      jituan_code: str(this.host.windows.params.jituan_code),
-      yezhu_id: str(readUserInfo(this.host.store)?.id),
-      fangwu_id: str(house.fangwu_id),
-      shequ_id: str(house.shequ_id),
-      version: this.host.settings.CURR_VERSION,
+    const res = await makeDefaultHouse(this.host, {
+      jituan_code: this.host.windows.params.jituan_code,
+      yezhu_id: readUserInfo(this.host.store)?.id,
+      fangwu_id: house.fangwu_id,
+      shequ_id: house.shequ_id,
     })
     const reply = readRecord(res)
     if (!reply.ok || reply.value.result !== 'success')

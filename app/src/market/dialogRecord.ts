@@ -5,6 +5,7 @@ import { LoadFailure } from '../shell/loadFailure'
 import { requestRecords } from '../shell/records'
 import { readShape, whyFailed } from '../shell/reply'
 import { readUserInfo } from '../shell/user'
+import { conversations } from './api'
 import { chatReply, isEmptyChat } from './chatPolling'
 
 export interface DialogRecordItem {
@@ -39,17 +40,9 @@ export class DialogRecord {
 
   async getDialogRecordList(): Promise<void> {
     const { host } = this
-    const u = readUserInfo(host.store)
-    // this list names the group first
     const read = await requestRecords(
       host,
-      'shequ/chat/list_xiaoxi',
-      {
-        jituan_code: u?.jituan_code,
-        shequ_id: host.store.get('selectShequ_id'),
-        yezhu_id: u?.id,
-        version: host.settings.CURR_VERSION,
-      },
+      () => conversations(host, readUserInfo(host.store)),
       (res) => readShape(res, (data) => chatReply({ ok: true, data })),
     )
     if (!this.failure.take(read, this.items.length > 0) || !read.ok)

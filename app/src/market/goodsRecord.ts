@@ -3,19 +3,13 @@ import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { whyFailed } from '../shell/reply'
-import { ownerFields, recordAction, requestRecords } from '../shell/records'
-import { readGoodsList, type GoodsItem } from './goods'
-
-export type GoodsAction = 'delete' | 'off' | 'on'
+import { recordAction, requestRecords } from '../shell/records'
+import { changeGoods, ownGoodsPage, readGoodsList, type GoodsAction } from './api'
+import type { GoodsItem } from './goods'
 
 export class GoodsRecord {
   readonly records = new PagedList<GoodsItem>((page) =>
-    requestRecords(
-      this.host,
-      'shequ/old/yezhu_jishilist',
-      { ...ownerFields(this.host), page, version: this.host.settings.CURR_VERSION },
-      readGoodsList,
-    ),
+    requestRecords(this.host, () => ownGoodsPage(this.host, page), readGoodsList),
   )
 
   constructor(private readonly host: Host) {}
@@ -48,11 +42,7 @@ export class GoodsRecord {
 
   async menu(item: GoodsItem, action: GoodsAction): Promise<void> {
     const { host } = this
-    const v = host.settings.CURR_VERSION
-    const fields =
-      action === 'delete'
-        ? { id: item.id, type: 'delete', version: v }
-        : { id: item.id, type: 'isEnable', status: action === 'on' ? 1 : 0, version: v }
-    if (await recordAction(host, 'shequ/old/dd_jishi', fields)) void this.getRecordList(1)
+    if (await recordAction(host, () => changeGoods(host, item.id, action)))
+      void this.getRecordList(1)
   }
 }

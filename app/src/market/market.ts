@@ -2,12 +2,14 @@
 // a time, the floating "+", the report of an item.
 import type { Host } from '../platform'
 import { reportItem } from '../personal/complaint'
-import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { readList } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
 import { isSignedIn, readUserInfo, type UserInfo } from '../shell/user'
-import { readGoodsList, type GoodsItem } from './goods'
+import { goodsPage, goodsTypes, readGoodsList } from './api'
+import type { GoodsItem } from './goods'
 
 export interface MarketType {
   type_id: string | number
@@ -61,10 +63,7 @@ export class Market {
     const { host } = this
     if (!isSignedIn(host.store)) return
     this.userInfo = readUserInfo(host.store) ?? {}
-    const res = await request<unknown>(host, 'shequ/old/jishi_type', {
-      jituan_code: this.userInfo.jituan_code,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await goodsTypes(host, this.userInfo)
     const read = readList<MarketType>(res)
     if (!this.goods.failure.take(read, this.marketType.length > 0) || !read.ok) return
     const types = read.value
@@ -85,15 +84,7 @@ export class Market {
   }
 
   private async requestPage(page: number) {
-    const { host } = this
-    const res = await request<unknown>(host, 'shequ/old/index', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      type_id: this.type_id,
-      page,
-      version: host.settings.CURR_VERSION,
-    })
-    return readGoodsList(res)
+    return readGoodsList(await goodsPage(this.host, this.userInfo, this.type_id, page))
   }
 
   /** Whether a later page may go out: no list request is outstanding. */

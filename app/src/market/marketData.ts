@@ -1,13 +1,13 @@
 // The goods detail `marketData_frame`: the goods, its comments with their replies, the
 // input bar in comment or reply mode, and "我想要" for goods of someone else.
 import type { Host } from '../platform'
-import { hideProgress, openWin, showProgress, toast } from '../shell/helpers'
-import { Hold, whileBusy } from '../shell/busy'
+import { busyFor, Hold, whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { readList, refusal } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { readGoods } from './goods'
+import { goodsComments, goodsInfo, postGoodsComment, readGoods } from './api'
 
 export const COMMENT_PLACEHOLDER = '留言(最多要求140字)'
 
@@ -80,20 +80,23 @@ export class MarketData {
 
   ready(): void {
     const { host } = this
-    showProgress(host)
+    busyFor(host, 500)
     this.readParams()
-    host.timers.setTimeout(() => hideProgress(host), 500)
     host.events.on('modifyInfo', () => this.readParams())
     host.hostEvents.onScrollToBottom(() => void this.getpinglunList(this.page), 50)
     host.hostEvents.onPullRefresh(() => {
-      showProgress(host)
       this.readParams()
       void this.getpinglunList(1)
-      void this.getMarketInfo()
+      void this.infoBusy()
       host.hostEvents.refreshDone()
     })
     void this.getpinglunList(1)
-    void this.getMarketInfo()
+    void this.infoBusy()
+  }
+
+  /** The goods under the busy indicator: gone 500 ms after they are in, at once when they failed. */
+  private infoBusy(): Promise<boolean> {
+    return whileBusy(this.host, () => this.getMarketInfo(), { lingerMs: 500, lingerIf: (ok) => ok })
   }
 
   private readParams(): void {
@@ -107,16 +110,12 @@ export class MarketData {
     return poster !== undefined && str(poster) !== str(this.userInfo.id)
   }
 
-  async getMarketInfo(): Promise<void> {
-    const { host } = this
-    const res = await request<unknown>(host, 'shequ/old/jishiinfo', {
-      id: this.marketid,
-      version: host.settings.CURR_VERSION,
-    })
-    const goods = readGoods<MarketInfo>(res)
-    if (!goods.ok) return hideProgress(host)
+  /** Loads the goods; whether they came. */
+  async getMarketInfo(): Promise<boolean> {
+    const goods = readGoods<MarketInfo>(await goodsInfo(this.host, this.marketid))
+    if (!goods.ok) return false
     this.marketInfo = goods.value
-    host.timers.setTimeout(() => hideProgress(host), 500)
+    return true
   }
 
   async getpinglunList(p: number): Promise<void> {
@@ -125,16 +124,7 @@ export class MarketData {
 
   private async requestComments(page: number) {
     const { host } = this
-    const res = await whileBusy(host, () =>
-      request<unknown>(host, 'shequ/old/pinglun', {
-        jituan_code: this.userInfo.jituan_code,
-        id: this.marketid,
-        module: 'jishi',
-        shequ_id: host.store.get('selectShequ_id'),
-        page,
-        version: host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(host, () => goodsComments(host, this.userInfo, this.marketid, page))
     return readList<Pinglun>(res)
   }
 
@@ -182,24 +172,8 @@ export class MarketData {
 
   private async post(): Promise<void> {
     const { host } = this
-    const u = this.userInfo
-    const isReply = !this.replyshow
-    const h = this.huifu
-    const res = await request<unknown>(host, 'shequ/old/insert_pinglun', {
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      pid: isReply ? h.id : 0,
-      title_id: this.marketid,
-      module: 'jishi',
-      yezhu_head: isReply ? h.yezhu_head : u.yezhu_head_id,
-      yezhu_id: isReply ? h.yezhu_id : u.id,
-      yezhu: isReply ? h.yezhu : u.nickname,
-      pinglun: this.signupStr,
-      huifu_head: isReply ? u.yezhu_head_id : '',
-      huifu_yezhu_id: isReply ? u.id : '',
-      huifu_yezhu: isReply ? u.nickname : '',
-      version: host.settings.CURR_VERSION,
-    })
+    const to = this.replyshow ? null : this.huifu
+    const res = await postGoodsComment(host, this.userInfo, this.marketid, this.signupStr, to)
     // a failure shows nothing; a refusal says why; the text stays either way
     const refused = refusal(res, '')
     if (refused !== null) {

@@ -1,6 +1,6 @@
 // The buyer's conversation with a seller `marketDialog_frame`, tied to one goods.
 import type { RequestOptions } from '../platform'
-import { request, str } from '../shell/server'
+import { goodsChat, sendGoodsChat } from './api'
 import { ChatScreen, isEmptyChat, messagesOf, type ChatReply } from './chatPolling'
 
 /** Set: present and not null, false, 0 or ''; the text "0" counts as set. */
@@ -13,18 +13,7 @@ export class MarketDialog extends ChatScreen {
   resultNull = 'quorvel'
 
   protected loadMessages(options: RequestOptions) {
-    const { host } = this
-    return request<unknown>(
-      host,
-      'shequ/old/show_chat',
-      {
-        jituan_code: this.userInfo.jituan_code,
-        title_id: str(this.params.title_id),
-        yezhu_id: this.userInfo.id,
-        version: host.settings.CURR_VERSION,
-      },
-      options,
-    )
+    return goodsChat(this.host, this.userInfo, this.params, options)
   }
 
   protected keep(reply: ChatReply): void {
@@ -37,24 +26,7 @@ export class MarketDialog extends ChatScreen {
   }
 
   protected sendMessage() {
-    const { host } = this
-    const u = this.userInfo
-    const p = this.params
-    return request<unknown>(host, 'shequ/old/insert_chat', {
-      result: this.resultNull,
-      title_id: str(p.title_id),
-      title_pic: str(p.title_pic),
-      business_id: str(p.business_id),
-      business: str(p.business),
-      business_head: str(p.business_head),
-      guest_id: u.id,
-      guest: u.nickname,
-      guest_head: u.yezhu_head_id,
-      shequ_id: host.store.get('selectShequ_id'),
-      jituan_code: u.jituan_code,
-      content: this.replyContent,
-      version: host.settings.CURR_VERSION,
-    })
+    return sendGoodsChat(this.host, this.userInfo, this.params, this.resultNull, this.replyContent)
   }
 
   protected override messageSent(): void {

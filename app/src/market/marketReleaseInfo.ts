@@ -3,11 +3,11 @@
 import { deleteImg, uploadImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { countDailyPost, dailyLimitReached } from '../shell/dailyLimit'
-import { Hold } from '../shell/busy'
+import { busyFor, Hold } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request } from '../shell/server'
-import { readUserInfo, type UserInfo } from '../shell/user'
+import { readUserInfo } from '../shell/user'
+import { postGoods } from './api'
 
 export const MAX_GOODS_IMAGES = 6
 /** The longest description the server takes, in characters. */
@@ -52,27 +52,18 @@ export class MarketReleaseInfo {
 
   private async post(): Promise<void> {
     const { host } = this
-    const u: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const typeId = this.goodsType
-    const res = await request<unknown>(host, 'shequ/old/insert_jishi', {
+    const res = await postGoods(host, readUserInfo(host.store) ?? {}, {
       type_id: typeId,
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      shequ: host.store.get('selectCommunity'),
       title: this.goodsTitle,
       content: this.goodsDescribe,
       money: this.goodsPrice,
-      image: JSON.stringify(this.goodsImage),
-      yezhu_head: u.yezhu_head_id,
-      yezhu: u.nickname,
-      yezhu_id: u.id,
-      version: host.settings.CURR_VERSION,
+      images: this.goodsImage,
     })
     const refused = refusal(res, '发布失败')
     if (refused !== null) return toast(host, refused)
     countDailyPost(host, RELEASE_COUNT)
-    // the window's own: gone with it, should the resident have left already
-    host.dialogs.showBusy(RELEASING)
+    busyFor(host, 500, RELEASING)
     host.events.send('releaseCommodityInfo', { typeId })
     this.posting.keep()
     host.timers.setTimeout(() => closeWin(host), 500)

@@ -3,7 +3,8 @@
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { readList, whyFailed } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
+import { receiptLines } from './api'
 
 export interface FeeLine {
   fangwu_id?: unknown
@@ -44,11 +45,7 @@ export class Electronic {
   async ready(): Promise<void> {
     const { host } = this
     const params = host.windows.params
-    // The one request without `version`, and with the deployment's group code.
-    const res = await request<unknown>(host, 'wuye/jiaofei/jiaofei_info', {
-      jituan_code: host.settings.defaultJituanCode,
-      card: str(params.card),
-    })
+    const res = await receiptLines(host, params.card)
     const lines = readList<FeeLine>(res)
     if (!lines.ok) return toast(host, whyFailed(lines, '获取数据超时'))
     this.listArr = lines.value

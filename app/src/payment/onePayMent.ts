@@ -1,7 +1,7 @@
 // The bill payment `onePayMent_frame`: what is paid, the method, and "确认付款", which
 // runs the payment sequence with this bill's values.
 import type { Host, PageParams } from '../platform'
-import { hideProgress, showProgress } from '../shell/helpers'
+import { whileBusyNow } from '../shell/busy'
 import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import {
@@ -36,15 +36,17 @@ export class OnePayMent {
   }
 
   ready(): void {
+    whileBusyNow(this.host, () => this.readParams())
+  }
+
+  private readParams(): void {
     const { host } = this
-    showProgress(host)
     this.userInfo = readUserInfo(host.store) ?? {}
     const p = host.windows.params
     this.payMentInfo = p
     this.payMentInfoWIDtotal_amount = str(p.sum)
     this.allAddress = str(p.address)
     this.realName = str(p.realName)
-    hideProgress(host)
     // back from the provider's page: the payment goes on at its confirmation
     void this.sequence.resume((ctx) => {
       this.payTypeActive = ctx.pay

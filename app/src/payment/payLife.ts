@@ -1,13 +1,14 @@
 // The fee overview `payLife_frame`: one card per house of the resident with the current
 // bill, its total and the one-click payment; the walk asks for one house after another.
 import type { Host } from '../platform'
-import { whileBusy } from '../shell/busy'
-import { openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh, whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readOutcome, readRecord, refusal } from '../shell/reply'
-import { request, str, type Reply } from '../shell/server'
+import { str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { requestHouses, ldf, type HouseEntry } from '../shell/houses'
+import { billNotice, houseFees } from './api'
 import { isZero, sumYuan } from './money'
 
 export interface FeeItem {
@@ -96,11 +97,7 @@ export class PayLife {
     const cards: HouseCard[] = []
     const failed = await whileBusy(host, async () => {
       for (const house of houses) {
-        const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei', {
-          jituan_code: str(user.jituan_code),
-          fangwu_id: str(house.fangwu_id),
-          version: host.settings.CURR_VERSION,
-        })
+        const res = await houseFees(host, user, house.fangwu_id)
         const done = readOutcome(res)
         if (!done.ok) return done
         const reply = readRecord(res)
@@ -123,14 +120,11 @@ export class PayLife {
   /** The active "一键缴费": the notice, then the bill payment screen; this one goes. */
   async onePayLiftBtn(card: HouseCard): Promise<void> {
     const { host } = this
-    const res = await request<unknown>(host, 'wuye/jiaofei/linshi', {
-      jiaofei_type: 'all',
-      fangwu_id: str(card.fangwu_id),
-      yezhu_id: str(this.userInfo.id),
+    const res = await billNotice(host, this.userInfo, {
+      fangwu_id: card.fangwu_id,
       sum: card.totalPrice,
       yezhu: card.realName,
-      danhao: str(card.danhao),
-      version: host.settings.CURR_VERSION,
+      danhao: card.danhao,
     })
     const refused = refusal(res, '刷新超时')
     if (refused !== null) return toast(host, refused)

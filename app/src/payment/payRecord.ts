@@ -1,12 +1,14 @@
 // The payment records `payRecord_frame`: every record of every house, collected page by
 // page over all houses and shown at the end in one list, newest first.
 import type { Host } from '../platform'
-import { hideProgress, openWin, refreshHeaderLoadDone, showProgress, toast } from '../shell/helpers'
+import { whileBusy, type BusyHandle } from '../shell/busy'
+import { openWin, refreshHeaderLoadDone, toast } from '../shell/helpers'
 import { PagedList } from '../shell/pagedList'
 import { readList, whyFailed, type Read } from '../shell/reply'
-import { request, str } from '../shell/server'
+import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 import { houseText, requestHouses, type HouseEntry } from '../shell/houses'
+import { paymentRecords } from './api'
 
 export interface PaymentRecord {
   id: unknown
@@ -61,6 +63,8 @@ export class PayRecord {
   loaded = false
   /** Page after page over all houses; page 1 asks for the houses first. */
   readonly records = new PagedList<PaymentRecord>((page) => this.recordPage(page))
+  /** The indicator of the walk under way. */
+  private busy: BusyHandle | null = null
   private houses: readonly HouseEntry[] = []
   /** The pull-down header ends with the first records that come in. */
   private refreshEnded = false
@@ -89,9 +93,13 @@ export class PayRecord {
     const { host } = this
     this.userInfo = readUserInfo(host.store)
     this.refreshEnded = false
-    showProgress(host)
-    if ((await this.records.walk()) === null) return
-    hideProgress(host)
+    // a walk under way shows its indicator and ends it itself
+    if (this.records.busy) return
+    const walked = await whileBusy(host, (busy) => {
+      this.busy = busy
+      return this.records.walk()
+    })
+    if (walked === null) return
     if (!this.refreshEnded) refreshHeaderLoadDone(host)
     this.shownRecords = newestFirst(this.records.rows)
     this.loaded = true
@@ -112,16 +120,10 @@ export class PayRecord {
     let failure: Read<PaymentRecord[]> | null = null
     let answered = this.houses.length === 0
     for (const house of this.houses) {
-      const res = await request<unknown>(host, 'wuye/jiaofei/yzjiaofei_list', {
-        jituan_code: str(this.userInfo?.jituan_code),
-        fangwu_id: str(house.fangwu_id),
-        jiaofei_type: 'all',
-        version: host.settings.CURR_VERSION,
-        page,
-      })
+      const res = await paymentRecords(host, this.userInfo, house.fangwu_id, page)
       const read = readList(res)
       if (!read.ok) {
-        if (read.refused === null) hideProgress(host)
+        if (read.refused === null) this.busy?.hide()
         toast(host, whyFailed(read, '获取缴费记录超时'))
         failure ??= read
         continue

@@ -7,29 +7,11 @@ import type { Host, WindowName } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
 import { clearHandover, returnedHandover, saveHandover } from '../shell/payHandover'
 import { errorText } from '../shell/reply'
-import { isRecord, request } from '../shell/server'
+import { isRecord } from '../shell/server'
+import { checkBill, confirmPayment, recordOrder, WECHAT, type PaymentContext } from './api'
 import { yuanToFen } from './money'
 
-export const ALIPAY = '支付宝'
-export const WECHAT = '微信'
-export type PayMethod = typeof ALIPAY | typeof WECHAT
-
-/** What the calling screen supplies for one tap. */
-export interface PaymentContext {
-  jituan_code: string
-  shequ_id: string
-  fangwu_id: string
-  /** Fee type code: "all" for a house's bill, "baoxiu" for a repair. */
-  jiaofei_type: string
-  /** Bill type name: "一键缴费", "家庭维修". */
-  typename: string
-  yezhu_id: string
-  /** Payer name. */
-  yezhu: string
-  /** Amount in yuan, the text as the screen has it. */
-  money: string
-  pay: PayMethod
-}
+export { ALIPAY, WECHAT, type PayMethod, type PaymentContext } from './api'
 
 /** How a screen's sequence runs and ends. */
 export interface PaymentFlow {
@@ -186,19 +168,7 @@ export class PaymentSequence {
   /** The server confirmation of a bill paid with the provider under `orderno`; `final` for the one sent again after a refusal. */
   async payOrder(ctx: PaymentContext, orderno = this.orderno, final = false): Promise<void> {
     const { host } = this
-    const res = await request(host, 'wuye/jiaofei/yzjiaofei_pay20', {
-      jituan_code: ctx.jituan_code,
-      shequ_id: ctx.shequ_id,
-      fangwu_id: ctx.fangwu_id,
-      jiaofei_type: 'all',
-      typename: ctx.typename,
-      yezhu_id: ctx.yezhu_id,
-      yezhu: ctx.yezhu,
-      danhao: orderno,
-      sum: ctx.money,
-      zhifu_type: ctx.pay,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await confirmPayment(host, ctx, orderno)
     if (!res.ok) {
       this.unconfirmed = { ctx, orderno }
       return toast(host, TEXT.unconfirmed)
@@ -226,19 +196,9 @@ export class PaymentSequence {
     this.succeed()
   }
 
-  private checkBill(ctx: PaymentContext) {
-    return request(this.host, 'wuye/jiaofei/yzjiaofei_testing', {
-      jituan_code: ctx.jituan_code,
-      shequ_id: ctx.shequ_id,
-      fangwu_id: ctx.fangwu_id,
-      jiaofei_type: ctx.jiaofei_type,
-      version: this.host.settings.CURR_VERSION,
-    })
-  }
-
   /** Whether the already-paid check says the bill is paid; false when unsure. */
   private async billPaid(ctx: PaymentContext): Promise<boolean> {
-    const res = await this.checkBill(ctx)
+    const res = await checkBill(this.host, ctx)
     return res.ok && isRecord(res.data) && res.data.result === 'error'
   }
 
@@ -249,9 +209,8 @@ export class PaymentSequence {
    */
   private async prepare(ctx: PaymentContext): Promise<string | null> {
     const { host, flow } = this
-    const version = host.settings.CURR_VERSION
     if (flow.alreadyPaidCheck) {
-      const res = await this.checkBill(ctx)
+      const res = await checkBill(host, ctx)
       if (!res.ok) {
         toast(host, TEXT.timeout)
         return null
@@ -272,19 +231,7 @@ export class PaymentSequence {
     }
     const orderno = getOrderNO(host)
     this.orderno = orderno
-    const res = await request(host, 'wuye/jiaofei/insert_yzjiaofei', {
-      jituan_code: ctx.jituan_code,
-      shequ_id: ctx.shequ_id,
-      card: orderno,
-      fangwu_id: ctx.fangwu_id,
-      yezhu_id: ctx.yezhu_id,
-      yezhu: ctx.yezhu,
-      jifei_type: ctx.jiaofei_type,
-      money: ctx.money,
-      pay: ctx.pay,
-      beizhu: '',
-      version,
-    })
+    const res = await recordOrder(host, ctx, orderno)
     if (!res.ok) {
       toast(host, TEXT.timeout)
       return null

@@ -4,9 +4,9 @@ import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
 import { readList, readRecord, whyFailed } from '../shell/reply'
-import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { isHead, type Member } from './familyMember'
+import { addMember, householdMembers, relations, type Member } from './api'
+import { isHead } from './familyMember'
 
 export const SUBMITTING = '提交中...'
 
@@ -31,13 +31,12 @@ export class AddMember {
   ready(): void {
     const { host } = this
     this.userInfo = readUserInfo(host.store) ?? {}
-    const version = host.settings.CURR_VERSION
     // failures of these two are silent: no duplicate test, no choices
-    void request(host, 'shequ/geren/yezhufamily', { id: this.userInfo.id, version }).then((r) => {
+    void householdMembers(host, this.userInfo).then((r) => {
       const members = readList<Member>(r)
       if (members.ok) this.memberNumberList = members.value
     })
-    void request(host, 'shequ/geren/relation', { version }).then((r) => {
+    void relations(host).then((r) => {
       const relations = readList<Relation>(r)
       if (relations.ok) this.memberInfoList = relations.value
     })
@@ -69,24 +68,15 @@ export class AddMember {
 
   private async add(): Promise<void> {
     const { host } = this
-    const u = this.userInfo
-    const res = await whileBusy(
-      host,
-      () =>
-        request(host, 'shequ/geren/index', {
-          jituan_code: u.jituan_code,
-          id: u.id,
-          shequ_id: host.store.get('selectShequ_id'),
-          fangwu_id: host.store.get('selectFangwu_id'),
-          tel: this.tel,
-          relation: this.relation,
-          realname: this.realname,
-          email: this.email,
-          mystyle: '',
-          version: host.settings.CURR_VERSION,
-        }),
-      { text: SUBMITTING },
-    )
+    const member = {
+      tel: this.tel,
+      relation: this.relation,
+      realname: this.realname,
+      email: this.email,
+    }
+    const res = await whileBusy(host, () => addMember(host, this.userInfo, member), {
+      text: SUBMITTING,
+    })
     if (!res.ok) return
     // the server's reason (a phone that is already registered) tells what to correct
     const added = readRecord(res)

@@ -1,35 +1,21 @@
 // Family members `familyMember_frame`: the members of the current house; the head of the
 // household adds and removes them.
 import type { Host } from '../platform'
-import { whileBusy } from '../shell/busy'
-import { hideProgress, openWin, pullRefresh, showProgress, toast } from '../shell/helpers'
+import { pullRefresh, whileBusy } from '../shell/busy'
+import { openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
-import { readShape, whyFailed, type Read } from '../shell/reply'
-import { isRecord, request, str } from '../shell/server'
-import type { HttpResult } from '../platform'
+import { whyFailed } from '../shell/reply'
+import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
+import { familyList, readMembers, removeMember, type Member } from './api'
 
-export interface Member {
-  id: string | number
-  pid: string | number
-  realname: string
-  tel: string
-  relation: string
-  yezhu_head: string
-}
+export type { Member }
 
 export const FAMILY_HINT = '温馨提示：添加家庭成员，享受社区服务！'
 
 /** Only a `pid` of 0 is a head of household; a missing one is not. */
 export function isHead(pid: unknown): boolean {
   return str(pid) === '0'
-}
-
-/** A list reply as members; a list with a broken item fails as a reply of another shape. */
-export function readMembers(res: HttpResult<unknown>): Read<Member[]> {
-  return readShape(res, (data) =>
-    Array.isArray(data) && data.every(isRecord) ? (data as unknown as Member[]) : null,
-  )
 }
 
 export class FamilyMember {
@@ -53,17 +39,7 @@ export class FamilyMember {
   async load(): Promise<void> {
     const { host } = this
     this.userInfo = readUserInfo(host.store) ?? {}
-    const u = this.userInfo
-    const res = await whileBusy(host, () =>
-      request(host, 'shequ/geren/yezhufamily2', {
-        id: u.id,
-        pid: u.pid,
-        relation: u.relation,
-        shequ_id: host.store.get('selectShequ_id'),
-        fangwu_id: host.store.get('selectFangwu_id'),
-        version: host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(host, () => familyList(host, this.userInfo))
     const read = readMembers(res)
     if (!this.failure.take(read, this.memberInfo.length > 0) || !read.ok)
       return toast(host, whyFailed(read, '请检查网络连接！'))
@@ -89,19 +65,11 @@ export class FamilyMember {
     })
     if (pressed !== 1) return
     this.memberId = member.id
-    showProgress(host)
-    const removal = request(host, 'shequ/geren/yezhudel2', {
-      id: member.id,
-      yezhu_tel: member.tel,
-      shequ_id: host.store.get('selectShequ_id'),
-      fangwu_id: host.store.get('selectFangwu_id'),
-      version: host.settings.CURR_VERSION,
-    })
+    const removal = whileBusy(host, () => removeMember(host, member))
     void this.load()
     const res = await removal
     // a removal lost on the way shows nothing; a refused one says why
     if (!res.ok) return
-    hideProgress(host)
     const list = readMembers(res)
     if (list.ok) this.memberInfo = list.value
     else if (list.refused !== null) toast(host, list.refused)

@@ -3,7 +3,7 @@ import type { Host } from '../platform'
 import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { readUserInfo } from '../shell/user'
-import { complaintFields, sendComplaint } from './complaint'
+import { complaintFields, sendComplaint } from './api'
 
 export const FEEDBACK_MAX = 140
 export const FEEDBACK_HINT = '温馨提示：我们将针对您的意见及时处理！'

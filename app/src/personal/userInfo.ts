@@ -4,7 +4,7 @@ import { pickImg } from '../media/pictureList'
 import type { Host } from '../platform'
 import { closeWin, picUrl, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request } from '../shell/server'
+import { changeProfile } from './api'
 import { readUserInfo, signIn, USER_INFO, USER_PHONE, type UserInfo } from '../shell/user'
 
 export const USER_INFO_HINT = '温馨提示：您的修改信息将会被保存！'
@@ -37,12 +37,7 @@ export class UserInfoScreen {
   /** "点击提交": no test of the fields; each tap sends the change. */
   async submit(): Promise<void> {
     const { host } = this
-    const res = await request(host, 'shequ/geren/userinfo', {
-      yezhu_id: this.userInfo.id,
-      image: this.modifyInfoImg,
-      nickname: this.nickname,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await changeProfile(host, this.userInfo, this.modifyInfoImg, this.nickname)
     // a refusal (an expired session, a nickname out of bounds) changed nothing: say so and stay
     const refused = refusal(res, '您尚未修改任何信息！')
     if (refused !== null) return toast(host, refused)

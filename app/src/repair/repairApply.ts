@@ -5,9 +5,8 @@ import type { Host } from '../platform'
 import { Hold, whileBusy } from '../shell/busy'
 import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request } from '../shell/server'
 import { houseLabel, readUserInfo, type UserInfo } from '../shell/user'
-import { description } from './server'
+import { description, fileRepair } from './api'
 
 export const MAX_REPAIR_IMAGES = 3
 /** The longest description the server takes, in characters. */
@@ -68,24 +67,15 @@ export class RepairApply {
 
   private async file(): Promise<void> {
     const { host } = this
-    const u = this.userInfo
-    const res = await whileBusy(
-      host,
-      () =>
-        request(host, 'wuye/baoxiu/yzbaoxiuinsert', {
-          jituan_code: u.jituan_code,
-          shequ_id: host.store.get('selectShequ_id'),
-          yezhu: u.realname,
-          yezhu_id: u.id,
-          yezhu_tel: u.tel,
-          content: this.repairDescribe,
-          yezhu_pic: [...this.repairImage],
-          address: this.repairAddress,
-          fuwu: this.repairTypeId,
-          version: host.settings.CURR_VERSION,
-        }),
-      { text: SUBMITTING },
-    )
+    const repair = {
+      content: this.repairDescribe,
+      pictures: this.repairImage,
+      address: this.repairAddress,
+      fuwu: this.repairTypeId,
+    }
+    const res = await whileBusy(host, () => fileRepair(host, this.userInfo, repair), {
+      text: SUBMITTING,
+    })
     const refused = refusal(res, '提交失败')
     if (refused !== null) return toast(host, refused)
     toast(host, '提交成功')

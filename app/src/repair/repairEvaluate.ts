@@ -2,8 +2,8 @@
 import type { Host } from '../platform'
 import { toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request, str } from '../shell/server'
-import { readUserInfo, type UserInfo } from '../shell/user'
+import { evaluateRepair } from './api'
+import { readUserInfo } from '../shell/user'
 
 export const DEFAULT_EVALUATION = '维修师傅辛苦了'
 /** The longest evaluation the server takes, in characters. */
@@ -22,18 +22,12 @@ export class RepairEvaluate {
   /** "立即提交": no checks, no busy indicator, no guard. */
   async submit(): Promise<void> {
     const { host } = this
-    const user: Partial<UserInfo> = readUserInfo(host.store) ?? {}
     const p = host.windows.params
-    const res = await request(host, 'wuye/baoxiu/yzpingjia', {
-      jituan_code: str(user.jituan_code),
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu_id: str(user.id),
-      user_id: str(p.user_id),
-      card: str(p.card),
-      module: '公共报修',
+    const res = await evaluateRepair(host, readUserInfo(host.store) ?? {}, {
+      user_id: p.user_id,
+      card: p.card,
       content: this.content,
       num: this.evaluate,
-      version: host.settings.CURR_VERSION,
     })
     const refused = refusal(res, '提交评价超时')
     if (refused !== null) return toast(host, refused)

@@ -3,9 +3,8 @@ import type { Host } from '../platform'
 import { closeWin, openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { readList, whyFailed } from '../shell/reply'
-import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { description } from './server'
+import { description, priceList } from './api'
 
 export interface PriceItem {
   title: string
@@ -37,11 +36,7 @@ export class RepairFamilyOffer {
 
   async loadPrices(): Promise<void> {
     const { host } = this
-    const res = await request<unknown>(host, 'wuye/baoxiu/jiamubiao', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await priceList(host, this.userInfo)
     const read = readList<PriceItem>(res)
     if (!this.failure.take(read, this.priceList.length > 0) || !read.ok)
       return toast(host, whyFailed(read, '获取价目表失败'))

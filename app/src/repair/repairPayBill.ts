@@ -8,7 +8,7 @@ import {
   type PayMethod,
   type PaymentContext,
 } from '../payment/paySequence'
-import { hideProgress, showProgress } from '../shell/helpers'
+import { whileBusyNow } from '../shell/busy'
 import { str } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
 
@@ -39,8 +39,12 @@ export class RepairPayBill {
 
   ready(): void {
     const { host } = this
+    whileBusyNow(host, () => this.readParams())
+  }
+
+  private readParams(): void {
+    const { host } = this
     const { store } = host
-    showProgress(host)
     this.userInfo = readUserInfo(store) ?? {}
     this.shequ = store.get('selectCommunity') ?? ''
     this.louceng = store.get('selectLouceng') ?? ''
@@ -48,7 +52,6 @@ export class RepairPayBill {
     this.fangjian = store.get('selectFangjian') ?? ''
     this.card = str(host.windows.params.card)
     this.zuizhong_money = str(host.windows.params.zuizhong_money)
-    hideProgress(host)
     // back from the provider's page: the payment goes on at its confirmation
     void this.sequence.resume((ctx) => {
       this.payTypeActive = ctx.pay

@@ -1,12 +1,12 @@
 // The progress of one repair `repairProgress`: its record, the progress texts newest first,
 // the repair pictures and the action its state allows.
 import type { Host } from '../platform'
-import { Hold, whileBusy } from '../shell/busy'
-import { closeWin, pullRefresh, toast } from '../shell/helpers'
+import { Hold, pullRefresh, whileBusy } from '../shell/busy'
+import { closeWin, toast } from '../shell/helpers'
 import { refusal } from '../shell/reply'
-import { request, str, type Reply } from '../shell/server'
+import { str, type Reply } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { readRepairDetail, readSchedule } from './server'
+import { readRepairDetail, readSchedule, repairDetail, repairSchedule, updateRepair } from './api'
 import { SUBMITTING } from './repairApply'
 
 export const PUBLIC_REPAIR = '公共报修'
@@ -86,13 +86,7 @@ export class RepairProgress {
 
   private async loadInfo(): Promise<void> {
     const { host } = this
-    const res = await whileBusy(host, () =>
-      request<unknown>(host, 'wuye/baoxiu/yzbaoxiuinfo', {
-        jituan_code: this.userInfo.jituan_code,
-        card: this.card,
-        version: host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(host, () => repairDetail(host, this.userInfo, this.card))
     const detail = readRepairDetail<RepairDetail>(res)
     if (!detail.ok) return
     const list = detail.value
@@ -109,14 +103,7 @@ export class RepairProgress {
 
   private async loadSchedule(): Promise<void> {
     const { host } = this
-    const res = await whileBusy(host, () =>
-      request<unknown>(host, 'wuye/baoxiu/yzbaoxiujindu', {
-        jituan_code: this.userInfo.jituan_code,
-        shequ_id: host.store.get('selectShequ_id'),
-        card: this.card,
-        version: host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(host, () => repairSchedule(host, this.userInfo, this.card))
     const schedule = readSchedule(res)
     if (!schedule.ok) return
     this.repairSchedule = schedule.value.reverse()
@@ -158,15 +145,13 @@ export class RepairProgress {
     const res = await whileBusy(
       host,
       () =>
-        request(host, 'wuye/baoxiu/baoxiu_update', {
-          jituan_code: this.userInfo.jituan_code,
-          shequ_id: host.store.get('selectShequ_id'),
-          card: this.card,
-          yugu_money: str(this.yugu_money),
-          zuizhong_money: str(this.zuizhong_money),
+        updateRepair(
+          host,
+          this.userInfo,
+          this.card,
+          { yugu_money: this.yugu_money, zuizhong_money: this.zuizhong_money },
           status,
-          version: host.settings.CURR_VERSION,
-        }),
+        ),
       { text: SUBMITTING },
     )
     const refused = refusal(res, '提交失败，请重新提交')

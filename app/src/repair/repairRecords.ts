@@ -1,12 +1,12 @@
 // The two repair lists: the community's public repairs (a step of a public repair report)
 // and the user's own repairs. One request, one item form; a tap opens the progress.
 import type { Host } from '../platform'
-import { closeWin, openWin, pullRefresh, toast } from '../shell/helpers'
+import { pullRefresh } from '../shell/busy'
+import { closeWin, openWin, toast } from '../shell/helpers'
 import { LoadFailure } from '../shell/loadFailure'
 import { whyFailed } from '../shell/reply'
-import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { readRepairList, type RepairRecordItem } from './server'
+import { ownRepairs, publicRepairs, readRepairList, type RepairRecordItem } from './api'
 
 export class RepairPublicRecord {
   userInfo: Partial<UserInfo> = {}
@@ -28,12 +28,7 @@ export class RepairPublicRecord {
     const { host } = this
     this.userInfo = readUserInfo(host.store) ?? {}
     this.repairTypeId = Number(host.windows.params.id) || 1
-    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiu', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      fuwu: this.repairTypeId,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await publicRepairs(host, this.userInfo, this.repairTypeId)
     const read = readRepairList(res)
     if (!this.failure.take(read, this.repairPublicRecordList.length > 0) || !read.ok)
       return toast(host, whyFailed(read, '获取公共报修列表超时'))
@@ -67,12 +62,7 @@ export class RepairRecord {
   async load(): Promise<void> {
     const { host } = this
     this.userInfo = readUserInfo(host.store) ?? {}
-    const res = await request<unknown>(host, 'wuye/baoxiu/yzbaoxiu', {
-      jituan_code: this.userInfo.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu_id: this.userInfo.id,
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await ownRepairs(host, this.userInfo)
     const read = readRepairList(res)
     if (!this.failure.take(read, this.repairRecordList.length > 0) || !read.ok)
       return toast(host, whyFailed(read, '获取报修列表超时'))

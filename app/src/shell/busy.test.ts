@@ -25,6 +25,53 @@ describe('whileBusy', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(world.dialogs.busy).toBeNull()
   })
+
+  it.each([
+    ['a loaded value lingers', () => Promise.resolve(true), '加载中...'],
+    ['a failed load goes at once', () => Promise.resolve(false), null],
+    ['thrown work goes at once', () => Promise.reject(new Error('broken')), null],
+  ])('with lingerIf, %s', async (_n, work, afterWork) => {
+    const world = new FakeWorld()
+    const done = whileBusy(world.page('p'), work, { lingerMs: 500, lingerIf: (ok) => ok })
+    await done.catch(() => undefined)
+    expect(world.dialogs.busy).toBe(afterWork)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(world.dialogs.busy).toBeNull()
+  })
+})
+
+describe('whileBusy, the work ending the indicator its own way', () => {
+  it('a superseded reply leaves the indicator to the newer request, which hides it', async () => {
+    const world = new FakeWorld()
+    const host = world.page('p')
+    let latest = 0
+    const answers: (() => void)[] = []
+    const ask = () => {
+      const asked = ++latest
+      return whileBusy(host, () => new Promise<number>((r) => answers.push(() => r(asked))), {
+        leaveIf: (asked) => asked !== latest,
+      })
+    }
+    const first = ask()
+    const second = ask()
+    answers[0]()
+    await first
+    expect(world.dialogs.busy).toBe('加载中...')
+    answers[1]()
+    await second
+    expect(world.dialogs.busy).toBeNull()
+  })
+
+  it('the work may hide the indicator before it ends', async () => {
+    const world = new FakeWorld()
+    let seen: string | null = ''
+    await whileBusy(world.page('p'), async (busy) => {
+      busy.hide()
+      seen = world.dialogs.busy
+      await Promise.resolve()
+    })
+    expect(seen).toBeNull()
+  })
 })
 
 describe('Hold', () => {

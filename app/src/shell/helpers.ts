@@ -5,19 +5,8 @@ import type { Host, PageParams, ToastPlace, WindowName } from '../platform'
 /** A window name as some callers write it, with a folder step ("../index"). */
 export type WindowPath = WindowName | `../${WindowName}`
 
-/** The standard busy text. */
-export const BUSY_TEXT = '加载中...'
-
 export function toast(host: Host, text: string, durationMs?: number, place?: ToastPlace): void {
   host.dialogs.toast(text, durationMs, place)
-}
-
-export function showProgress(host: Host): void {
-  host.dialogs.showBusy(BUSY_TEXT)
-}
-
-export function hideProgress(host: Host): void {
-  host.dialogs.hideBusy()
 }
 
 /** Window names may carry a folder step ("../index"); windows are named by their last part. */
@@ -36,14 +25,6 @@ export function closeWin(host: Host): void {
 
 export function refreshHeaderLoadDone(host: Host): void {
   host.hostEvents.refreshDone()
-}
-
-/** A list's pull-to-refresh: the busy indicator, the load, the header done at once, busy gone 1 s later. */
-export function pullRefresh(host: Host, load: () => unknown): void {
-  showProgress(host)
-  void load()
-  refreshHeaderLoadDone(host)
-  host.timers.setTimeout(() => hideProgress(host), 1000)
 }
 
 let orderSeq = 0

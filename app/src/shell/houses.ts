@@ -1,7 +1,8 @@
-// The house list `shequ/index/fangwu_id_switch`: the houses a user is attached to.
-import type { Host, HttpResult } from '../platform'
+// The house list: the houses a user is attached to.
+import type { Host } from '../platform'
+import { fangwuList } from './api'
 import { readList, type Read } from './reply'
-import { request, str } from './server'
+import { str } from './server'
 import type { UserInfo } from './user'
 
 export interface House {
@@ -12,26 +13,6 @@ export interface House {
   danyuan: string
   fangjian: string
   relation: string
-}
-
-/** Who the house list is for: the user's group code, `id` and `tel`. */
-export interface HouseOwner {
-  jituan_code: unknown
-  id: unknown
-  tel: unknown
-}
-
-/** The house list request; a missing owner or field is sent empty. */
-export function fangwuList(
-  host: Host,
-  owner: Partial<HouseOwner> | null,
-): Promise<HttpResult<unknown>> {
-  return request<unknown>(host, 'shequ/index/fangwu_id_switch', {
-    jituan_code: str(owner?.jituan_code),
-    yezhu_id: str(owner?.id),
-    yezhu_tel: str(owner?.tel),
-    version: host.settings.CURR_VERSION,
-  })
 }
 
 /** A house as it is shown and compared: community, building, unit and room. */

@@ -4,7 +4,7 @@ import { Hold, whileBusy } from './busy'
 import { openWin, randomDigits, toast } from './helpers'
 import { isPhoneNumber } from './phone'
 import { readOutcome, whyFailed } from './reply'
-import { request } from './server'
+import { smsCode } from './api'
 import { OFFLINE_TEXT, TOURIST_INFO, USER_PHONE, applySignIn, signIn } from './user'
 
 export const CODE_READY_TEXT = '获取验证码'
@@ -38,16 +38,10 @@ export class Login {
     if (!this.codeBtnReady) return
     if (this.username === '') return toast(this.host, '请输入手机号')
     if (!isPhoneNumber(this.username)) return toast(this.host, '手机号码有误，请重填')
-    const { settings } = this.host
-    let fields
-    if (settings.serverSmsCode) {
-      // The server makes, sends and checks the code itself.
-      fields = { username: this.username, version: settings.CURR_VERSION }
-    } else {
-      this.randomNumber = randomDigits(this.host, 4)
-      fields = { username: this.username, code: this.randomNumber, version: settings.CURR_VERSION }
-    }
-    const res = await request(this.host, 'user/publics/duanxin', fields)
+    // With serverSmsCode the server makes, sends and checks the code itself.
+    let code: string | undefined
+    if (!this.host.settings.serverSmsCode) code = this.randomNumber = randomDigits(this.host, 4)
+    const res = await smsCode(this.host, this.username, code)
     // A refusal for another reason (too many requests) says so; "not registered" is
     // only the answer without a reason.
     if (!res.ok) return toast(this.host, res.error === NO_NETWORK ? OFFLINE_TEXT : '发送验证码失败')

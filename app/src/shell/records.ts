@@ -1,10 +1,9 @@
 // The resident's own-records lists ("我的" activities, goods, conversations, visitors): how a
 // list is asked for and how an action on one of its entries is sent.
-import type { Fields, Host } from '../platform'
+import type { Fields, Host, HttpResult } from '../platform'
 import { whileBusy } from './busy'
 import { refreshHeaderLoadDone, toast } from './helpers'
 import { refusal, type Read } from './reply'
-import { request } from './server'
 import { readUserInfo } from './user'
 
 /** Whose records: the resident, the selected community and the resident's group. */
@@ -23,11 +22,10 @@ export function ownerFields(host: Host): Fields {
  */
 export async function requestRecords<T>(
   host: Host,
-  path: string,
-  fields: Fields,
-  read: (res: Awaited<ReturnType<typeof request<unknown>>>) => Read<T>,
+  send: () => Promise<HttpResult<unknown>>,
+  read: (res: HttpResult<unknown>) => Read<T>,
 ): Promise<Read<T>> {
-  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
+  const res = await whileBusy(host, send)
   refreshHeaderLoadDone(host)
   return read(res)
 }
@@ -36,8 +34,11 @@ export async function requestRecords<T>(
  * An action on one entry ("删除", "下架", "上架"): "操作成功" and the tab lists told to
  * refresh, or the server's reason ("操作失败" without one). Whether it was done.
  */
-export async function recordAction(host: Host, path: string, fields: Fields): Promise<boolean> {
-  const res = await whileBusy(host, () => request<unknown>(host, path, fields))
+export async function recordAction(
+  host: Host,
+  send: () => Promise<HttpResult<unknown>>,
+): Promise<boolean> {
+  const res = await whileBusy(host, send)
   const refused = refusal(res, '操作失败')
   if (refused !== null) {
     toast(host, refused)

@@ -1,8 +1,9 @@
 // The signed-in user's record and the house keys, and the sign-in request that five
 // screens send.
-import { NO_NETWORK, type Host, type HttpResult, type Store } from '../platform'
+import { NO_NETWORK, type Host, type Store } from '../platform'
+import { signInRequest } from './api'
 import { errorText } from './reply'
-import { isRecord, request, str, type Reply } from './server'
+import { isRecord, str, type Reply } from './server'
 
 export interface UserInfo {
   id: string | number
@@ -89,11 +90,7 @@ export async function signIn(
   username: string,
   password: string | undefined,
 ): Promise<SignInOutcome> {
-  const fields =
-    password === undefined
-      ? { username, version: host.settings.CURR_VERSION }
-      : { username, password, version: host.settings.CURR_VERSION }
-  const res: HttpResult<Reply> = await request<Reply>(host, 'user/publics/yzsignin', fields)
+  const res = await signInRequest(host, username, password)
   if (!res.ok) return { kind: 'failed', offline: res.error === NO_NETWORK }
   const error = errorText(res.data)
   if (error !== null) return { kind: 'refused', error }

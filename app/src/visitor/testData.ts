@@ -1,5 +1,5 @@
 // Small factories of visitor records for tests.
-import type { VisitorRecord } from './server'
+import type { VisitorRecord } from './api'
 
 export function visitor(overrides: Partial<VisitorRecord> = {}): VisitorRecord {
   return {

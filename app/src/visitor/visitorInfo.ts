@@ -4,8 +4,8 @@ import type { Host } from '../platform'
 import { whileBusy } from '../shell/busy'
 import { closeWin, openWin, toast } from '../shell/helpers'
 import { errorText } from '../shell/reply'
-import { isRecord, request, str } from '../shell/server'
-import { readPass, type VisitorRecord } from './server'
+import { isRecord } from '../shell/server'
+import { passInfo, passLink, readPass, type VisitorRecord } from './api'
 
 export const QR_SIZE = 100
 export const SHARE_TITLE = '邀请码'
@@ -53,12 +53,7 @@ export class VisitorInfo {
 
   async load(): Promise<void> {
     const { host } = this
-    const res = await whileBusy(host, () =>
-      request(host, 'wuye/visitor/yzfangkeinfo', {
-        card: str(this.card),
-        version: host.settings.CURR_VERSION,
-      }),
-    )
+    const res = await whileBusy(host, () => passInfo(host, this.card))
     const pass = readPass(res)
     if (!pass.ok) return
     this.info = pass.value.record
@@ -68,13 +63,7 @@ export class VisitorInfo {
   /** "分享到微信". */
   async share(): Promise<void> {
     const { host } = this
-    const res = await request(host, 'wuye/visitor/dwz', {
-      card: str(this.card),
-      shequ_id: host.store.get('selectShequ_id'),
-      create_time: str(this.info?.start_time),
-      end_time: str(this.info?.end_time),
-      version: host.settings.CURR_VERSION,
-    })
+    const res = await passLink(host, this.card, this.info)
     const refused = res.ok && isRecord(res.data) ? errorText(res.data) : null
     if (refused !== null) {
       this.shareRefusal = refused

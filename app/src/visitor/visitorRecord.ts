@@ -6,7 +6,7 @@ import { LoadFailure } from '../shell/loadFailure'
 import { whyFailed } from '../shell/reply'
 import { requestRecords } from '../shell/records'
 import { readUserInfo } from '../shell/user'
-import { openPass, readVisitorList, type VisitorRecord } from './server'
+import { openPass, readVisitorList, visitorList, type VisitorRecord } from './api'
 
 /** The end time is shown unless it is 0 (number or text) or empty. */
 export function hasEndTime(end: unknown): boolean {
@@ -39,8 +39,7 @@ export class VisitorRecordList {
     const { host } = this
     const read = await requestRecords(
       host,
-      'wuye/visitor/yzfangkelist',
-      { yezhu_id: readUserInfo(host.store)?.id, version: host.settings.CURR_VERSION },
+      () => visitorList(host, readUserInfo(host.store)),
       readVisitorList,
     )
     // a refusal (an expired sign-in) says why; only a lost request reads as no records

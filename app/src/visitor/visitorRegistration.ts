@@ -5,9 +5,8 @@ import { Hold } from '../shell/busy'
 import { dayText, toast } from '../shell/helpers'
 import { isPhoneNumber } from '../shell/phone'
 import { whyFailed } from '../shell/reply'
-import { request } from '../shell/server'
 import { readUserInfo, type UserInfo } from '../shell/user'
-import { openPass, readPass } from './server'
+import { openPass, readPass, registerVisitor } from './api'
 
 /** The furthest day ahead a visit may be registered for. */
 export const MAX_DAYS_AHEAD = 30
@@ -84,25 +83,12 @@ export class VisitorRegistration {
     const failed = this.check()
     if (failed !== null) return toast(host, failed)
     this.userInfo = readUserInfo(host.store) ?? {}
-    const u = this.userInfo
-    const res = await request(host, 'wuye/visitor/yzfangkeinsert', {
-      jituan_code: u.jituan_code,
-      shequ_id: host.store.get('selectShequ_id'),
-      yezhu_id: u.id,
-      yezhu: u.nickname,
-      yezhu_tel: u.tel,
-      louceng: host.store.get('selectLouceng'),
-      danyuan: host.store.get('selectDanyuan'),
-      fangjian: host.store.get('selectFangjian'),
+    const res = await registerVisitor(host, this.userInfo, {
       name: this.username,
       tel: this.tel,
       car_card: this.car_card.toUpperCase(),
       description: this.description,
       start_time: this.start_time,
-      end_time: '',
-      num: '',
-      other: '',
-      version: host.settings.CURR_VERSION,
     })
     const pass = readPass(res)
     if (!pass.ok) return toast(host, whyFailed(pass, '提交失败'))

@@ -4,7 +4,7 @@
 // what it draws. Run: npx tsx server/scripts/pictures/renditions.ts
 import { readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { renditionName, renditionsOf } from '../../src/pictureCodec'
+import { renditionName, renditionsOf } from '../../src/shared/pictureCodec'
 import { SEED_PICTURES } from './render'
 
 /** A rendition's file name (`bike.jpg@320.webp`): not a picture of its own. */

@@ -1,16 +1,16 @@
-import type { Db } from '../db'
-import { seedAccounts } from './accounts'
-import { seedCommunities } from './community'
-import { seedHome } from './home'
-import { seedActivities } from './huodong'
-import { seedJiaofei } from './jiaofei'
-import { seedPersonal } from './personal'
-import { seedMarket } from './market'
-import { seedRepairs } from './repair'
-import { seedVisitors } from './visitor'
+import type { Queryable } from '../storage'
+import { seedAccounts } from '../home/seedAccounts'
+import { seedCommunities } from '../home/seed'
+import { seedHome } from '../home/seedPage'
+import { seedActivities } from '../activities/seed'
+import { seedJiaofei } from '../fees/seed'
+import { seedPersonal } from '../personal/seed'
+import { seedMarket } from '../market/seed'
+import { seedRepairs } from '../repairs/seed'
+import { seedVisitors } from '../visitors/seed'
 
 /** One step per subsystem, in the order their rows depend on each other. */
-const steps: ((db: Db, now: number) => void)[] = [
+const steps: ((db: Queryable, now: number) => Promise<void>)[] = [
   seedCommunities,
   seedAccounts,
   seedHome,
@@ -23,8 +23,8 @@ const steps: ((db: Db, now: number) => void)[] = [
 ]
 
 /** Fills an empty database with the demo data; call inside a transaction. `now` is the server's clock. */
-export function seedDemo(db: Db, now = Date.now()): void {
-  for (const step of steps) step(db, now)
+export async function seedDemo(db: Queryable, now = Date.now()): Promise<void> {
+  for (const step of steps) await step(db, now)
 }
 
-export { DEMO_ACCOUNTS, UNREGISTERED_TEL } from './accounts'
+export { DEMO_ACCOUNTS, UNREGISTERED_TEL } from '../home/seedAccounts'

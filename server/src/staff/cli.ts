@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { NOT_FOUND } from '../app'
-import type { SmsMessage } from '../sms'
+import { NOT_FOUND } from '../shared/errors'
+import type { SmsMessage } from '../signin/sms'
 
 export interface StaffIo {
   /** the development server, e.g. http://127.0.0.1:8080 */

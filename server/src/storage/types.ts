@@ -36,6 +36,8 @@ export interface Queryable {
 /** A transaction; a nested tx is a savepoint that rolls back alone when its fn throws. */
 export interface Tx extends Queryable {
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /** several statements without parameters: schema changes only */
+  exec(sql: string): Promise<void>
 }
 
 export type Engine = 'sqlite' | 'postgres'
@@ -49,6 +51,11 @@ export interface Storage extends Queryable {
    * connection) while it waits.
    */
   tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
+  /**
+   * After rows were written with explicit ids (the demo seed): the next generated id passes
+   * them. SQLite's keys already do; PostgreSQL's sequences are moved.
+   */
+  syncSequences(): Promise<void>
   close(): Promise<void>
 }
 

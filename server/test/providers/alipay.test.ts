@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AlipayProvider } from '../../src/providers/alipay'
+import { AlipayProvider } from '../../src/fees/providers/alipay'
 import { AlipayStandin } from '../../src/providers/standin/alipay'
 import { rsaKeyPair, strangerKey } from '../../src/providers/standin/keys'
-import { ProviderError } from '../../src/providers/types'
+import { ProviderError } from '../../src/fees/providers/types'
 import { noticeSink, type Sink } from './sink'
 
 const app = rsaKeyPair()

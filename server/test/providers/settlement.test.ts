@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { sweepPending } from '../../src/providers/record'
+import { sweepPending } from '../../src/fees/providers/record'
 import { strangerKey } from '../../src/providers/standin/keys'
 import { confirmForm, orderForm, testServer, type TestServer } from '../helpers'
 import { freePort, startStandins, type Standins } from '../../src/providers/standin/all'
@@ -56,11 +56,8 @@ const owed = async () => {
   return (fees.body.type as { sum: number }[]).reduce((a, t) => a + Math.round(t.sum * 100), 0)
 }
 
-const count = (sql: string, ...params: string[]) =>
-  s.app.corvane.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number
+const count = async (sql: string, ...params: string[]) =>
+  Number(await s.app.corvane.db.value(sql, ...params))
 
 describe.each(METHODS)('a bill paid through %s', (pay) => {
   it('is settled by the notification, confirmed once, with its receipt; a replay changes nothing', async () => {
@@ -76,8 +73,8 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
     ).toBeGreaterThan(0)
     const replay = await standin(pay).replay(card)
     expect(replay.status).toBeLessThan(300)
-    expect(count('SELECT count(*) FROM payment WHERE card = ?', card)).toBe(1)
-    expect(count('SELECT count(*) FROM provider_notice WHERE trade_no = ?', card)).toBe(1)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ?', card)).toBe(1)
+    expect(await count('SELECT count(*) FROM provider_notice WHERE trade_no = ?', card)).toBe(1)
   })
 
   it.each([
@@ -92,7 +89,7 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
         answer,
       )
       expect(await owed()).toBe(77860)
-      expect(count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', card)).toBe(0)
+      expect(await count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', card)).toBe(0)
       if (answer === 'refused') {
         // a forged notification: the trade is not paid, and the query says so
         expect(await confirm(card, pay)).toMatchObject({
@@ -123,9 +120,12 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
       sweepPending(s.app.corvane, s.app.log, { minAgeMs: 0, maxAgeMs: 60_000, limit: 10 })
     expect(await sweep()).toBe(1)
     expect(await owed()).toBe(0)
-    expect(count('SELECT count(*) FROM payment WHERE card = ?', paid.card)).toBe(1)
+    expect(await count('SELECT count(*) FROM payment WHERE card = ?', paid.card)).toBe(1)
     expect(
-      count('SELECT count(*) FROM pay_order WHERE card = ? AND settled_at IS NULL', abandoned.card),
+      await count(
+        'SELECT count(*) FROM pay_order WHERE card = ? AND settled_at IS NULL',
+        abandoned.card,
+      ),
     ).toBe(1)
     expect(await sweep()).toBe(0)
   })
@@ -137,7 +137,7 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
     })
     expect(await confirm(card, pay)).toMatchObject({ body: { success: 'no' } })
     expect(
-      count('SELECT count(*) FROM pay_order WHERE card = ? AND settled_at IS NULL', card),
+      await count('SELECT count(*) FROM pay_order WHERE card = ? AND settled_at IS NULL', card),
     ).toBe(1)
     expect(await owed()).toBe(77860)
   })
@@ -220,7 +220,9 @@ describe('the payment paths', () => {
     standins.alipay.trades.set('UNKNOWN000001', { ...trade, tradeNo: 'UNKNOWN000001' })
     const sent = await standins.alipay.pay('UNKNOWN000001')
     expect(sent.answer).toBe('success')
-    expect(count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', 'UNKNOWN000001')).toBe(0)
+    expect(
+      await count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', 'UNKNOWN000001'),
+    ).toBe(0)
     expect(await owed()).toBe(77860)
   })
 })

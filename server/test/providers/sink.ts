@@ -2,7 +2,7 @@
 // provider under test and answered as that provider's notify route would answer it.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { PaymentProvider, VerifiedNotice } from '../../src/providers/types'
+import type { PaymentProvider, VerifiedNotice } from '../../src/fees/providers/types'
 
 export interface Sink {
   url: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TencentSmsSender } from '../../src/providers/sms/tencent'
+import { TencentSmsSender } from '../../src/signin/tencentSms'
 import { TencentSmsStandin } from '../../src/providers/standin/tencentSms'
 
 const KEYS = {

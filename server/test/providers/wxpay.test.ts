@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rsaKeyPair, strangerKey } from '../../src/providers/standin/keys'
 import { WxPayStandin } from '../../src/providers/standin/wxpay'
-import { ProviderError } from '../../src/providers/types'
-import { WxPayProvider } from '../../src/providers/wxpay'
+import { ProviderError } from '../../src/fees/providers/types'
+import { WxPayProvider } from '../../src/fees/providers/wxpay'
 import { noticeSink, type Sink } from './sink'
 
 const merchant = rsaKeyPair()

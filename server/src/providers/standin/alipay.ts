@@ -4,7 +4,7 @@
 // public key and signs what it sends with a platform key of its own.
 import { createSign, createVerify, randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { fenToYuanText, yuanTextToFen } from '../../money'
+import { fenToYuanText, yuanTextToFen } from '../../shared/money'
 import { cashierPage, post, redirect, send, StandinServer } from './http'
 import { strangerKey } from './keys'
 

@@ -2,7 +2,7 @@
 // that point at them: for the server's tests and the browser tests.
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import type { PaymentSettings } from '../settings'
+import type { PaymentSettings } from '../../fees/providers/settings'
 import { AlipayStandin } from './alipay'
 import { rsaKeyPair } from './keys'
 import { WxPayStandin } from './wxpay'

@@ -3,7 +3,7 @@
 // merchant's public key and signs its answers and notifications with a platform key.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { fenToYuanText } from '../../money'
+import { fenToYuanText } from '../../shared/money'
 import {
   answerMessage,
   encryptResource,
@@ -12,7 +12,7 @@ import {
   requestMessage,
   signRsa,
   verifyRsa,
-} from '../wxsign'
+} from '../../fees/providers/wxsign'
 import { cashierPage, post, redirect, send, StandinServer } from './http'
 import { strangerKey } from './keys'
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, Fields, pictureBodyLimit } from '../../api'
-import { tx } from '../../db'
-import { checkInlineJpegs, storePictures } from '../../pictures'
+import { checkInlineJpegs, storePictures } from '../../shared/pictures'
 import {
   addPictures,
   addProgress,
@@ -10,7 +9,7 @@ import {
   setState,
   yuan,
   type RepairRow,
-} from '../../repairs'
+} from '../../repairs/repairs'
 
 /** What a staff member says when moving a repair to a state, unless they say otherwise. */
 const STATE_TEXTS: Record<number, (r: RepairRow) => string> = {
@@ -36,12 +35,11 @@ export function devBaoxiu(app: FastifyInstance): void {
 
   app.get<{ Querystring: { shequ_id?: string } }>('/baoxiu', async (request) => {
     const shequ = Number(request.query.shequ_id ?? 1)
-    return db
-      .prepare(
-        `SELECT card, fuwu, status, yezhu, address, content, yugu_money, zuizhong_money, create_time
+    return await db.all(
+      `SELECT card, fuwu, status, yezhu, address, content, yugu_money, zuizhong_money, create_time
            FROM baoxiu WHERE shequ_id = ? ORDER BY created_at DESC`,
-      )
-      .all(shequ)
+      shequ,
+    )
   })
 
   app.post('/baoxiu/status', async (request) => {
@@ -62,16 +60,16 @@ export function devBaoxiu(app: FastifyInstance): void {
       if (y === null) throw badRequest(`金额有误：${value}`)
       money[name] = y
     }
-    return tx(db, () => {
-      if (!findRepair(db, card)) throw noRepair(card)
-      setState(db, card, status, money)
+    return await db.tx(async (db) => {
+      if (!(await findRepair(db, card))) throw noRepair(card)
+      await setState(db, card, status, money)
       // an exception's text is also its reason on the repair
       const said = fields.optional('text')
       if (status === 10 && said)
-        db.prepare('UPDATE baoxiu SET user_content = ? WHERE card = ?').run(said, card)
-      const repair = findRepair(db, card)!
+        await db.run('UPDATE baoxiu SET user_content = ? WHERE card = ?', said, card)
+      const repair = (await findRepair(db, card))!
       const text = said || STATE_TEXTS[status]?.(repair)
-      if (text) addProgress(db, card, text, ctx.now())
+      if (text) await addProgress(db, card, text, ctx.now())
       return { result: 'success', card, status, state: REPAIR_STATES[status] }
     })
   })
@@ -81,9 +79,9 @@ export function devBaoxiu(app: FastifyInstance): void {
     const card = fields.text('card')
     const text = fields.text('text').trim()
     if (text === '') throw badRequest('进度内容不能为空')
-    return tx(db, () => {
-      if (!findRepair(db, card)) throw noRepair(card)
-      addProgress(db, card, text, ctx.now())
+    return await db.tx(async (db) => {
+      if (!(await findRepair(db, card))) throw noRepair(card)
+      await addProgress(db, card, text, ctx.now())
       return { result: 'success' }
     })
   })
@@ -96,10 +94,10 @@ export function devBaoxiu(app: FastifyInstance): void {
     if (pictures.length > STAFF_PICTURES) throw badRequest(`最多上传${STAFF_PICTURES}张图片`)
     const checked = await checkInlineJpegs(pictures)
     if (checked.length === 0) throw badRequest('缺少图片')
-    return tx(db, () => {
-      if (!findRepair(db, card)) throw noRepair(card)
+    return await db.tx(async (db) => {
+      if (!(await findRepair(db, card))) throw noRepair(card)
       const paths = storePictures(ctx, 'baoxiu', checked)
-      addPictures(db, card, 'user_pic', paths)
+      await addPictures(db, card, 'user_pic', paths)
       return { result: 'success', pic: paths }
     })
   })

@@ -10,7 +10,7 @@ export function devCore(app: FastifyInstance): void {
   })
 
   app.post('/reset', async (request) => {
-    ctx.reset()
+    await ctx.reset()
     request.log.info('demo data restored')
     return { result: 'success' }
   })

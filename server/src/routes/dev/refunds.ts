@@ -1,23 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, Fields } from '../../api'
-import { tx } from '../../db'
-import { fenToYuanText } from '../../money'
-import { PROVIDER_DOWN } from '../../providers/routes'
-import { ProviderError } from '../../providers/types'
-import {
-  keepRefundAnswer,
-  listRefunds,
-  markRefunded,
-  openRefund,
-  REFUND_TEXTS,
-} from '../../refunds'
+import { fenToYuanText } from '../../shared/money'
+import { listRefunds, markRefunded, REFUND_TEXTS } from '../../fees/refunds'
+import { payBackRefund } from '../../fees/providers/payBack'
+import { PROVIDER_DOWN, ProviderError } from '../../fees/providers/types'
 
 /** The staff's side of refunds owed: the list, paying one back through its provider, and marking one paid back. */
 export function devRefunds(app: FastifyInstance): void {
   const ctx = app.corvane
 
   app.get<{ Querystring: { all?: string } }>('/refunds', async (request) =>
-    listRefunds(ctx.db, request.query.all === '1').map(({ amount_fen, reason, ...r }) => ({
+    (await listRefunds(ctx.db, request.query.all === '1')).map(({ amount_fen, reason, ...r }) => ({
       ...r,
       money: fenToYuanText(amount_fen),
       reason,
@@ -27,8 +20,8 @@ export function devRefunds(app: FastifyInstance): void {
 
   app.post('/refunds/done', async (request) => {
     const card = Fields.from(request.body).text('card')
-    return tx(ctx.db, () => {
-      if (!markRefunded(ctx.db, card, ctx.now())) {
+    return await ctx.db.tx(async (db) => {
+      if (!(await markRefunded(db, card, ctx.now()))) {
         throw badRequest(`没有待退款的订单 ${card}`)
       }
       return { result: 'success', card }
@@ -42,27 +35,18 @@ export function devRefunds(app: FastifyInstance): void {
    */
   app.post('/refunds/pay', async (request, reply) => {
     const card = Fields.from(request.body).text('card')
-    const refund = openRefund(ctx.db, card)
-    if (!refund) throw badRequest(`没有待退款的订单 ${card}`)
-    let result
+    let done
     try {
-      result = await ctx.providers[refund.provider].refund({
-        tradeNo: card,
-        refundNo: `RF${card}`.slice(0, 64),
-        amountFen: refund.amount_fen,
-        totalFen: refund.amount_fen,
-        reason: REFUND_TEXTS[refund.reason].slice(0, 40),
-      })
+      done = await payBackRefund(ctx, card)
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error
       request.log.warn({ err: error, card }, 'refund not sent')
       return reply.code(502).send({ error: PROVIDER_DOWN })
     }
-    return tx(ctx.db, () => {
-      keepRefundAnswer(ctx.db, card, result.answer, ctx.now())
-      if (!result.ok) return { result: 'error', card, error: '退款未被受理', answer: result.answer }
-      markRefunded(ctx.db, card, ctx.now())
-      return { result: 'success', card, answer: result.answer }
-    })
+    if (done.kind === 'none') throw badRequest(`没有待退款的订单 ${card}`)
+    if (done.kind === 'refused') {
+      return { result: 'error', card, error: '退款未被受理', answer: done.answer }
+    }
+    return { result: 'success', card, answer: done.answer }
   })
 }

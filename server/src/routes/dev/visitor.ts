@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, Fields } from '../../api'
-import { tx } from '../../db'
 import {
   expireVisitors,
   findVisitor,
   passExpired,
   setVisitorState,
   VISITOR_STATES,
-} from '../../visitors'
+} from '../../visitors/visitors'
 
 const noVisitor = (card: string) => new ApiError(404, `没有访客通行证 ${card}`)
 
@@ -18,17 +17,17 @@ export function devVisitor(app: FastifyInstance): void {
 
   app.get<{ Querystring: { shequ_id?: string } }>('/visitors', async (request) => {
     const shequ = request.query.shequ_id
-    return tx(db, () => {
-      expireVisitors(db, ctx.now())
-      return db
-        .prepare(
-          `SELECT v.card, v.status, v.name, v.tel, v.car_card, v.description, v.start_time,
+    return await db.tx(async (db) => {
+      await expireVisitors(db, ctx.now())
+      return await db.all(
+        `SELECT v.card, v.status, v.name, v.tel, v.car_card, v.description, v.start_time,
                   v.end_time, v.shequ_id, s.name AS shequ, v.yezhu, v.louceng, v.danyuan, v.fangjian
              FROM fangke v JOIN shequ s ON s.id = v.shequ_id
-            WHERE ? IS NULL OR v.shequ_id = ?
+            WHERE ? = 0 OR v.shequ_id = ?
             ORDER BY v.created_at DESC, v.id DESC`,
-        )
-        .all(shequ ?? null, shequ === undefined ? null : Number(shequ))
+        shequ === undefined ? 0 : 1,
+        shequ === undefined ? 0 : Number(shequ),
+      )
     })
   })
 
@@ -43,11 +42,11 @@ export function devVisitor(app: FastifyInstance): void {
     }
     if (typeof card !== 'string' && typeof card !== 'number') throw badRequest('无法识别的二维码')
     const key = String(card)
-    return tx(db, () => {
-      const v = findVisitor(db, key, ctx.now())
+    return await db.tx(async (db) => {
+      const v = await findVisitor(db, key, ctx.now())
       if (!v) throw noVisitor(key)
       if (passExpired(v, ctx.now())) throw badRequest('该通行证已失效')
-      setVisitorState(db, key, 1)
+      await setVisitorState(db, key, 1)
       return { result: 'success', card: key, status: 1, state: VISITOR_STATES[1], name: v.name }
     })
   })
@@ -60,9 +59,9 @@ export function devVisitor(app: FastifyInstance): void {
       throw badRequest(`未知状态 ${text}，可用：${Object.keys(VISITOR_STATES).join(' ')}`)
     }
     const status = Number(text)
-    return tx(db, () => {
-      if (!findVisitor(db, card, ctx.now())) throw noVisitor(card)
-      setVisitorState(db, card, status)
+    return await db.tx(async (db) => {
+      if (!(await findVisitor(db, card, ctx.now()))) throw noVisitor(card)
+      await setVisitorState(db, card, status)
       return { result: 'success', card, status, state: VISITOR_STATES[status] }
     })
   })

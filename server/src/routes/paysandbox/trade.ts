@@ -1,12 +1,12 @@
 // The providers' sandbox as a path: the web client's cashier records a paid trade here.
 import { apiModule, badRequest } from '../../api'
-import { yuanTextToFen } from '../../money'
-import { findTrade, TRADE_NO } from '../../sandboxTrades'
-import { residentText } from '../../texts'
+import { yuanTextToFen } from '../../shared/money'
+import { recordTrade, TRADE_NO } from '../../fees/sandboxTrades'
+import { residentText } from '../../shared/texts'
 
 export default apiModule('paysandbox/trade', {
   /** Records a paid trade: Alipay with `amount` in yuan, WeChat Pay with `total_fee` in fen. */
-  pay({ fields, ctx }) {
+  async pay({ fields, ctx, db }) {
     const provider = fields.text('provider')
     if (provider !== 'alipay' && provider !== 'wxpay') throw badRequest('支付渠道有误')
     // a channel with a real provider takes no trade from the client's word
@@ -22,20 +22,13 @@ export default apiModule('paysandbox/trade', {
       fen = /^\d{1,11}$/.test(total) ? Number(total) : null
     }
     if (fen === null || fen <= 0) throw badRequest('支付金额有误')
-    const seen = findTrade(ctx.db, tradeNo)
-    if (seen) {
-      // A trade number is paid once; the same payment again is the same answer.
-      return seen.provider === provider && seen.amount_fen === fen
-        ? { result: 'success' }
-        : { result: 'error', error: '该订单号已被使用' }
-    }
-    ctx.db
-      .prepare(
-        'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tradeNo, provider, subject.slice(0, 128), fen, ctx.now())
-    // the provider's notification: its order now has a trade to be settled against
-    ctx.db.prepare('UPDATE pay_order SET trade_paid = 1 WHERE card = ?').run(tradeNo)
+    const recorded = await recordTrade(
+      db,
+      { trade_no: tradeNo, provider, amount_fen: fen, subject },
+      ctx.now(),
+    )
+    // a trade number is paid once; the same payment again is the same answer
+    if (!recorded) return { result: 'error', error: '该订单号已被使用' }
     return { result: 'success' }
   },
 })

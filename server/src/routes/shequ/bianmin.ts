@@ -1,28 +1,16 @@
 import { apiModule } from '../../api'
+import { services, serviceTypes } from '../../home/homePage'
 
 export default apiModule('shequ/bianmin', {
   /** The group's service categories, in their order. */
-  bianmintype({ fields, ctx }) {
-    const jituan = fields.text('jituan_code')
-    return ctx.db
-      .prepare('SELECT id, typename FROM bianmin_type WHERE jituan_code = ? ORDER BY sort, id')
-      .all(jituan)
+  async bianmintype({ fields, db }) {
+    return await serviceTypes(db, fields.text('jituan_code'))
   },
 
   /** The services of one category in one community of the group. */
-  index2({ fields, ctx }) {
+  async index2({ fields, db }) {
     const jituan = fields.text('jituan_code')
     const shequId = fields.text('shequ_id')
-    const type = fields.text('type')
-    return ctx.db
-      .prepare(
-        `SELECT b.id, b.ico, b.title, b.address, b.tel
-           FROM bianmin b
-           JOIN bianmin_type t ON t.id = b.type_id
-           JOIN shequ s ON s.id = b.shequ_id
-          WHERE t.jituan_code = ? AND s.jituan_code = ? AND s.id = ? AND t.typename = ?
-          ORDER BY b.sort, b.id`,
-      )
-      .all(jituan, jituan, shequId, type)
+    return await services(db, jituan, shequId, fields.text('type'))
   },
 })

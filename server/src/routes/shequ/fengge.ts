@@ -1,17 +1,10 @@
 import { apiModule } from '../../api'
+import { shortcuts } from '../../home/homePage'
 
 export default apiModule('shequ/fengge', {
   /** The shortcuts of one style and page module, in their order. */
-  module_style({ fields, ctx }) {
+  async module_style({ fields, db }) {
     const jituan = fields.text('jituan_code')
-    const mystyle = fields.text('mystyle')
-    const module = fields.text('module')
-    return ctx.db
-      .prepare(
-        `SELECT id, title, ico FROM module_style
-          WHERE jituan_code = ? AND mystyle = ? AND module = ?
-          ORDER BY sort, id`,
-      )
-      .all(jituan, mystyle, module)
+    return await shortcuts(db, jituan, fields.text('mystyle'), fields.text('module'))
   },
 })

@@ -1,6 +1,8 @@
 // Activities: the community's list, one activity with its sign-ups, signing up, publishing,
 // the resident's own activities and deleting one. Every path serves a signed-in resident of
 // the activity's community; what names a resident is served only to that resident's session.
+import { required } from '../../shared/rules'
+import * as access from '../../access'
 import { apiModule, ApiError, badRequest, type Fields } from '../../api'
 import {
   activityInfo,
@@ -19,37 +21,30 @@ import {
   signUp,
   signUpPage,
   type ActivityRow,
-} from '../../activities'
-import { SESSION_EXPIRED, signedInUser } from '../../auth/sessions'
-import type { Db } from '../../db'
-import { storePictures } from '../../pictures'
-import { requireResident } from '../../users'
-import type { FastifyRequest } from 'fastify'
-import { residentText, type TextKind } from '../../texts'
-import { countPictureBytes, countPost } from '../../limits'
+} from '../../activities/activities'
+import { groupOf } from '../../home/residents'
+import { storePictures } from '../../shared/pictures'
+import { residentText, type TextKind } from '../../shared/texts'
+import { countPictureBytes, countPost } from '../../shared/limits'
 
-export { NOT_RESIDENT } from '../../users'
+export { NOT_RESIDENT } from '../../access'
 export const NO_ACTIVITY = '该活动不存在或已删除'
 export const NOT_PUBLISHER = '只能删除自己发布的活动'
 export const MODULE = 'yueba'
 const LINES: TextKind = { lines: true }
 
-const expired = () => new ApiError(401, SESSION_EXPIRED)
-
 /** The session's resident, who must be the one the request names in `name`. */
-function named(request: FastifyRequest, fields: Fields, name: string): number {
-  const own = signedInUser(request)
-  if (fields.text(name) !== String(own)) throw expired()
-  return own
+async function named(call: access.AccessCall & { fields: Fields }, name: string): Promise<number> {
+  await access.resident(call)
+  return access.self(call, call.fields.text(name), 401)
 }
 
-const resident = requireResident
-
 /** A live activity in a community the resident lives in. */
-function visible(db: Db, yezhuId: number, id: number): ActivityRow {
-  const a = findActivity(db, id)
+async function visible(call: access.AccessCall, yezhuId: number, id: number): Promise<ActivityRow> {
+  const { db } = call
+  const a = await findActivity(db, id)
   if (!a) throw new ApiError(404, NO_ACTIVITY)
-  resident(db, yezhuId, a.shequ_id)
+  await access.communityResident(call, yezhuId, a.shequ_id)
   return a
 }
 
@@ -62,10 +57,7 @@ function text(
   tooLong: string,
   kind: TextKind = {},
 ): string {
-  const v = residentText(fields.optional(name) ?? '', kind).trim()
-  if (v === '') throw badRequest(blank)
-  if ([...v].length > max) throw badRequest(tooLong)
-  return v
+  return required(residentText(fields.optional(name) ?? '', kind).trim(), max, blank, tooLong)
 }
 
 function time(fields: Fields, name: string): string {
@@ -78,39 +70,46 @@ export default apiModule(
   'shequ/huodong',
   {
     /** One page of the community's activities. */
-    huodonglist({ fields, request, ctx }) {
-      const own = signedInUser(request)
+    async huodonglist(call) {
+      const { fields, db } = call
+      const own = await access.resident(call)
       const shequId = fields.positiveInt('shequ_id')
-      resident(ctx.db, own, shequId)
-      return activityPage(ctx.db, shequId, fields.positiveInt('page'))
+      await access.communityResident(call, own, shequId)
+      return await activityPage(db, shequId, fields.positiveInt('page'))
     },
 
-    huodonginfo({ fields, request, ctx }) {
-      return activityInfo(ctx.db, visible(ctx.db, signedInUser(request), fields.positiveInt('id')))
+    async huodonginfo(call) {
+      const { fields, db } = call
+      return await activityInfo(
+        db,
+        await visible(call, await access.resident(call), fields.positiveInt('id')),
+      )
     },
 
     /** One page of an activity's sign-ups. */
-    pinglun({ fields, request, ctx }) {
+    async pinglun(call) {
+      const { fields, db } = call
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, signedInUser(request), fields.positiveInt('title_id'))
-      return signUpPage(ctx.db, a.id, fields.positiveInt('page'))
+      const a = await visible(call, await access.resident(call), fields.positiveInt('title_id'))
+      return await signUpPage(db, a.id, fields.positiveInt('page'))
     },
 
     /** Signs the session's resident up; a repeat answers success and adds nothing. */
-    insert_pinglun({ fields, request, ctx }) {
-      const own = named(request, fields, 'yezhu_id')
+    async insert_pinglun(call) {
+      const { fields, ctx, db } = call
+      const own = await named(call, 'yezhu_id')
       if (fields.text('module') !== MODULE) throw badRequest('参数 module 有误')
-      const a = visible(ctx.db, own, fields.positiveInt('title_id'))
+      const a = await visible(call, own, fields.positiveInt('title_id'))
       const said = text(fields, 'pinglun', MAX_SIGNUP_TEXT, '请输入报名内容', '报名内容过长', LINES)
-      const added = signUp(ctx.db, a.id, own, said, ctx.now())
+      const added = await signUp(db, a.id, own, said, ctx.now())
       return { result: 'success', added }
     },
 
-    insert_huodong({ fields, request, ctx, pictures }) {
-      const own = named(request, fields, 'yezhu_id')
+    async insert_huodong(call) {
+      const { fields, ctx, db, pictures } = call
+      const own = await named(call, 'yezhu_id')
       const shequId = fields.positiveInt('shequ_id')
-      const { db } = ctx
-      resident(db, own, shequId)
+      await access.communityResident(call, own, shequId)
       const title = text(fields, 'title', MAX_TITLE, '请输入活动标题', '活动标题不得超过14字')
       const address = text(fields, 'address', MAX_ADDRESS, '请输入活动地址', '活动地址不得超过50字')
       const content = text(
@@ -123,10 +122,10 @@ export default apiModule(
       )
       const start_time = time(fields, 'start_time')
       const end_time = time(fields, 'end_time')
-      countPost(ctx, own, 'activity')
-      countPictureBytes(ctx, own, pictures)
-      const jituan = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').pluck().get(own)
-      const id = addActivity(
+      await countPost(db, ctx, own, 'activity')
+      await countPictureBytes(db, ctx, own, pictures)
+      const jituan = await groupOf(db, own)
+      const id = await addActivity(
         db,
         {
           jituan_code: String(jituan),
@@ -145,22 +144,24 @@ export default apiModule(
     },
 
     /** Every activity of the session's resident in the community (the screen asks page 1 only). */
-    yezhu_huodonglist({ fields, request, ctx }) {
-      const own = named(request, fields, 'yezhu_id')
-      return ownActivities(ctx.db, own, fields.positiveInt('shequ_id'))
+    async yezhu_huodonglist(call) {
+      const { fields, db } = call
+      const own = await named(call, 'yezhu_id')
+      return await ownActivities(db, own, fields.positiveInt('shequ_id'))
     },
 
     /**
      * Deletes one of the session's resident's activities; its sign-ups stay. A repeat (a
      * double tap, a retry) answers success again, so the publisher is not told it failed.
      */
-    dd_yueba({ fields, request, ctx }) {
-      const own = signedInUser(request)
+    async dd_yueba(call) {
+      const { fields, ctx, db } = call
+      const own = await access.resident(call)
       if (fields.text('status') !== 'delete') throw badRequest('参数 status 有误')
-      const a = anyActivity(ctx.db, fields.positiveInt('id'))
+      const a = await anyActivity(db, fields.positiveInt('id'))
       if (!a) throw new ApiError(404, NO_ACTIVITY)
       if (a.yezhu_id !== own) throw new ApiError(403, NOT_PUBLISHER)
-      deleteActivity(ctx.db, a.id, ctx.now())
+      await deleteActivity(db, a.id, ctx.now())
       return { result: 'success' }
     },
   },

@@ -1,97 +1,47 @@
+import * as access from '../../access'
 import { apiModule } from '../../api'
-import { requireUser } from '../../auth/sessions'
+import { homeItems, housesOf, noticePage, readNews, setDefaultHouse } from '../../home/homePage'
 
-/** Notices per page of `scoll`. */
-export const NOTICE_PAGE_SIZE = 10
+export { NOTICE_PAGE_SIZE, type House } from '../../home/homePage'
 export const NOTICE_MISSING = '该通知不存在'
-
-export interface House {
-  shequ: string
-  shequ_id: number
-  fangwu_id: number
-  louceng: string
-  danyuan: string
-  fangjian: string
-  relation: string
-}
 
 export default apiModule('shequ/index', {
   /** The home page's items of one community, in their order; every type, as the server has them. */
-  index({ fields, ctx }) {
-    const jituan = fields.text('jituan_code')
-    const shequId = fields.text('shequ_id')
-    return ctx.db
-      .prepare(
-        `SELECT coalesce(h.news_id, h.id) AS id, h.typeid, h.title, h.description, h.pic, h.url
-           FROM home_item h JOIN shequ s ON s.id = h.shequ_id
-          WHERE s.jituan_code = ? AND s.id = ?
-          ORDER BY h.sort, h.id`,
-      )
-      .all(jituan, shequId)
+  async index({ fields, db }) {
+    return await homeItems(db, fields.text('jituan_code'), fields.text('shequ_id'))
   },
 
   /** The houses the user is attached to; only to the user's own session. */
-  fangwu_id_switch({ fields, ctx, request, reply }) {
+  async fangwu_id_switch(call) {
+    const { fields, db } = call
     const jituan = fields.text('jituan_code')
     const yezhuId = fields.text('yezhu_id')
     const tel = fields.text('yezhu_tel')
-    if (!requireUser(request, reply, yezhuId)) return
-    return ctx.db
-      .prepare(
-        `SELECT s.name AS shequ, s.id AS shequ_id, f.id AS fangwu_id,
-                f.louceng, f.danyuan, f.fangjian, yf.relation
-           FROM yezhu y
-           JOIN yezhu_fangwu yf ON yf.yezhu_id = y.id
-           JOIN fangwu f ON f.id = yf.fangwu_id
-           JOIN shequ s ON s.id = f.shequ_id
-          WHERE y.id = ? AND y.tel = ? AND y.jituan_code = ?
-          ORDER BY f.id`,
-      )
-      .all(yezhuId, tel, jituan) as House[]
+    await access.self(call, yezhuId)
+    return await housesOf(db, yezhuId, tel, jituan)
   },
 
   /** Makes one of the user's own houses the default; any other house is refused. */
-  fangwu_id_default({ fields, ctx, request, reply }) {
+  async fangwu_id_default(call) {
+    const { fields, db } = call
     const jituan = fields.text('jituan_code')
     const yezhuId = fields.text('yezhu_id')
     const fangwuId = fields.text('fangwu_id')
     const shequId = fields.text('shequ_id')
-    if (!requireUser(request, reply, yezhuId)) return
-    const own = ctx.db
-      .prepare(
-        `SELECT 1 FROM yezhu y
-           JOIN yezhu_fangwu yf ON yf.yezhu_id = y.id
-           JOIN fangwu f ON f.id = yf.fangwu_id
-           JOIN shequ s ON s.id = f.shequ_id
-          WHERE y.id = ? AND y.jituan_code = ? AND f.id = ? AND s.id = ?`,
-      )
-      .get(yezhuId, jituan, fangwuId, shequId)
-    if (!own) return { result: 'error', error: '该房屋不属于您' }
-    ctx.db.prepare('UPDATE yezhu SET default_fangwu_id = ? WHERE id = ?').run(fangwuId, yezhuId)
+    await access.self(call, yezhuId)
+    if (!(await setDefaultHouse(db, { yezhuId, jituan, fangwuId, shequId }))) {
+      return { result: 'error', error: '该房屋不属于您' }
+    }
     return { result: 'success' }
   },
 
   /** One page of the group's notices, newest first; an empty page past the end. */
-  scoll({ fields, ctx }) {
-    const jituan = fields.text('jituan_code')
-    const page = fields.positiveInt('page')
-    return ctx.db
-      .prepare(
-        `SELECT id, title, create_time FROM news
-          WHERE jituan_code = ? AND notice = 1
-          ORDER BY create_time DESC, id DESC
-          LIMIT ? OFFSET ?`,
-      )
-      .all(jituan, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE)
+  async scoll({ fields, db }) {
+    return await noticePage(db, fields.text('jituan_code'), fields.positiveInt('page'))
   },
 
   /** One notice or news item in full; each reading counts as a view. */
-  news_info({ fields, ctx }) {
-    const id = fields.positiveInt('id')
-    const changed = ctx.db.prepare('UPDATE news SET view = view + 1 WHERE id = ?').run(id).changes
-    if (changed === 0) return { error: NOTICE_MISSING }
-    return ctx.db
-      .prepare('SELECT id, title, create_time, view, pic, content FROM news WHERE id = ?')
-      .get(id)
+  async news_info({ fields, db }) {
+    return (await readNews(db, fields.positiveInt('id'))) ?? { error: NOTICE_MISSING }
   },
 })

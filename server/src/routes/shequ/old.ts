@@ -1,13 +1,19 @@
 // The market: goods types, the goods of a community, a goods' detail and comments,
 // posting goods, the buyer's conversation with the seller, and the seller's own goods.
 // Names and heads always come from the server's rows, never from the request.
-import { ApiError, apiModule, badRequest, type Fields } from '../../api'
-import { requireUser, signedInUser } from '../../auth/sessions'
-import { addMessage, chatOf, messages, messageText, openChat } from '../../chats'
-import type { Db } from '../../db'
+import { required } from '../../shared/rules'
+import * as access from '../../access'
+import { ApiError, apiModule, badRequest, encodedReply, type Fields } from '../../api'
+import { NO_MESSAGES } from '../../market/chatReplies'
+import { addMessage, chatOf, messageText, openChat } from '../../market/chats'
+import type { Queryable } from '../../storage'
 import {
   addComment,
   addGoods,
+  deleteGoods,
+  goodsTypes,
+  isGoodsType,
+  showGoods,
   commentPage,
   findComment,
   findGoods,
@@ -19,11 +25,11 @@ import {
   MAX_GOODS_PICTURES,
   MAX_GOODS_TEXT,
   ownGoodsPage,
-} from '../../market'
-import { storePictures } from '../../pictures'
-import { livesIn, requireResident } from '../../users'
-import { residentText } from '../../texts'
-import { countPictureBytes, countPost } from '../../limits'
+} from '../../market/goods'
+import { storePictures } from '../../shared/pictures'
+import { groupOf, livesIn } from '../../home/residents'
+import { residentText } from '../../shared/texts'
+import { countPictureBytes, countPost } from '../../shared/limits'
 
 export const MODULE = 'jishi'
 export const NO_GOODS = '该商品不存在或已删除'
@@ -37,78 +43,70 @@ export function pageField(fields: Fields): number {
   return /^\d{1,6}$/.test(v) && Number(v) >= 1 ? Number(v) : 1
 }
 
-function goodsOrRefuse(db: Db, id: number) {
-  const goods = findGoods(db, id)
+async function goodsOrRefuse(db: Queryable, id: number) {
+  const goods = await findGoods(db, id)
   if (!goods) throw new ApiError(404, NO_GOODS)
   return goods
 }
 
 /** Goods a resident of their community may see: on offer, or the viewer's own. */
-function visibleGoods(db: Db, viewer: number, id: number) {
-  const goods = goodsOrRefuse(db, id)
+async function visibleGoods(call: access.AccessCall, viewer: number, id: number) {
+  const goods = await goodsOrRefuse(call.db, id)
   if (goods.status !== 1 && goods.yezhu_id !== viewer) throw new ApiError(404, NO_GOODS)
-  requireResident(db, viewer, goods.shequ_id)
+  await access.communityResident(call, viewer, goods.shequ_id)
   return goods
 }
 
 /** Goods on offer in the resident's community: only these take new comments and conversations. */
-function offeredGoods(db: Db, viewer: number, id: number) {
-  const goods = goodsOrRefuse(db, id)
+async function offeredGoods(call: access.AccessCall, viewer: number, id: number) {
+  const goods = await goodsOrRefuse(call.db, id)
   if (goods.status !== 1) throw badRequest(OFF_MARKET)
-  requireResident(db, viewer, goods.shequ_id)
+  await access.communityResident(call, viewer, goods.shequ_id)
   return goods
 }
 
-function cappedText(raw: string, max: number, empty: string, long: string): string {
-  const text = residentText(raw, { lines: true })
-  if (text.trim() === '') throw badRequest(empty)
-  if ([...text].length > max) throw badRequest(long)
-  return text
-}
-
+/** A resident's text of several lines, not blank, within its cap. */
+const linesText = (raw: string, max: number, empty: string, long: string): string =>
+  required(residentText(raw, { lines: true }), max, empty, long)
 export default apiModule(
   'shequ/old',
   {
     /** Two types whose `sort` is their `type_id`, so the posting screen's values match the tabs. */
-    jishi_type({ fields, ctx }) {
-      return ctx.db
-        .prepare(
-          'SELECT type_id, typename, sort FROM jishi_type WHERE jituan_code = ? ORDER BY sort',
-        )
-        .all(fields.text('jituan_code'))
+    async jishi_type({ fields, db }) {
+      return await goodsTypes(db, fields.text('jituan_code'))
     },
 
-    index(call) {
-      const viewer = signedInUser(call.request)
-      const { fields, ctx } = call
+    async index(call) {
+      const viewer = await access.resident(call)
+      const { fields, db } = call
       const shequId = fields.id('shequ_id')
-      requireResident(ctx.db, viewer, shequId)
-      return goodsPage(ctx.db, shequId, fields.id('type_id'), pageField(fields))
+      await access.communityResident(call, viewer, shequId)
+      return await goodsPage(db, shequId, fields.id('type_id'), pageField(fields))
     },
 
-    jishiinfo(call) {
-      const viewer = signedInUser(call.request)
+    async jishiinfo(call) {
+      const viewer = await access.resident(call)
       // goods taken off are the seller's alone to see
-      const goods = visibleGoods(call.ctx.db, viewer, call.fields.id('id'))
-      return goodsInfo(call.ctx.db, goods.id)
+      const goods = await visibleGoods(call, viewer, call.fields.id('id'))
+      return await goodsInfo(call.db, goods.id)
     },
 
-    pinglun(call) {
-      const viewer = signedInUser(call.request)
-      const { fields, ctx } = call
-      const goods = visibleGoods(ctx.db, viewer, fields.id('id'))
-      return commentPage(ctx.db, goods.id, pageField(fields))
+    async pinglun(call) {
+      const viewer = await access.resident(call)
+      const { fields, db } = call
+      const goods = await visibleGoods(call, viewer, fields.id('id'))
+      return await commentPage(db, goods.id, pageField(fields))
     },
 
     /** A comment (`pid` 0) by `yezhu_id`, or a reply by `huifu_yezhu_id` to comment or reply `pid`. */
-    insert_pinglun({ fields, request, reply, ctx }) {
-      const { db } = ctx
+    async insert_pinglun(call) {
+      const { fields, ctx, db } = call
       const pid = fields.id('pid')
       const writer = pid === 0 ? fields.text('yezhu_id') : fields.text('huifu_yezhu_id')
-      if (!requireUser(request, reply, writer)) return
+      await access.self(call, writer)
       if ((fields.optional('module') ?? MODULE) !== MODULE) throw badRequest('参数 module 有误')
-      const goods = offeredGoods(db, Number(writer), fields.id('title_id'))
-      const text = cappedText(
+      const goods = await offeredGoods(call, Number(writer), fields.id('title_id'))
+      const text = linesText(
         fields.text('pinglun'),
         MAX_COMMENT,
         '评论内容不得为空',
@@ -116,44 +114,39 @@ export default apiModule(
       )
       let answered
       if (pid !== 0) {
-        answered = findComment(db, pid)
+        answered = await findComment(db, pid)
         if (!answered || answered.jishi_id !== goods.id) throw badRequest('回复的评论不存在')
       }
-      countPost(ctx, Number(writer), 'comment')
-      const id = addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
+      await countPost(db, ctx, Number(writer), 'comment')
+      const id = await addComment(db, goods.id, Number(writer), text, ctx.now(), answered)
       return { result: 'success', id }
     },
 
-    insert_jishi({ fields, request, reply, ctx, pictures }) {
+    async insert_jishi(call) {
+      const { fields, ctx, db, pictures } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      const { db } = ctx
+      await access.self(call, yezhuId)
       const typeText = fields.text('type_id')
       if (typeText === '') throw badRequest(NO_TYPE)
       const typeId = fields.id('type_id')
       const shequId = fields.id('shequ_id')
-      const user = db.prepare('SELECT jituan_code FROM yezhu WHERE id = ?').get(yezhuId) as {
-        jituan_code: string
-      }
-      const type = db
-        .prepare('SELECT 1 FROM jishi_type WHERE type_id = ? AND jituan_code = ?')
-        .get(typeId, user.jituan_code)
-      if (!type) throw badRequest(NO_TYPE)
+      const jituan = (await groupOf(db, yezhuId))!
+      if (!(await isGoodsType(db, typeId, jituan))) throw badRequest(NO_TYPE)
       const money = goodsMoney(fields.text('money'))
       if (money === null) throw badRequest('请输入商品价格')
-      const content = cappedText(
+      const content = linesText(
         fields.text('content'),
         MAX_GOODS_TEXT,
         '请输入商品描述',
         `商品描述不得超过${MAX_GOODS_TEXT}字`,
       )
-      if (!livesIn(db, yezhuId, shequId)) throw badRequest('您不是该社区的住户')
-      countPost(ctx, yezhuId, 'goods')
-      countPictureBytes(ctx, yezhuId, pictures)
-      const id = addGoods(
+      if (!(await livesIn(db, yezhuId, shequId))) throw badRequest('您不是该社区的住户')
+      await countPost(db, ctx, yezhuId, 'goods')
+      await countPictureBytes(db, ctx, yezhuId, pictures)
+      const id = await addGoods(
         db,
         {
-          jituan_code: user.jituan_code,
+          jituan_code: jituan,
           shequ_id: shequId,
           type_id: typeId,
           yezhu_id: yezhuId,
@@ -167,33 +160,34 @@ export default apiModule(
     },
 
     /** The buyer's conversation on goods: `result` "null" until someone wrote. */
-    show_chat({ fields, request, reply, ctx }) {
+    async show_chat(call) {
+      const { fields, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      const chat = chatOf(ctx.db, MODULE, fields.id('title_id'), yezhuId)
-      const list = chat ? messages(ctx.db, chat, yezhuId) : []
-      return list.length ? list : { result: 'null' }
+      await access.self(call, yezhuId)
+      const chat = await chatOf(db, MODULE, fields.id('title_id'), yezhuId)
+      if (!chat) return NO_MESSAGES
+      return encodedReply(call, await call.ctx.chatReplies.messages(db, chat, yezhuId))
     },
 
     /** A buyer's message to the seller; the seller is the goods' poster, whatever `business_*` says. */
-    insert_chat({ fields, request, reply, ctx }) {
+    async insert_chat(call) {
+      const { fields, ctx, db } = call
       const guestId = fields.id('guest_id')
-      if (!requireUser(request, reply, guestId)) return
-      const { db } = ctx
+      await access.self(call, guestId)
       const titleId = fields.id('title_id')
       const text = messageText(fields.text('content'))
       if (typeof text !== 'string') throw badRequest(text.refused)
       const at = ctx.now()
       // a conversation already open goes on, whatever became of the goods
-      const open = chatOf(db, MODULE, titleId, guestId)
-      countPost(ctx, guestId, 'message')
+      const open = await chatOf(db, MODULE, titleId, guestId)
+      await countPost(db, ctx, guestId, 'message')
       if (open) {
-        addMessage(db, open, guestId, text, at)
+        await addMessage(db, open, guestId, text, at)
         return { result: 'success', pid: open.id }
       }
-      const goods = offeredGoods(db, guestId, titleId)
+      const goods = await offeredGoods(call, guestId, titleId)
       if (goods.yezhu_id === guestId) throw badRequest(OWN_GOODS)
-      const chat = openChat(
+      const chat = await openChat(
         db,
         {
           module: MODULE,
@@ -205,30 +199,30 @@ export default apiModule(
         guestId,
         at,
       )
-      addMessage(db, chat, guestId, text, at)
+      await addMessage(db, chat, guestId, text, at)
       return { result: 'success', pid: chat.id }
     },
 
-    yezhu_jishilist({ fields, request, reply, ctx }) {
+    async yezhu_jishilist(call) {
+      const { fields, db } = call
       const yezhuId = fields.id('yezhu_id')
-      if (!requireUser(request, reply, yezhuId)) return
-      return ownGoodsPage(ctx.db, yezhuId, fields.id('shequ_id'), pageField(fields))
+      await access.self(call, yezhuId)
+      return await ownGoodsPage(db, yezhuId, fields.id('shequ_id'), pageField(fields))
     },
 
     /** The seller takes their goods off, puts them back, or deletes them (softly). */
-    dd_jishi(call) {
-      const viewer = signedInUser(call.request)
-      const { fields, ctx } = call
-      const { db } = ctx
-      const goods = goodsOrRefuse(db, fields.id('id'))
+    async dd_jishi(call) {
+      const { fields, db } = call
+      const viewer = await access.resident(call)
+      const goods = await goodsOrRefuse(db, fields.id('id'))
       if (goods.yezhu_id !== viewer) throw new ApiError(403, NOT_YOURS)
       const type = fields.text('type')
       if (type === 'delete') {
-        db.prepare('UPDATE jishi SET deleted = 1 WHERE id = ?').run(goods.id)
+        await deleteGoods(db, goods.id)
       } else if (type === 'isEnable') {
         const status = fields.text('status')
         if (status !== '0' && status !== '1') throw badRequest('参数 status 有误')
-        db.prepare('UPDATE jishi SET status = ? WHERE id = ?').run(Number(status), goods.id)
+        await showGoods(db, goods.id, status === '1' ? 1 : 0)
       } else {
         throw badRequest('参数 type 有误')
       }

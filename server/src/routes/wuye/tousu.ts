@@ -1,14 +1,16 @@
+import { capped } from '../../shared/rules'
+import * as access from '../../access'
 import { apiModule, badRequest } from '../../api'
-import { requireUser, SESSION_EXPIRED, sessionUser } from '../../auth/sessions'
-import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal'
-import { REPORT_ACCOUNT_TEL } from '../../seed/personal'
-import { userIdByTel } from '../../users'
-import { residentText } from '../../texts'
-import { countPost } from '../../limits'
+import { COMPLAINT_MAX, fileComplaint, findResident } from '../../personal/personal'
+import { REPORT_ACCOUNT_TEL } from '../../personal/seed'
+import { community, houseIn, userIdByTel } from '../../home/residents'
+import { residentText } from '../../shared/texts'
+import { countPost } from '../../shared/limits'
 
 export const NO_CONTENT = '意见反馈信息不得为空'
 export const TOO_LONG = '投诉内容不得超过140字'
-export const NOT_RESIDENT = '您不是该社区的住户'
+import { NOT_RESIDENT } from '../../access'
+export { NOT_RESIDENT }
 export const MODULES = ['jishi', 'yueba']
 
 export default apiModule('wuye/tousu', {
@@ -17,23 +19,21 @@ export default apiModule('wuye/tousu', {
    * is a report: filed under that account, with the reporting user and the item kept for
    * the staff. Any other is the session user's own feedback.
    */
-  yztousuinsert({ fields, request, reply, ctx }) {
-    const { db } = ctx
-    const userId = sessionUser(request)
-    if (userId === null) return { error: SESSION_EXPIRED }
+  async yztousuinsert(call) {
+    const { fields, ctx, db } = call
+    const userId = await access.resident(call, 200)
     const content = residentText(fields.text('content'), { lines: true })
     if (content === '') throw badRequest(NO_CONTENT)
-    if ([...content].length > COMPLAINT_MAX) throw badRequest(TOO_LONG)
+    capped(content, COMPLAINT_MAX, TOO_LONG)
     const shequId = fields.positiveInt('shequ_id')
-    const shequ = db.prepare('SELECT name, jituan_code FROM shequ WHERE id = ?').get(shequId) as
-      { name: string; jituan_code: string } | undefined
+    const shequ = await community(db, shequId)
     if (!shequ) throw badRequest('参数 shequ_id 有误')
 
     const yezhuId = fields.positiveInt('yezhu_id')
-    const reportId = userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
+    const reportId = await userIdByTel(db, ctx.options.reportAccount ?? REPORT_ACCOUNT_TEL)
     const isReport = reportId !== null && yezhuId === reportId
-    if (!isReport && !requireUser(request, reply, yezhuId)) return
-    const filer = findResident(db, isReport ? reportId : userId)!
+    if (!isReport) await access.self(call, yezhuId)
+    const filer = (await findResident(db, isReport ? reportId : userId))!
     let fangwuId: number | null = null
     let report = {}
     if (isReport) {
@@ -46,19 +46,12 @@ export default apiModule('wuye/tousu', {
       }
     } else {
       // the house of that community the user acts for: the default one when it lies there
-      const house = db
-        .prepare(
-          `SELECT f.id FROM yezhu_fangwu yf JOIN fangwu f ON f.id = yf.fangwu_id
-            WHERE yf.yezhu_id = ? AND f.shequ_id = ?
-            ORDER BY f.id = ? DESC, f.id LIMIT 1`,
-        )
-        .pluck()
-        .get(userId, shequId, filer.default_fangwu_id ?? 0) as number | undefined
+      const house = await houseIn(db, userId, shequId, filer.default_fangwu_id)
       if (house === undefined) throw badRequest(NOT_RESIDENT)
       fangwuId = house
     }
-    countPost(ctx, userId, 'feedback')
-    fileComplaint(
+    await countPost(db, ctx, userId, 'feedback')
+    await fileComplaint(
       db,
       {
         jituan_code: shequ.jituan_code,
