@@ -82,7 +82,7 @@ describe('paying the fees of a house', () => {
     await expectTop(page, 'index')
     expect(await newestPayment()).toMatchObject({ money_fen: 77860, pay: '微信' })
     const trade = await db().get(
-      'SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?',
+      'SELECT provider, amount_fen FROM provider_trade WHERE trade_no = ?',
       (await newestPayment()).card,
     )
     expect(trade).toEqual({ provider: 'wxpay', amount_fen: 77860 })
@@ -101,7 +101,7 @@ describe('paying the fees of a house', () => {
     await expectTop(page, 'onePayMent_header')
     expect(await owedOn101()).toBe(77860)
     expect(await db().value('SELECT count(*) FROM payment')).toBe(before)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(0)
     expect(await db().value('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
   })
 
@@ -125,7 +125,7 @@ describe('paying the fees of a house', () => {
     await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
     await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(0)
     expect(await owedOn101()).toBe(77860)
   })
 
@@ -147,7 +147,7 @@ describe('paying the fees of a house', () => {
     expect(await sheet.count()).toBe(0)
     // the second tap did nothing: no failure over the live cashier, one order
     expect(await toast(page, '支付宝支付失败').count()).toBe(0)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(1)
     expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
     expect(await owedOn101()).toBe(0)
   })
@@ -200,7 +200,7 @@ describe('paying the fees of a house', () => {
     expect(confirmations).toBe(2)
     expect(await paymentsOf(order)).toBe(1)
     expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(1)
     expect(await owedOn101()).toBe(0)
   })
 })

@@ -506,6 +506,10 @@ const changes: readonly string[] = [
   ALTER TABLE refund_owed ADD COLUMN refund_answer TEXT;
   ALTER TABLE refund_owed ADD COLUMN refund_tried_at INTEGER;
   `,
+  `
+  -- the table holds every provider's trades, the sandbox's among them
+  ALTER TABLE sandbox_trade RENAME TO provider_trade;
+  `,
 ]
 
 /** Each change under its number: `0001` is the first. */

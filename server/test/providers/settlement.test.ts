@@ -89,7 +89,7 @@ describe.each(METHODS)('a bill paid through %s', (pay) => {
         answer,
       )
       expect(await owed()).toBe(77860)
-      expect(await count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', card)).toBe(0)
+      expect(await count('SELECT count(*) FROM provider_trade WHERE trade_no = ?', card)).toBe(0)
       if (answer === 'refused') {
         // a forged notification: the trade is not paid, and the query says so
         expect(await confirm(card, pay)).toMatchObject({
@@ -221,7 +221,7 @@ describe('the payment paths', () => {
     const sent = await standins.alipay.pay('UNKNOWN000001')
     expect(sent.answer).toBe('success')
     expect(
-      await count('SELECT count(*) FROM sandbox_trade WHERE trade_no = ?', 'UNKNOWN000001'),
+      await count('SELECT count(*) FROM provider_trade WHERE trade_no = ?', 'UNKNOWN000001'),
     ).toBe(0)
     expect(await owed()).toBe(77860)
   })

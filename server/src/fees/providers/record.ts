@@ -1,5 +1,5 @@
 // What a provider reports, recorded: the trade a notification or a query says is paid
-// becomes the trade that settlement reads (the sandbox's table, which the sandbox cashier
+// becomes the trade that settlement reads (the table of trades, which the sandbox cashier
 // fills too), and a bill order is settled at once. The provider calls themselves happen
 // outside any transaction: a slow provider never holds one open.
 import type { FastifyBaseLogger } from 'fastify'
@@ -75,7 +75,7 @@ async function recordTrade(
 ): Promise<RecordOutcome> {
   if (await findTrade(db, report.tradeNo)) return 'known'
   await db.run(
-    `INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at, source,
+    `INSERT INTO provider_trade (trade_no, provider, subject, amount_fen, paid_at, source,
                                 provider_trade_id)
      VALUES (?, ?, '', ?, ?, ?, ?)`,
     report.tradeNo,
