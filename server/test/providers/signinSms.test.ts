@@ -60,4 +60,26 @@ describe('sign-in codes through the SMS provider', () => {
     expect(again.body).toEqual({ code: 'OK' })
     expect(standin.codes('13800000002')).toHaveLength(1)
   })
+
+  it('waits on a slow provider after the commit: other writes go on meanwhile', async () => {
+    s = await testServer({ smsCodeMode: 'server' })
+    let release: (() => void) | undefined
+    let called: () => void = () => {}
+    const sending = new Promise<void>((resolve) => (called = resolve))
+    s.app.corvane.sms = {
+      send: async () => {
+        if (release) return { ok: true }
+        called()
+        await new Promise<void>((resolve) => (release = resolve))
+        return { ok: true }
+      },
+    }
+    const slow = s.post('user/publics/duanxin', { username: '13800000001', version: '1' })
+    await sending
+    // a transaction held across the provider's call would keep this one waiting
+    const other = await s.post('user/publics/duanxin', { username: '13800000002', version: '1' })
+    expect(other.body).toEqual({ code: 'OK' })
+    release?.()
+    expect((await slow).body).toEqual({ code: 'OK' })
+  })
 })
