@@ -67,6 +67,7 @@ describe('sign-in codes through the SMS provider', () => {
     let called: () => void = () => {}
     const sending = new Promise<void>((resolve) => (called = resolve))
     s.app.corvane.sms = {
+      kind: 'outbox',
       send: async () => {
         if (release) return { ok: true }
         called()

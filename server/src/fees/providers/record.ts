@@ -2,14 +2,19 @@
 // becomes the trade that settlement reads (the table of trades, which the sandbox cashier
 // fills too), and a bill order is settled at once. The provider calls themselves happen
 // outside any transaction: a slow provider never holds one open.
-import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context'
+import type { Log } from '../../shared/runtime'
 import type { Queryable, Tx } from '../../storage'
 import { ORDER_COLUMNS, settleSafely, type OrderRow } from '../fees'
 import { findTrade, PROVIDER } from '../sandboxTrades'
 import { ProviderError, type TradeReport } from './types'
 
 /** What a report did: recorded and settled, or why it changed nothing. */
+/** Where reports that change nothing are noted, besides failures. */
+export interface TradeLog extends Log {
+  warn(detail: object, message: string): void
+}
+
 export type RecordOutcome = 'recorded' | 'replay' | 'unknown' | 'mismatch' | 'unpaid' | 'known'
 
 /** The bill or repair order of a card number, if there is one. */
@@ -28,7 +33,7 @@ export function recordNotice(
   ctx: AppContext,
   noticeId: string,
   report: TradeReport,
-  log: FastifyBaseLogger,
+  log: TradeLog,
 ): Promise<RecordOutcome> {
   return ctx.db.tx(async (db) => {
     const found = await lockOrder(db, report.tradeNo)
@@ -71,7 +76,7 @@ async function recordTrade(
   found: OrderRow,
   report: TradeReport,
   source: 'notice' | 'query',
-  log: FastifyBaseLogger,
+  log: TradeLog,
 ): Promise<RecordOutcome> {
   if (await findTrade(db, report.tradeNo)) return 'known'
   await db.run(
@@ -101,7 +106,7 @@ async function recordTrade(
 export async function refreshTrade(
   ctx: AppContext,
   card: string,
-  log: FastifyBaseLogger,
+  log: TradeLog,
 ): Promise<RecordOutcome> {
   const found = await findOrder(ctx.db, card)
   if (!found) return 'unknown'
@@ -140,7 +145,7 @@ export const SWEEP = {
  */
 export async function sweepPending(
   ctx: AppContext,
-  log: FastifyBaseLogger,
+  log: TradeLog,
   { minAgeMs, maxAgeMs, limit }: Omit<typeof SWEEP, 'everyMs'> = SWEEP,
 ): Promise<number> {
   const pays = Object.entries(PROVIDER)
