@@ -1,9 +1,9 @@
 // The first paint: the splash paints while the app's stylesheet is still on its way, and
 // nothing of the app is drawn before the stylesheet has come. The first screens' code: the
 // sign-in screen waits for the entry alone, and a signed-in start fetches the tab shell
-// beside it.
+// beside it, and opens it with its home page in one pass.
 import { describe, expect, it } from 'vitest'
-import { expectTop, useHarness } from './harness'
+import { expectTop, signIn, useHarness } from './harness'
 
 const h = useHarness()
 
@@ -89,5 +89,30 @@ describe("the first screens' code", () => {
     })
     await page.goto('/')
     await expect.poll(() => heldUntilAsked, { timeout: 5000 }).toBe(true)
+  })
+
+  it('opens the tab shell on a signed-in start with its home page in the same pass', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    // what the page held when the tab shell's window first appeared
+    await page.addInitScript(() => {
+      const w = window as unknown as { __homeWithShell?: boolean }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section.cv-win[data-window="index"]')) return
+        w.__homeWithShell = document.querySelector('[data-frame="main"] .cv-home') !== null
+        seen.disconnect()
+      })
+      seen.observe(document, { subtree: true, childList: true })
+    })
+    // the silent sign-in answers after a phone's round trip, by when the shell has come
+    await page.route('**/api/user/publics/yzsignin', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await page.reload()
+    await expectTop(page, 'index')
+    expect(
+      await page.evaluate(() => (window as { __homeWithShell?: boolean }).__homeWithShell),
+    ).toBe(true)
   })
 })

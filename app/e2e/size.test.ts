@@ -22,6 +22,15 @@ describe('first screen', () => {
     expect(shell.some((f) => /\/tabShell-[^/]+\.js$/.test(f))).toBe(true)
   })
 
+  it('leaves the code of the confirm dialog and the action sheet, which it never shows, out of the sign-in screen', () => {
+    const { js } = firstScreenSizes(APP_DIR).files
+    const code = js.map((f) => readFileSync(join(APP_DIR, f), 'utf8')).join('')
+    // the toast, which the sign-in shows, is there: the look-up reads the right files
+    expect(code).toMatch(/[`'"]toast[`'"]/)
+    expect(code).not.toContain('van-dialog-bounce')
+    expect(code).not.toMatch(/[`'"]action-sheet[`'"]/)
+  })
+
   it('has Brotli and gzip files of the same bytes beside the scripts, stylesheets and page', () => {
     const names = readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' })
     const plain = names.filter((n) => /\.(js|css|html)$/.test(n) && !n.startsWith('.vite'))

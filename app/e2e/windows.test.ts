@@ -139,8 +139,13 @@ describe('messages', () => {
   it('a refusal at the start shows the server\'s text, then "登录超时,请重新登录", each alone and whole', async () => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000001')
+    // only the reloaded page's sign-in is refused: the signed-in home page may still refresh
+    // its sign-in, and a refusal there would sign the phone out before the reload
+    let reloading = false
     await page.route('**/user/publics/yzsignin', (r) =>
-      r.fulfill({ contentType: 'application/json', body: '{"error":"该账号已停用"}' }),
+      reloading
+        ? r.fulfill({ contentType: 'application/json', body: '{"error":"该账号已停用"}' })
+        : r.continue(),
     )
     // what messages are on screen together, sampled every 50 ms
     await page.addInitScript(() => {
@@ -153,7 +158,9 @@ describe('messages', () => {
         if (shown.length) seen.push(shown)
       }, 50)
     })
-    await page.reload()
+    reloading = true
+    // the first message may come and go before the page's load event: look from the start
+    await page.reload({ waitUntil: 'commit' })
     const refused = toast(page, '该账号已停用')
     const timedOut = toast(page, '登录超时,请重新登录')
     await expect.poll(() => refused.isVisible()).toBe(true)

@@ -5,6 +5,7 @@ import { removeSplash } from './platform/web/device'
 import { whenQuiet } from './platform/web/quiet'
 import { PLATFORM_KEY, createWebPlatform } from './platform/web/host'
 import { readSettings } from './platform/settings'
+import { isSignedIn } from './shell/user'
 import { tabShell, windows } from './windows'
 import './styles/theme.css'
 
@@ -17,11 +18,13 @@ createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
 platform.manager.open('launchImage')
 
 // The sign-in screen does not wait for the tab shell, but a resident who signs in should
-// not wait for it either: it is fetched once the first screen is quiet (at once when the
-// page's head already asked for it).
+// not wait for it either: it is fetched once the first screen is quiet, or at once when
+// signed in (the page's head has asked for its files already), so that it is ready before
+// the start's silent sign-in answers.
 const TAB_SHELL_QUIET_MS = 300
 const TAB_SHELL_AT_MOST_MS = 5000
-void whenQuiet(TAB_SHELL_QUIET_MS, TAB_SHELL_AT_MOST_MS).then(tabShell)
+if (isSignedIn(platform.shared.store)) void tabShell()
+else void whenQuiet(TAB_SHELL_QUIET_MS, TAB_SHELL_AT_MOST_MS).then(tabShell)
 
 // The service worker stays off the first screen's path: its precache would compete with the
 // home page's pictures on a slow line, so it is fetched and registered once, after load, the

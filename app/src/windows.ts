@@ -1,7 +1,7 @@
 // Every window the app can open, by name. The start page and sign-in are part of the
 // entry; the tab shell with its home page is the other first screen, a chunk of its own;
 // every feature screen loads on demand.
-import { eager, type Loader, type WindowDef } from './platform/web/windowManager'
+import { eager, keptOnceLoaded, type Loader, type WindowDef } from './platform/web/windowManager'
 import { header, page } from './shell/windows'
 import LaunchImage from './shell/LaunchImage.vue'
 import Login from './shell/Login.vue'
@@ -14,11 +14,18 @@ import { activityWindows } from './activity/windows'
 import { marketWindows } from './market/windows'
 
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
-/** The tab shell's chunk; after sign-in it opens at once, so the start fetches it early. */
-export const tabShell = () => import('./shell/tabShell')
+const loadTabShell = () => import('./shell/tabShell')
+const loadIndex = keptOnceLoaded(() => loadTabShell().then((m) => m.Index))
+const loadMain = keptOnceLoaded(() => loadTabShell().then((m) => m.Main))
+
+/**
+ * The tab shell's chunk; after sign-in it opens at once, so the start fetches it early.
+ * Once fetched, the shell and its home page render in the pass that opens the window.
+ */
+export const tabShell = () => Promise.all([loadIndex(), loadMain()]).then(() => undefined)
 
 const tabFrames: { name: string; load: Loader }[] = [
-  { name: 'main', load: () => tabShell().then((m) => m.Main) },
+  { name: 'main', load: loadMain },
   { name: 'market', load: () => import('./market/Market.vue') },
   { name: 'chat', load: () => import('./activity/Activities.vue') },
   { name: 'person', load: () => import('./personal/Person.vue') },
@@ -28,7 +35,7 @@ export const windows = {
   launchImage: page(eager(LaunchImage)),
   login: page(eager(Login)),
   index: {
-    ...page(() => tabShell().then((m) => m.Index)),
+    ...page(loadIndex),
     props: { frames: tabFrames },
     scroll: false,
   },

@@ -46,6 +46,10 @@ export async function migrate(
   options: MigrateOptions = {},
 ): Promise<string[]> {
   const now = options.now ?? Date.now
+  const ids = migrations.map((m) => m.id)
+  const twice = ids.find((id, i) => ids.indexOf(id) !== i)
+  // two subsystems that took the same number: one of the changes would never run
+  if (twice !== undefined) throw new Error(`Two schema changes are numbered ${twice}.`)
   return storage.tx(async (tx) => {
     await lock(storage, tx)
     await tx.exec(TABLE)

@@ -3,7 +3,6 @@
 // never ends it, and neither covers the other.
 import {
   allowMultipleToast,
-  showConfirmDialog,
   showLoadingToast,
   showToast,
   type ToastOptions,
@@ -11,9 +10,17 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import { reactive } from 'vue'
 import type { ButtonIndex, Dialogs, ToastPlace } from '../index'
+import { whenQuiet } from './quiet'
 import { createToastQueue, readableMs } from './toastQueue'
+
+/** The confirm dialog and the action sheet, which the first screen does not need. */
+export const loadLater = () => import('./later')
+// fetched ahead once the first screen has what it needs, so that the first dialog is quick
+const LATER_QUIET_MS = 1000
+const LATER_AT_MOST_MS = 30_000
 
 const TOAST_MS = 2000
 const FADE_FALLBACK_MS = 1000
@@ -29,6 +36,7 @@ export const actionSheetState = reactive({
 
 export function createWebDialogs(): Dialogs {
   allowMultipleToast(true)
+  void whenQuiet(LATER_QUIET_MS, LATER_AT_MOST_MS).then(loadLater)
   let busy: ToastWrapperInstance | null = null
   const message = createToastQueue<ToastPlace>((text, duration, done, place) => {
     // Vant hands options it does not know on to the toast's popup, whose `closed` event
@@ -69,6 +77,7 @@ export function createWebDialogs(): Dialogs {
       busy = null
     },
     async confirm({ title, msg, buttons }) {
+      const { showConfirmDialog } = await loadLater()
       try {
         await showConfirmDialog({
           title: title || undefined,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WindowManager, type WindowDef } from './windowManager'
+import { WindowManager, eagerComponent, keptOnceLoaded, type WindowDef } from './windowManager'
 import { EventBus } from '../events'
 
 beforeEach(() => vi.useFakeTimers())
@@ -96,5 +96,27 @@ describe('sign-out', () => {
     m.open('login')
     expect(names(m)).toEqual(['index', 'notice_header', 'login'])
     expect(m.find('payRecord_header')).toBeUndefined()
+  })
+})
+
+describe('a page loaded ahead of its window', () => {
+  it.each([
+    ['a component', (c: object) => c],
+    ['a module with the component as its default', (c: object) => ({ default: c })],
+  ])('renders at once once %s has been loaded, not before', async (_what, shape) => {
+    const component = { name: 'Shell' }
+    let arrive: (v: object) => void = () => {}
+    const load = keptOnceLoaded(() => new Promise((resolve) => (arrive = resolve)))
+    const loading = load()
+    expect(eagerComponent(load)).toBeUndefined()
+    arrive(shape(component))
+    await loading
+    expect(eagerComponent(load)).toBe(component)
+  })
+
+  it('a failed load leaves the page to load when its window opens', async () => {
+    const load = keptOnceLoaded(() => Promise.reject(new Error('offline')))
+    await expect(load()).rejects.toThrow('offline')
+    expect(eagerComponent(load)).toBeUndefined()
   })
 })

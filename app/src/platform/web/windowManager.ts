@@ -16,7 +16,20 @@ export function eager(component: Component): Loader {
   return load
 }
 
-/** The component of an eager loader; undefined for one that loads its page. */
+/**
+ * A loader whose page, once it has been loaded, renders at once as an eager one does: a
+ * page fetched ahead of its window (the tab shell) costs no extra pass when it opens.
+ */
+export function keptOnceLoaded(load: Loader): Loader {
+  const kept: Loader = () =>
+    load().then((loaded) => {
+      EAGER.set(kept, 'default' in loaded ? loaded.default : loaded)
+      return loaded
+    })
+  return kept
+}
+
+/** The component of an eager loader, or of a kept one already loaded; else undefined. */
 export function eagerComponent(load: Loader): Component | undefined {
   return EAGER.get(load)
 }
