@@ -1,5 +1,6 @@
 // Browser tests: the development server on a free port with a fresh database, and the
 // system Chromium at a phone's size, driven as a resident would.
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -12,7 +13,8 @@ import {
   type Page,
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest'
-import { startServer, type StartedServer } from '../../server/src/app'
+import { startServer, type ServerOptions, type StartedServer } from '../../server/src/app'
+import { freePort } from '../../server/src/providers/standin/all'
 import { MISSING, findChromium as findOnMachine } from './chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -40,16 +42,51 @@ export function findChromium(): string {
 /** The development server on a free port over `dataDir`, the sign-in codes shown to the client by default. */
 export function startDevServer(
   dataDir: string,
-  options: { smsCodeMode?: 'client' | 'server'; appDir?: string } = {},
+  options: {
+    smsCodeMode?: 'client' | 'server'
+    appDir?: string
+    port?: number
+    extra?: Partial<ServerOptions>
+  } = {},
 ): Promise<StartedServer> {
   return startServer({
     dataDir,
     devTools: true,
     smsCodeMode: options.smsCodeMode ?? 'client',
     appDir: options.appDir ?? APP_DIR,
-    port: 0,
+    ...options.extra,
+    port: options.port ?? 0,
   })
 }
+
+/** A production build of the app with these settings, in a folder of its own. */
+export function buildInto(
+  env: Record<string, string>,
+  out = mkdtempSync(join(tmpdir(), 'corvane-build-')),
+): string {
+  // Vite builds one at a time per project; test files that build at once take turns
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(
+        'npx',
+        ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+        {
+          cwd: join(here, '..'),
+          // the test runner's NODE_ENV=test would change what Vite builds
+          env: { ...process.env, NODE_ENV: 'production', ...env },
+          stdio: 'pipe',
+        },
+      )
+      return out
+    } catch (error) {
+      const busy = /another Vite build process/.test(String((error as { stderr?: unknown }).stderr))
+      if (!busy || attempt === BUILD_TURNS) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000)
+    }
+  }
+}
+/** how many seconds a build waits for another one to finish */
+const BUILD_TURNS = 120
 
 /** The system Chromium, without GPU or background traffic, so that runs compare. */
 export function launchChromium(): Promise<Browser> {
@@ -68,7 +105,13 @@ export interface Harness {
 
 /** Starts a server and a browser for the tests of one file. */
 export function useHarness(
-  options: { smsCodeMode?: 'client' | 'server'; /** the built app served */ appDir?: string } = {},
+  options: {
+    smsCodeMode?: 'client' | 'server'
+    /** the built app served */
+    appDir?: string
+    /** more server settings, made once the server's port is known (the providers' stand-ins notify it) */
+    server?: (port: number) => Promise<Partial<ServerOptions>> | Partial<ServerOptions>
+  } = {},
 ): Harness {
   const harness = {} as Harness
   let dataDir = ''
@@ -79,7 +122,13 @@ export function useHarness(
     if (!existsSync(join(appDir, 'index.html')))
       throw new Error('build the app first: npm run build')
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-    harness.server = await startDevServer(dataDir, { smsCodeMode: options.smsCodeMode, appDir })
+    const port = options.server ? await freePort() : 0
+    harness.server = await startDevServer(dataDir, {
+      smsCodeMode: options.smsCodeMode,
+      appDir,
+      port,
+      extra: options.server ? await options.server(port) : {},
+    })
     harness.browser = await launchChromium()
     harness.phone = async () => {
       const context = await harness.browser.newContext({

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible, inWindow } from './axe'
 import { expectTop, signIn, toast, useHarness, win } from './harness'
+import { card, cashier, newestReceipt, openFromHome, startPayment } from './payPages'
 
 const h = useHarness()
 const RESIDENT = '13800000001'
@@ -23,46 +24,6 @@ const newestPayment = async () =>
 async function openOverview(page: Page): Promise<void> {
   await signIn(page, h.server, RESIDENT)
   await openFromHome(page)
-}
-
-async function openFromHome(page: Page): Promise<void> {
-  await win(page, 'index').getByRole('button', { name: '缴费', exact: true }).click()
-  await expectTop(page, 'payLife_header')
-}
-
-/** The card of a community on the overview. */
-const card = (page: Page, shequ: string) =>
-  win(page, 'payLife_header').locator('article', { hasText: shequ })
-
-/** From the overview: "一键缴费" on the default house, then the bill screen. */
-async function startPayment(page: Page): Promise<void> {
-  await expect.poll(() => card(page, '枫林苑').textContent()).toContain('778.60')
-  await card(page, '枫林苑').getByRole('button', { name: '一键缴费' }).click()
-  await expectTop(page, 'onePayMent_header')
-  await expect.poll(() => win(page, 'payLife_header').count()).toBe(0)
-}
-
-const cashier = (page: Page, name: string) => page.getByRole('dialog', { name })
-
-/**
- * From the home page: "缴费" shows the default house settled, "历史账单 >>" lists the
- * payment `card` first, and its receipt opens; gives the receipt's text.
- */
-async function newestReceipt(page: Page, card_: string): Promise<string> {
-  await openFromHome(page)
-  await expect.poll(() => card(page, '枫林苑').textContent()).toContain('已缴费')
-  await win(page, 'payLife_header').getByRole('button', { name: '历史账单 >>' }).click()
-  await expectTop(page, 'payRecord_header')
-  const first = win(page, 'payRecord_header').locator('.cv-record').first()
-  await expect.poll(() => first.textContent()).toContain(card_)
-  expect(await first.textContent()).toContain('778.60')
-  await expectAccessible(page, inWindow('payRecord_header'))
-  await first.click()
-  await expectTop(page, 'electronic-header')
-  const receipt = win(page, 'electronic-header')
-  await expect.poll(() => receipt.textContent()).toContain('-778.60')
-  await expectAccessible(page, inWindow('electronic-header'))
-  return (await receipt.textContent()) ?? ''
 }
 
 describe('paying the fees of a house', () => {
@@ -121,7 +82,7 @@ describe('paying the fees of a house', () => {
     await expectTop(page, 'index')
     expect(await newestPayment()).toMatchObject({ money_fen: 77860, pay: '微信' })
     const trade = await db().get(
-      'SELECT provider, amount_fen FROM sandbox_trade WHERE trade_no = ?',
+      'SELECT provider, amount_fen FROM provider_trade WHERE trade_no = ?',
       (await newestPayment()).card,
     )
     expect(trade).toEqual({ provider: 'wxpay', amount_fen: 77860 })
@@ -140,7 +101,7 @@ describe('paying the fees of a house', () => {
     await expectTop(page, 'onePayMent_header')
     expect(await owedOn101()).toBe(77860)
     expect(await db().value('SELECT count(*) FROM payment')).toBe(before)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(0)
     expect(await db().value('SELECT count(*) FROM pay_order WHERE payment_id IS NULL')).toBe(1)
   })
 
@@ -164,7 +125,7 @@ describe('paying the fees of a house', () => {
     await win(page, 'onePayMent_header').getByRole('button', { name: '确认付款' }).click()
     await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(page, '支付宝支付失败').count()).toBe(1)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(0)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(0)
     expect(await owedOn101()).toBe(77860)
   })
 
@@ -186,7 +147,7 @@ describe('paying the fees of a house', () => {
     expect(await sheet.count()).toBe(0)
     // the second tap did nothing: no failure over the live cashier, one order
     expect(await toast(page, '支付宝支付失败').count()).toBe(0)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(1)
     expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
     expect(await owedOn101()).toBe(0)
   })
@@ -239,7 +200,7 @@ describe('paying the fees of a house', () => {
     expect(confirmations).toBe(2)
     expect(await paymentsOf(order)).toBe(1)
     expect(await db().value('SELECT count(*) FROM pay_order')).toBe(1)
-    expect(await db().value('SELECT count(*) FROM sandbox_trade')).toBe(1)
+    expect(await db().value('SELECT count(*) FROM provider_trade')).toBe(1)
     expect(await owedOn101()).toBe(0)
   })
 })

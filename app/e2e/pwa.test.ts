@@ -1,14 +1,22 @@
 // The installed app: manifest, the service worker in control, the shell offline, the
 // residents' data never kept by the worker, and an update deployed while the app is open.
-import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { APP_DIR, PHONE, expectTop, findChromium, signIn, toast, useHarness, win } from './harness'
+import {
+  APP_DIR,
+  PHONE,
+  buildInto,
+  expectTop,
+  findChromium,
+  signIn,
+  toast,
+  useHarness,
+  win,
+} from './harness'
 
 // The server serves a copy of the build, so that a test can deploy another one over it.
 const deployDir = mkdtempSync(join(tmpdir(), 'corvane-deploy-'))
@@ -38,17 +46,6 @@ const cachedUrls = (page: Page) =>
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
     return urls
   })
-
-/** A production build of the app with these settings, in a folder of its own. */
-function buildInto(env: Record<string, string>): string {
-  const out = mkdtempSync(join(tmpdir(), 'corvane-build-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
-    // the test runner's NODE_ENV=test would change what Vite builds
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-  })
-  return out
-}
 
 const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
 

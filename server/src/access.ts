@@ -119,3 +119,17 @@ export async function head(
   await requireHead(call.db, userId, fangwuId, shequId)
   return userId
 }
+
+/**
+ * A row of the session's own (a pay order): someone else's answers as a missing one does,
+ * with 404 and `missing`, so that numbers cannot be probed.
+ */
+export async function owner(
+  call: AccessCall,
+  ownerId: number | undefined,
+  missing: string,
+): Promise<number> {
+  const user = await resident(call, 401)
+  if (ownerId !== user) throw new ApiError(404, missing)
+  return user
+}

@@ -159,6 +159,14 @@ export interface ApiCall {
  */
 export type ApiHandler = (call: ApiCall) => Promise<unknown>
 
+/**
+ * A reply that needs the world outside the database (an SMS provider): returned by a
+ * handler, it runs once the transaction has committed, and its value is the reply.
+ */
+export class AfterCommit {
+  constructor(readonly run: () => Promise<unknown>) {}
+}
+
 export interface ApiModule {
   /** group and module, as in `user/publics` */
   path: string
@@ -226,7 +234,8 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
           handler({ fields, request, reply, ctx, pictures, db }),
         )
         if (result === undefined) throw new Error(`handler ${name} gave no reply`)
-        return result
+        // what waits on a provider runs once the transaction has committed
+        return result instanceof AfterCommit ? result.run() : result
       })
     }
   }

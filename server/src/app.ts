@@ -27,6 +27,14 @@ import { opsRoutes } from './ops/health'
 import { createMetrics } from './ops/metrics'
 import { parseCodeKey, pictureStoreFromEnv, productionRefusal, sharedCodeKey } from './settings'
 import { ChatReplies } from './market/chatReplies'
+import { CODE_RULES } from './signin/codes'
+import { SWEEP, sweepPending } from './fees/providers/record'
+import { registerPaymentRoutes } from './routes/pay/providers'
+import { createProviders, paymentSettingsFromEnv } from './fees/providers/settings'
+import { OutboxSender } from './signin/smsSender'
+import { smsSettingsFromEnv } from './signin/smsSettings'
+import { TencentSmsSender } from './signin/tencentSms'
+import { findTrade } from './fees/sandboxTrades'
 import { Outbox } from './signin/sms'
 import { openDatabase, schemaBehind } from './database'
 import { clearAll, type Queryable } from './storage'
@@ -99,6 +107,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       drain() {
         draining = true
       },
+      sms: opts.sms
+        ? new TencentSmsSender(opts.sms.tencent)
+        : new OutboxSender(outbox, db, () => CODE_RULES[opts.smsCodeMode].ttlMs / 60_000),
+      providers: createProviders(opts.payments, (tradeNo) => findTrade(db, tradeNo), now),
       chatReplies,
       async reset() {
         await db.tx(async (t) => {
@@ -233,6 +245,17 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND }))
 
+  // before the API modules: its hook asks the provider before a confirmation is read
+  await registerPaymentRoutes(app)
+  if (opts.payments?.alipay || opts.payments?.wxpay) {
+    const sweep = setInterval(() => {
+      sweepPending(ctx, app.log).catch((error: unknown) =>
+        app.log.error({ err: error }, 'pending trades not swept'),
+      )
+    }, SWEEP.everyMs)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   await app.register(async (api) => {
     // API replies only: pictures are compressed formats already, the app's files are
     // compressed at build time. Small replies are cheaper sent as they are.
@@ -280,9 +303,16 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 /** The settings from the environment; see the README for each. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const base = env.INIT_CWD ?? process.cwd()
-  const mode = env.SMS_CODE_MODE || 'client'
+  const sms = smsSettingsFromEnv(env)
+  // A code the app picks is known to whoever asks for it: with real SMS, or in production,
+  // the server makes every code.
+  const serverCodes = sms !== undefined || env.NODE_ENV === 'production'
+  const mode = env.SMS_CODE_MODE || (serverCodes ? 'server' : 'client')
   if (mode !== 'client' && mode !== 'server') {
     throw new Error(`SMS_CODE_MODE must be "client" or "server", not "${mode}"`)
+  }
+  if (serverCodes && mode !== 'server') {
+    throw new Error('SMS_CODE_MODE must be "server" with a real SMS provider or in production')
   }
   const logFormat = env.LOG_FORMAT || 'line'
   if (logFormat !== 'line' && logFormat !== 'json') {
@@ -291,6 +321,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const refusal = productionRefusal(env)
   if (refusal !== null) throw new Error(refusal)
   const production = env.NODE_ENV === 'production'
+  const publicUrl = parsePublicUrl(env.PUBLIC_URL ?? '')
+  const payments = paymentSettingsFromEnv(env, publicUrl)
   return {
     dataDir: resolve(base, env.DATA_DIR || 'data'),
     production,
@@ -307,7 +339,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     reviewAccount: parseReviewAccount(env.REVIEW_ACCOUNT ?? ''),
     ...(env.REPORT_ACCOUNT ? { reportAccount: parseReportAccount(env.REPORT_ACCOUNT) } : {}),
     appDir: env.APP_DIR ? resolve(base, env.APP_DIR) : DEFAULT_APP_DIR,
-    publicUrl: parsePublicUrl(env.PUBLIC_URL ?? ''),
+    publicUrl,
+    ...(payments.alipay || payments.wxpay ? { payments } : {}),
+    ...(sms ? { sms } : {}),
     logger: true,
     logFormat: logFormat as LogFormat,
     logRequests: env.LOG_REQUESTS !== '0',

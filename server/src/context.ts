@@ -4,6 +4,9 @@ import type { PictureStoreSetting } from './settings'
 import type { Storage } from './storage'
 import type { PictureStore } from './storage/pictureStore'
 import type { ChatReplies } from './market/chatReplies'
+import type { PaymentSettings, Providers } from './fees/providers/settings'
+import type { SmsSender } from './signin/smsSender'
+import type { TencentSmsSettings } from './signin/tencentSms'
 import type { Outbox } from './signin/sms'
 
 export interface ServerOptions {
@@ -48,6 +51,10 @@ export interface ServerOptions {
   logFormat?: 'line' | 'json'
   /** one log entry a request; on unless set to false */
   logRequests?: boolean
+  /** the real payment providers; a channel without one pays through the sandbox */
+  payments?: PaymentSettings
+  /** a real SMS provider; without it codes go to the development outbox */
+  sms?: { tencent: TencentSmsSettings }
 }
 
 /** What every route module works with; one per server instance. */
@@ -63,6 +70,10 @@ export interface AppContext {
   /** true once the process is shutting down: /readyz answers 503 */
   draining: () => boolean
   drain: () => void
+  /** where sign-in codes go: the outbox, or the SMS provider */
+  sms: SmsSender
+  /** the provider of each payment channel */
+  providers: Providers
   /** conversations' replies kept between polls, checked against the database on each */
   chatReplies: ChatReplies
   /** back to the demo data: rows, pictures, codes, sessions, rate limits and the outbox */

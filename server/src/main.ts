@@ -27,9 +27,13 @@ const lines = options.production
       `  app and API: ${server.url}/ (API under /api/, pictures under /pic/)`,
       `  data: ${options.dataDir}`,
       `  SMS codes: ${options.smsCodeMode === 'client' ? 'chosen by the app (4 digits)' : 'made by the server (6 digits)'}`,
-      options.devTools
-        ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
-        : '  development endpoints: off (DEV_TOOLS=0)',
+      options.sms
+        ? `  SMS: Tencent Cloud SMS at ${options.sms.tencent.endpoint}`
+        : options.devTools
+          ? `  SMS outbox: ${server.url}/__dev/sms (this machine only), or npm run staff -- sms`
+          : '  SMS outbox: on, but the development endpoints are off (DEV_TOOLS=0)',
+      `  payments: Alipay ${options.payments?.alipay ? `at ${options.payments.alipay.gateway}` : 'sandbox'}, WeChat Pay ${options.payments?.wxpay ? `at ${options.payments.wxpay.baseUrl}` : 'sandbox'}`,
+      options.devTools ? '' : '  development endpoints: off (DEV_TOOLS=0)',
       options.reviewAccount
         ? `  review account: ${options.reviewAccount.phone} (code from REVIEW_ACCOUNT)`
         : '',

@@ -300,7 +300,7 @@ describe('the provider sandbox', () => {
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '10.00')).body).toEqual({ result: 'success' })
     expect((await alipay(CARD, '11.00')).body.result).toBe('error')
-    expect(await count('SELECT amount_fen FROM sandbox_trade')).toBe(1000)
+    expect(await count('SELECT amount_fen FROM provider_trade')).toBe(1000)
   })
 
   it.each([

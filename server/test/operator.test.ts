@@ -125,8 +125,8 @@ describe('the schema at start', () => {
       const dataDir = await mkdtemp(join(tmpdir(), 'corvane-schema-'))
       try {
         const db = await openDatabase({ dataDir })
-        const last = String(await db.value('SELECT max(id) FROM schema_migration'))
-        await db.run('DELETE FROM schema_migration WHERE id = ?', last)
+        // as if the change that made the outbox had not been applied
+        await db.run('DELETE FROM schema_migration WHERE id = ?', '0015')
         await db.run('DROP TABLE sms_outbox')
         await db.run('DROP TABLE app_secret')
         await db.close()

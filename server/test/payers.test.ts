@@ -71,6 +71,23 @@ describe('two payers, one bill', () => {
     expect(again.lines).toEqual([`没有待退款的订单 ${B}`])
   })
 
+  it('with the sandbox, the cashier is ours and refund-pay only notes the refund', async () => {
+    await order(A, owner)
+    await order(B, family, FAMILY)
+    expect((await s.post('pay/trade/create', { trade_no: B }, family)).body).toEqual({
+      result: 'success',
+      kind: 'cashier',
+    })
+    await alipay(A)
+    await alipay(B)
+    await confirm(A, owner)
+    await confirm(B, family, '4')
+    const paid = await staff('refund-pay', B)
+    expect(paid).toEqual({ code: 0, lines: [`${B}: 已退款  {"sandbox":"refunded"}`] })
+    expect((await staff('refunds')).lines).toEqual(['(no refunds owed)'])
+    expect((await staff('refund-pay', B)).code).toBe(1)
+  })
+
   it('a paid trade of the second payer settled by a fee read is a refund owed too', async () => {
     await order(A, owner)
     await order(B, family, FAMILY)

@@ -47,6 +47,10 @@ export class OnePayMent {
     this.payMentInfoWIDtotal_amount = str(p.sum)
     this.allAddress = str(p.address)
     this.realName = str(p.realName)
+    // back from the provider's page: the payment goes on at its confirmation
+    void this.sequence.resume((ctx) => {
+      this.payTypeActive = ctx.pay
+    })
   }
 
   changePayTypeActive(method: PayMethod): void {

@@ -3,8 +3,9 @@
 // then the server confirmation (bills) and the screen's completion. The screen gives its
 // values as a `PaymentContext` and its shape as a `PaymentFlow`, and decides nothing else.
 import type { AppEventName } from '../names'
-import type { Host } from '../platform'
+import type { Host, WindowName } from '../platform'
 import { getOrderNO, toast } from '../shell/helpers'
+import { clearHandover, returnedHandover, saveHandover } from '../shell/payHandover'
 import { errorText } from '../shell/reply'
 import { isRecord } from '../shell/server'
 import { checkBill, confirmPayment, recordOrder, WECHAT, type PaymentContext } from './api'
@@ -14,6 +15,8 @@ export { ALIPAY, WECHAT, type PayMethod, type PaymentContext } from './api'
 
 /** How a screen's sequence runs and ends. */
 export interface PaymentFlow {
+  /** The window whose screen runs this sequence; it opens again when the resident comes back. */
+  window: WindowName
   /** Ask `yzjiaofei_testing` first whether the bill is still open. */
   alreadyPaidCheck: boolean
   /** Confirm with `yzjiaofei_pay20` after the provider has taken the money. */
@@ -30,6 +33,7 @@ export interface PaymentFlow {
 
 /** The bill payment screen's sequence. */
 export const BILL_FLOW: PaymentFlow = {
+  window: 'onePayMent_header',
   alreadyPaidCheck: true,
   serverConfirmation: true,
   wxDescriptionPlus: true,
@@ -40,6 +44,7 @@ export const BILL_FLOW: PaymentFlow = {
 
 /** The repair bill screen's sequence: no check, no confirmation request. */
 export const REPAIR_FLOW: PaymentFlow = {
+  window: 'repairPayBill',
   alreadyPaidCheck: false,
   serverConfirmation: false,
   wxDescriptionPlus: false,
@@ -97,12 +102,14 @@ export class PaymentSequence {
   async confirmThePaymentZFB(ctx: PaymentContext): Promise<void> {
     const orderno = await this.prepare(ctx)
     if (orderno === null) return
+    this.handOver(ctx, orderno)
     const res = await this.host.pay.alipay({
       subject: ctx.yezhu + '+' + ctx.typename,
       body: ctx.yezhu + ctx.typename,
       amount: ctx.money,
       tradeNo: orderno,
     })
+    clearHandover(this.host.store)
     if (String(res.code) !== '9000') return toast(this.host, TEXT.alipayFailed)
     await this.complete(ctx, orderno)
   }
@@ -112,13 +119,50 @@ export class PaymentSequence {
     if (orderno === null) return
     const { host } = this
     if (!(await host.pay.wxConfig()).ok) return toast(host, TEXT.wxFailed)
+    this.handOver(ctx, orderno)
     const res = await host.pay.wxPay({
       description: ctx.yezhu + (this.flow.wxDescriptionPlus ? '+' : '') + ctx.typename,
       totalFee: yuanToFen(ctx.money),
       tradeNo: orderno,
     })
+    clearHandover(host.store)
     if (!res.ok) return toast(host, TEXT.wxFailed)
     await this.complete(ctx, orderno)
+  }
+
+  /**
+   * Back from the provider's page (the app has started again): the payment that was handed
+   * over goes on where it left, at the provider's answer, which the server has asked the
+   * provider for. `onResume` hears the payment's values first; nothing happens when this
+   * start is no such return.
+   */
+  async resume(onResume: (ctx: PaymentContext) => void = () => {}): Promise<void> {
+    const { host } = this
+    const handover = returnedHandover(host.store, host.pay.returnedFrom())
+    if (handover === null || handover.window !== this.flow.window || this.running) return
+    const ctx = handover.ctx as unknown as PaymentContext
+    const orderno = handover.orderno
+    onResume(ctx)
+    this.orderno = orderno
+    this.running = true
+    try {
+      const paid = await host.pay.tradePaid(orderno)
+      clearHandover(host.store)
+      if (!paid) toast(host, ctx.pay === WECHAT ? TEXT.wxFailed : TEXT.alipayFailed)
+      else await this.complete(ctx, orderno)
+    } finally {
+      this.running = false
+    }
+  }
+
+  /** Kept until the provider answers: the web leaves the app for the provider's page. */
+  private handOver(ctx: PaymentContext, orderno: string): void {
+    saveHandover(this.host.store, {
+      window: this.flow.window,
+      params: this.host.windows.params,
+      ctx: { ...ctx },
+      orderno,
+    })
   }
 
   /** The server confirmation of a bill paid with the provider under `orderno`; `final` for the one sent again after a refusal. */

@@ -236,6 +236,13 @@ export interface PayProviders {
   wxConfig(): Promise<{ ok: boolean }>
   /** WeChat Pay's pay operation; resolves with its success flag. */
   wxPay(order: WxPayOrder): Promise<{ ok: boolean }>
+  /**
+   * The order number whose provider page sent the resident back to this start of the app
+   * (the web leaves the app for the provider's page); null when the app started otherwise.
+   */
+  returnedFrom(): string | null
+  /** Whether the provider took the money for that order, as the server has it; false when unknown. */
+  tradePaid(tradeNo: string): Promise<boolean>
 }
 
 export interface QrCode {

@@ -52,6 +52,10 @@ export class RepairPayBill {
     this.fangjian = store.get('selectFangjian') ?? ''
     this.card = str(host.windows.params.card)
     this.zuizhong_money = str(host.windows.params.zuizhong_money)
+    // back from the provider's page: the payment goes on at its confirmation
+    void this.sequence.resume((ctx) => {
+      this.payTypeActive = ctx.pay
+    })
   }
 
   changePayTypeActive(method: PayMethod): void {

@@ -2,6 +2,7 @@
 // the sign-in window.
 import type { Host } from '../platform'
 import { toast } from './helpers'
+import { returnedHandover } from './payHandover'
 import { OFFLINE_TEXT, USER_PHONE, isSignedIn, silentSignIn } from './user'
 
 const FADE_MS = 800
@@ -32,7 +33,13 @@ export class LaunchImage {
     const offline = outcome.kind === 'failed' && outcome.offline
     if (outcome.kind === 'user' || offline) {
       this.host.windows.open('index', { fadeMs: FADE_MS, swipeBack: false })
-      if (offline) toast(this.host, OFFLINE_TEXT)
+      if (offline) {
+        toast(this.host, OFFLINE_TEXT)
+        return
+      }
+      // back from a provider's page: the payment's window again, which goes on with it
+      const back = returnedHandover(this.host.store, this.host.pay.returnedFrom())
+      if (back) this.host.windows.open(back.window, { params: back.params })
       return
     }
     if (outcome.kind === 'refused') toast(this.host, outcome.error)

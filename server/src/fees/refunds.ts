@@ -64,6 +64,8 @@ export interface RefundRow {
   paid_by: string | null
   created_at: number
   refunded_at: number | null
+  /** the provider's answer to the last refund sent through it */
+  refund_answer: string | null
 }
 
 /** Open refunds (or all), oldest first. */
@@ -72,7 +74,7 @@ export async function listRefunds(db: Queryable, all: boolean): Promise<RefundRo
     `SELECT r.card, s.name || ' ' || f.louceng || f.danyuan || f.fangjian AS house, r.yezhu,
               r.provider, r.amount_fen, r.danhao, r.reason,
               (SELECT max(i.paid_card) FROM fee_item i WHERE i.danhao = r.danhao) AS paid_by,
-              r.created_at, r.refunded_at
+              r.created_at, r.refunded_at, r.refund_answer
          FROM refund_owed r
          LEFT JOIN fangwu f ON f.id = r.fangwu_id
          LEFT JOIN shequ s ON s.id = f.shequ_id
@@ -92,5 +94,35 @@ export async function markRefunded(db: Queryable, card: string, at: number): Pro
         card,
       )
     ).changes === 1
+  )
+}
+
+export interface OpenRefund {
+  card: string
+  provider: 'alipay' | 'wxpay'
+  amount_fen: number
+  reason: RefundReason
+}
+
+/** The open refund of an order number, if there is one. */
+export async function openRefund(db: Queryable, card: string): Promise<OpenRefund | undefined> {
+  return db.get<OpenRefund>(
+    'SELECT card, provider, amount_fen, reason FROM refund_owed WHERE card = ? AND refunded_at IS NULL',
+    card,
+  )
+}
+
+/** Keeps the provider's answer to a refund; the last one is what the staff read. */
+export async function keepRefundAnswer(
+  db: Queryable,
+  card: string,
+  answer: string,
+  at: number,
+): Promise<void> {
+  await db.run(
+    'UPDATE refund_owed SET refund_answer = ?, refund_tried_at = ? WHERE card = ?',
+    answer,
+    at,
+    card,
   )
 }

@@ -1,5 +1,6 @@
-// The providers' sandbox: the web client's cashier records here what Alipay or WeChat
-// Pay would have taken. A confirmation counts a bill paid only against a trade here.
+// Paid trades, one per order number: what the sandbox's cashier took in place of Alipay or
+// WeChat Pay, and what a real provider reported. A confirmation counts a bill paid only
+// against a trade here.
 import type { Queryable } from '../storage'
 
 export const TRADE_NO = /^[0-9A-Za-z_-]{6,32}$/
@@ -19,7 +20,7 @@ export const PROVIDER: Readonly<Record<string, SandboxTrade['provider']>> = {
 /** The sandbox's record of a trade number, if it was paid. */
 export async function findTrade(db: Queryable, tradeNo: string): Promise<SandboxTrade | undefined> {
   return (await db.get(
-    'SELECT trade_no, provider, amount_fen FROM sandbox_trade WHERE trade_no = ?',
+    'SELECT trade_no, provider, amount_fen FROM provider_trade WHERE trade_no = ?',
     tradeNo,
   )) as SandboxTrade | undefined
 }
@@ -36,7 +37,7 @@ export async function recordTrade(
   const seen = await findTrade(db, t.trade_no)
   if (seen) return seen.provider === t.provider && seen.amount_fen === t.amount_fen
   await db.run(
-    'INSERT INTO sandbox_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO provider_trade (trade_no, provider, subject, amount_fen, paid_at) VALUES (?, ?, ?, ?, ?)',
     t.trade_no,
     t.provider,
     t.subject.slice(0, 128),

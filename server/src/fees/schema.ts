@@ -138,4 +138,35 @@ export const FEES_SCHEMA = [
   CREATE INDEX fee_bill_fangwu ON fee_bill (fangwu_id, created_at, danhao);
   `,
   },
+  {
+    id: '0016',
+    sql: `
+  -- real providers: a trade recorded from a verified notification or a trade query says so,
+  -- every verified notification is kept once by its own id, and a refund paid back through
+  -- the provider keeps the provider's answer
+  ALTER TABLE sandbox_trade ADD COLUMN source TEXT NOT NULL DEFAULT 'sandbox';
+  ALTER TABLE sandbox_trade ADD COLUMN provider_trade_id TEXT;
+  CREATE TABLE provider_notice (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    notice_id TEXT NOT NULL,
+    trade_no TEXT NOT NULL,
+    state TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (channel, notice_id)
+  );
+  CREATE INDEX provider_notice_trade ON provider_notice (trade_no);
+  ALTER TABLE refund_owed ADD COLUMN refund_answer TEXT;
+  ALTER TABLE refund_owed ADD COLUMN refund_tried_at INTEGER;
+  `,
+  },
+  {
+    id: '0017',
+    sql: `
+  -- the table holds every provider's trades, the sandbox's among them
+  ALTER TABLE sandbox_trade RENAME TO provider_trade;
+  `,
+  },
 ]

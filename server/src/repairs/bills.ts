@@ -23,7 +23,7 @@ export async function paidRepairBill(db: Queryable, repair: RepairRow): Promise<
   if (fen === null || fen <= 0) return null
   const card = (await db.value(
     `SELECT o.card FROM pay_order o
-         JOIN sandbox_trade t ON t.trade_no = o.card AND t.amount_fen = o.money_fen
+         JOIN provider_trade t ON t.trade_no = o.card AND t.amount_fen = o.money_fen
               AND t.provider = CASE o.pay WHEN '支付宝' THEN 'alipay' WHEN '微信' THEN 'wxpay' END
         WHERE o.yezhu_id = ? AND o.jifei_type = 'baoxiu' AND o.money_fen = ?
           AND o.settled_at IS NULL AND o.card NOT IN (SELECT danhao FROM baoxiu_paid)
@@ -60,7 +60,7 @@ export async function oweUnusedRepairBills(
   const orders = (await db.all(
     `SELECT o.card, o.fangwu_id, o.yezhu_id, o.yezhu, o.danhao, o.money_fen, o.pay,
               t.provider, t.amount_fen
-         FROM pay_order o JOIN sandbox_trade t ON t.trade_no = o.card
+         FROM pay_order o JOIN provider_trade t ON t.trade_no = o.card
         WHERE o.settled_at IS NULL AND o.trade_paid = 1 AND o.jifei_type = 'baoxiu'
           AND o.yezhu_id = ? AND o.card NOT IN (SELECT danhao FROM baoxiu_paid)`,
     yezhuId,

@@ -75,6 +75,22 @@ export async function storeCode(
   await db.run('INSERT INTO sms_sent (tel, sent_at) VALUES (?, ?)', tel, now)
 }
 
+/**
+ * An SMS the provider did not take is not counted against the phone's limit, and its
+ * code, which nobody received, no longer works.
+ */
+export async function forgetUnsent(
+  db: Queryable,
+  ctx: CodeContext,
+  tel: string,
+  code: string,
+  sentAt: number,
+): Promise<void> {
+  const hash = codeHash(ctx, tel, code).toString('hex')
+  await db.run('DELETE FROM sms_sent WHERE tel = ? AND sent_at = ?', tel, sentAt)
+  await db.run('DELETE FROM sms_code WHERE tel = ? AND code_hash = ?', tel, hash)
+}
+
 /** True when code is the phone's live code; a code works once. */
 export async function consumeCode(
   db: Queryable,

@@ -217,6 +217,17 @@ const commands: Record<string, Command> = {
       }
     },
   },
+  'refund-pay': {
+    usage: 'refund-pay <card>   pay a refund owed back through its provider, and show its answer',
+    async run([card], { call, print }) {
+      if (!card) throw new StaffError('usage: refund-pay <card>')
+      const res = (await call('POST', '/refunds/pay', { card })) as {
+        result: string
+        answer?: string
+      }
+      print(`${card}: ${res.result === 'success' ? '已退款' : '退款未被受理'}  ${res.answer ?? ''}`)
+    },
+  },
   'refund-done': {
     usage: 'refund-done <card>   mark a refund owed as paid back',
     async run([card], { call, print }) {

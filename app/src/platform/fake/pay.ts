@@ -49,6 +49,19 @@ export class FakePay implements PayProviders {
       else settle(this.wxPayOk)
     })
   }
+  /** The order number the app was started back from, as after the provider's page. */
+  returnedOrder: string | null = null
+  /** What the server says of a trade come back from. */
+  returnedPaid = true
+  readonly tradeQueries: string[] = []
+
+  returnedFrom(): string | null {
+    return this.returnedOrder
+  }
+  tradePaid(tradeNo: string): Promise<boolean> {
+    this.tradeQueries.push(tradeNo)
+    return Promise.resolve(this.returnedPaid)
+  }
   /** Settles the oldest waiting call with `result` (a code for Alipay, a flag for WeChat Pay). */
   answer(result: boolean | number | string): void {
     this.waiting.shift()?.settle(result)

@@ -1,6 +1,8 @@
-// The providers on the web: no Alipay or WeChat Pay app to hand over to, so a sandbox
-// cashier of our own shows what would be paid; paying records the trade with the
-// development server's provider sandbox, and the result comes back as the SDKs give it.
+// The providers on the web: the server says how each order is paid. With a real provider
+// the resident is handed over to its mobile-web page, which the server has signed, and
+// comes back to the app (a new start, told by `pay_return` in the address). Otherwise a
+// sandbox cashier of our own shows what would be paid; paying records the trade with the
+// development server's provider sandbox. The result comes back as the SDKs give it.
 import { createApp } from 'vue'
 import type { AlipayOrder, Http, PayProviders, WxPayOrder } from '../index'
 import type { Settings } from '../settings'
@@ -69,11 +71,60 @@ function openCashier(
   )
 }
 
+/** The address field that names the order the provider's page sends the resident back with. */
+export const RETURN_FIELD = 'pay_return'
+
+/** Reads the order come back from once, and takes it (and the provider's fields) out of the address. */
+function takeReturn(): string | null {
+  const url = new URL(window.location.href)
+  const card = url.searchParams.get(RETURN_FIELD)
+  if (card === null) return null
+  // what the provider's return adds is no proof of payment; the server asks the provider
+  url.search = ''
+  history.replaceState(history.state, '', url.toString())
+  return card
+}
+
+type Checkout = { kind: 'cashier' } | { kind: 'redirect'; url: string } | { kind: 'failed' }
+
 export function createWebPay(http: Http, settings: Settings, manager: WindowManager): PayProviders {
+  const returned = takeReturn()
   const recordTrade = async (fields: Record<string, string | number>): Promise<boolean> => {
     const res = await http.post<{ result?: unknown }>(settings.URL + 'paysandbox/trade/pay', fields)
     return res.ok && res.data?.result === 'success'
   }
+  const checkout = async (tradeNo: string, subject: string): Promise<Checkout> => {
+    const res = await http.post<{ kind?: unknown; url?: unknown }>(
+      settings.URL + 'pay/trade/create',
+      { trade_no: tradeNo, subject },
+    )
+    if (!res.ok) return { kind: 'failed' }
+    if (res.data?.kind === 'cashier') return { kind: 'cashier' }
+    const url = res.data?.url
+    return res.data?.kind === 'redirect' && typeof url === 'string' && /^https?:\/\//.test(url)
+      ? { kind: 'redirect', url }
+      : { kind: 'failed' }
+  }
+  const tradePaid = async (tradeNo: string): Promise<boolean> => {
+    const res = await http.post<{ state?: unknown }>(settings.URL + 'pay/trade/state', {
+      trade_no: tradeNo,
+    })
+    return res.ok && res.data?.state === 'paid'
+  }
+  /**
+   * Hands the resident over to the provider's page. The app normally starts afresh on the
+   * way back; a page the browser kept (its back button) goes on here, asking the server.
+   */
+  const leaveFor = (url: string, tradeNo: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const back = (e: PageTransitionEvent) => {
+        if (!e.persisted) return
+        window.removeEventListener('pageshow', back)
+        void tradePaid(tradeNo).then(resolve)
+      }
+      window.addEventListener('pageshow', back)
+      window.location.assign(url)
+    })
   // One payment at a time, as in the providers' apps: a second pay call while a cashier is
   // in front (a double tap on the confirm button) fails instead of stacking a second sheet
   // that would take the money twice.
@@ -89,12 +140,19 @@ export function createWebPay(http: Http, settings: Settings, manager: WindowMana
   }
   return {
     alipay: (order) => one({ code: ALIPAY_DUPLICATE }, () => alipay(order)),
-    // The merchant settings are the sandbox's own; there is nothing to fail here.
+    // The merchant settings are the server's; there is nothing to fail here.
     wxConfig: () => Promise.resolve({ ok: true }),
     wxPay: (order) => one({ ok: false }, () => wxPay(order)),
+    returnedFrom: () => returned,
+    tradePaid,
   }
 
   async function alipay({ subject, body, amount, tradeNo }: AlipayOrder) {
+    const how = await checkout(tradeNo, subject)
+    if (how.kind === 'failed') return { code: ALIPAY_NETWORK }
+    if (how.kind === 'redirect') {
+      return { code: (await leaveFor(how.url, tradeNo)) ? ALIPAY_PAID : ALIPAY_CANCELLED }
+    }
     let networkFailed = false
     const fields = { provider: 'alipay', trade_no: tradeNo, subject, body, amount }
     const paid = await openCashier(
@@ -110,6 +168,9 @@ export function createWebPay(http: Http, settings: Settings, manager: WindowMana
   }
 
   async function wxPay({ description, totalFee, tradeNo }: WxPayOrder) {
+    const how = await checkout(tradeNo, description)
+    if (how.kind === 'failed') return { ok: false }
+    if (how.kind === 'redirect') return { ok: await leaveFor(how.url, tradeNo) }
     const fields = {
       provider: 'wxpay',
       trade_no: tradeNo,

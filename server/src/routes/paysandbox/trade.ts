@@ -9,6 +9,8 @@ export default apiModule('paysandbox/trade', {
   async pay({ fields, ctx, db }) {
     const provider = fields.text('provider')
     if (provider !== 'alipay' && provider !== 'wxpay') throw badRequest('支付渠道有误')
+    // a channel with a real provider takes no trade from the client's word
+    if (ctx.providers[provider].kind !== 'sandbox') throw badRequest('该支付渠道不是沙箱')
     const tradeNo = fields.text('trade_no')
     if (!TRADE_NO.test(tradeNo)) throw badRequest('商户订单号有误')
     const subject = residentText(fields.optional('subject') ?? '')

@@ -1,12 +1,13 @@
 import * as access from '../../access'
 import { checkPhone } from '../../shared/rules'
-import { apiModule, badRequest, type Fields } from '../../api'
+import { AfterCommit, apiModule, badRequest, type Fields } from '../../api'
 import {
   attemptAllowed,
   clientKey,
   CODE_RULES,
   clearFailures,
   consumeCode,
+  forgetUnsent,
   isLocked,
   randomDigits,
   recordFailure,
@@ -23,11 +24,12 @@ export const NOT_REGISTERED = '该手机号未注册'
 export const SMS_TOO_OFTEN = '验证码发送过于频繁,请稍后再试'
 export const WRONG_CODE = '验证码错误或已失效'
 export const LOCKED = '验证码错误次数过多,请15分钟后再试'
+export const SMS_FAILED = '短信发送失败,请稍后再试'
 
 const phone = (fields: Fields): string => checkPhone(fields.text('username'))
 
 export default apiModule('user/publics', {
-  /** Sends a sign-in code by SMS (to the outbox). */
+  /** Sends a sign-in code by SMS (the outbox, or the SMS provider). */
   async duanxin({ fields, request, ctx, db }) {
     const tel = phone(fields)
     // before the registration check, so that look-ups are limited too
@@ -47,14 +49,19 @@ export default apiModule('user/publics', {
 
     const { ttlMs } = CODE_RULES[mode]
     await storeCode(db, ctx, tel, code, ttlMs)
-    await ctx.outbox.add(
-      db,
-      tel,
-      `【Corvane】您的验证码是${code},${ttlMs / 60_000}分钟内有效。如非本人操作,请忽略本短信。`,
-    )
-    ctx.metrics.smsSent.inc({ sender: 'outbox', result: 'sent' })
-    request.log.info({ phone: maskPhone(tel) }, 'sms queued')
-    return { code: 'OK' }
+    const sentAt = ctx.now()
+    // sent once the code is stored for good; the provider is not called inside the transaction
+    return new AfterCommit(async () => {
+      const sent = await ctx.sms.send(tel, code)
+      ctx.metrics.smsSent.inc({ sender: ctx.sms.kind, result: sent.ok ? 'sent' : 'failed' })
+      if (!sent.ok) {
+        await ctx.db.tx((later) => forgetUnsent(later, ctx, tel, code, sentAt))
+        request.log.warn({ phone: maskPhone(tel), reason: sent.reason }, 'sms not sent')
+        return { code: 'SMS_FAILED', error: SMS_FAILED }
+      }
+      request.log.info({ phone: maskPhone(tel) }, 'sms queued')
+      return { code: 'OK' }
+    })
   },
 
   /**
