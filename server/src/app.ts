@@ -303,6 +303,8 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
 /** The settings from the environment; see the README for each. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const base = env.INIT_CWD ?? process.cwd()
+  const refusal = productionRefusal(env)
+  if (refusal !== null) throw new Error(refusal)
   const sms = smsSettingsFromEnv(env)
   // A code the app picks is known to whoever asks for it: with real SMS, or in production,
   // the server makes every code.
@@ -318,8 +320,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   if (logFormat !== 'line' && logFormat !== 'json') {
     throw new Error(`LOG_FORMAT must be "line" or "json", not "${logFormat}"`)
   }
-  const refusal = productionRefusal(env)
-  if (refusal !== null) throw new Error(refusal)
   const production = env.NODE_ENV === 'production'
   const publicUrl = parsePublicUrl(env.PUBLIC_URL ?? '')
   const payments = paymentSettingsFromEnv(env, publicUrl)

@@ -64,7 +64,8 @@ export function pictureStoreFromEnv(env: NodeJS.ProcessEnv): PictureStoreSetting
  */
 export function productionRefusal(env: NodeJS.ProcessEnv): string | null {
   if (env.NODE_ENV !== 'production') return null
-  if ((env.SMS_CODE_MODE || 'client') !== 'server')
+  // unset, production makes the codes itself (optionsFromEnv); only the app's own is unsafe
+  if (env.SMS_CODE_MODE === 'client')
     return 'SMS_CODE_MODE must be "server" in production, since a code the app chooses lets anyone sign in as anyone.'
   if (env.DEV_TOOLS !== '0')
     return 'DEV_TOOLS must be 0 in production, since /__dev/ shows sign-in codes and resets the data.'

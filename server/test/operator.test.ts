@@ -90,7 +90,6 @@ describe('settings', () => {
     expect(optionsFromEnv(SAFE)).toMatchObject({ production: true, devTools: false })
   })
   it.each([
-    ['SMS_CODE_MODE', { SMS_CODE_MODE: undefined }],
     ['SMS_CODE_MODE', { SMS_CODE_MODE: 'client' }],
     ['DEV_TOOLS', { DEV_TOOLS: undefined }],
     ['DEV_TOOLS_REMOTE', { DEV_TOOLS_REMOTE: '1' }],

@@ -78,7 +78,14 @@ describe('provider settings', () => {
   })
 
   it('wants https notify and return addresses in production, and server-made codes', () => {
-    const production = { ...env, NODE_ENV: 'production', PUBLIC_URL: 'http://wuye.example.com' }
+    const production = {
+      ...env,
+      NODE_ENV: 'production',
+      DEV_TOOLS: '0',
+      CODE_KEY: 'ab'.repeat(32),
+      TRUST_PROXY: '10.0.0.0/8',
+      PUBLIC_URL: 'http://wuye.example.com',
+    }
     expect(() => optionsFromEnv(production)).toThrow(/https address in production/)
     expect(() => optionsFromEnv({ NODE_ENV: 'production', SMS_CODE_MODE: 'client' })).toThrow(
       /SMS_CODE_MODE must be "server"/,
