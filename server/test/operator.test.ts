@@ -2,11 +2,10 @@
 // schema check, the ops endpoints, the shutdown, and pictures in an S3-compatible bucket.
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { connect, type AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import S3rver from 's3rver'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer, optionsFromEnv, startServer } from '../src/app'
 import { parseCodeKey } from '../src/settings'
 import { openDatabase } from '../src/database'
@@ -14,6 +13,7 @@ import { SCHEMA_BEHIND } from '../src/storage'
 import { ENGINE, freshDatabase } from './engine'
 import { DEFAULT_TEST_CLOCK } from './clock'
 import { dataUrl, lastCode, testJpeg, testServer } from './helpers'
+import { useS3Standin } from './s3'
 
 const TEL = '13800000001'
 const ask = { username: TEL, version: '1' }
@@ -234,24 +234,7 @@ describe('shutting down', () => {
 })
 
 describe('pictures in an S3-compatible bucket', () => {
-  let dir: string
-  let s3: S3rver
-  let endpoint: string
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'corvane-s3-'))
-    s3 = new S3rver({
-      port: 0,
-      address: '127.0.0.1',
-      silent: true,
-      directory: join(dir, 's3'),
-      configureBuckets: [{ name: 'pics', configs: [] }],
-    })
-    endpoint = `http://127.0.0.1:${((await s3.run()) as AddressInfo).port}`
-  })
-  afterAll(async () => {
-    await s3?.close()
-    await rm(dir, { recursive: true, force: true })
-  })
+  const s3 = useS3Standin()
 
   it('serves an upload at its /pic/ address, renditions too, and seed pictures as before', async () => {
     const s = await testServer({
@@ -259,7 +242,7 @@ describe('pictures in an S3-compatible bucket', () => {
         kind: 's3',
         bucket: 'pics',
         region: 'us-east-1',
-        endpoint,
+        endpoint: s3.endpoint,
         accessKeyId: 'S3RVER',
         secretAccessKey: 'S3RVER',
       },

@@ -1,15 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import S3rver from 's3rver'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   checkKey,
   localPictureStore,
   s3PictureStore,
   type PictureStore,
 } from '../src/storage/pictureStore'
+import { useS3Standin } from './s3'
 
 describe('picture keys', () => {
   it.each(['../etc/passwd', '/abs.jpg', 'a/../../b.jpg', 'a//b.jpg', '.hidden/x.jpg', ''])(
@@ -20,35 +17,17 @@ describe('picture keys', () => {
     expect(checkKey('jishi/2026/ab12.jpg')).toBe('jishi/2026/ab12.jpg'))
 })
 
-let dir: string
-let s3: S3rver
-let endpoint: string
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'corvane-pics-'))
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: join(dir, 's3'),
-    configureBuckets: [{ name: 'pics', configs: [] }],
-  })
-  const { port } = (await s3.run()) as AddressInfo
-  endpoint = `http://127.0.0.1:${port}`
-})
-afterAll(async () => {
-  await s3?.close()
-  await rm(dir, { recursive: true, force: true })
-})
+const s3 = useS3Standin()
 
 const stores: [string, () => PictureStore][] = [
-  ['a local folder', () => localPictureStore(join(dir, 'local'))],
+  ['a local folder', () => localPictureStore(join(s3.dir, 'local'))],
   [
     'an S3-compatible bucket',
     () =>
       s3PictureStore({
         bucket: 'pics',
         region: 'us-east-1',
-        endpoint,
+        endpoint: s3.endpoint,
         accessKeyId: 'S3RVER',
         secretAccessKey: 'S3RVER',
         prefix: 'corvane',
