@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandins, type Standins } from '../../server/src/providers/standin/all'
 import { strangerKey } from '../../server/src/providers/standin/keys'
 import { runStaff } from '../../server/src/staff/cli'
+import { orderForm } from '../../server/test/helpers'
 import { expectAccessible, inWindow } from './axe'
 import { expectTop, signIn, toast, useHarness, win } from './harness'
 import { newestReceipt, openFromHome, startPayment } from './payPages'
@@ -104,19 +105,7 @@ describe('a refund owed', () => {
     const second = `${first.slice(0, -4)}9999`
     const api = (path: string, form: Record<string, string>) =>
       page.request.post(`${h.server.url}/api/${path}`, { form })
-    await api('wuye/jiaofei/insert_yzjiaofei', {
-      jituan_code: 'CV01',
-      shequ_id: '1',
-      card: second,
-      fangwu_id: '101',
-      yezhu_id: '1',
-      yezhu: '王建国',
-      jifei_type: 'all',
-      money: '778.60',
-      pay: '支付宝',
-      beizhu: '',
-      version: '1',
-    })
+    await api('wuye/jiaofei/insert_yzjiaofei', orderForm(second))
     const created = (await (await api('pay/trade/create', { trade_no: second })).json()) as {
       url: string
     }
