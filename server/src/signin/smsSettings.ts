@@ -1,5 +1,5 @@
 // The SMS provider's settings from the environment, checked at start.
-import { secret } from '../fees/providers/settings'
+import { requiredSetting, secretSetting } from '../shared/settings'
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './tencentSms'
 
 export function smsSettingsFromEnv(
@@ -11,11 +11,7 @@ export function smsSettingsFromEnv(
     throw new Error(`SMS_PROVIDER must be "outbox" or "tencent", not "${provider}"`)
   }
   const why = 'for SMS_PROVIDER=tencent'
-  const need = (name: string) => {
-    const value = env[name]?.trim()
-    if (!value) throw new Error(`${name} must be set ${why}`)
-    return value
-  }
+  const need = (name: string) => requiredSetting(env, name, why)
   const endpoint = env.TENCENT_SMS_ENDPOINT?.trim() || TENCENT_SMS_ENDPOINT
   // plain HTTP only to a stand-in on this machine
   const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(endpoint)
@@ -25,7 +21,7 @@ export function smsSettingsFromEnv(
   return {
     tencent: {
       secretId: need('TENCENT_SMS_SECRET_ID'),
-      secretKey: secret(env, 'TENCENT_SMS_SECRET_KEY', why),
+      secretKey: secretSetting(env, 'TENCENT_SMS_SECRET_KEY', why),
       appId: need('TENCENT_SMS_APP_ID'),
       signName: need('TENCENT_SMS_SIGN_NAME'),
       templateId: need('TENCENT_SMS_TEMPLATE_ID'),

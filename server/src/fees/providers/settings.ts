@@ -2,7 +2,7 @@
 // that is asked for but incomplete stops the server rather than failing a resident's
 // payment later. Keys come from files (or, for the short secrets, the variable itself).
 import { createPrivateKey, createPublicKey } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readSettingFile, requiredSetting, secretSetting } from '../../shared/settings'
 import { AlipayProvider, type AlipaySettings } from './alipay'
 import { SandboxProvider, type SandboxLookup } from './sandbox'
 import type { Channel, PaymentProvider } from './types'
@@ -24,30 +24,8 @@ export const NOTIFY_PATH: Record<Channel, string> = {
 
 type Env = NodeJS.ProcessEnv
 
-function required(env: Env, name: string, why: string): string {
-  const value = env[name]?.trim()
-  if (!value) throw new Error(`${name} must be set ${why}`)
-  return value
-}
-
-/** A secret from NAME, or from the file NAME_FILE names (a mounted secret). */
-export function secret(env: Env, name: string, why: string): string {
-  const file = env[`${name}_FILE`]?.trim()
-  if (file) return readKeyFile(file, `${name}_FILE`).trim()
-  return required(env, name, why)
-}
-
-function readKeyFile(path: string, name: string): string {
-  try {
-    return readFileSync(path, 'utf8')
-  } catch {
-    // the path only: never what the file holds
-    throw new Error(`${name}: cannot read ${path}`)
-  }
-}
-
 function privateKeyFile(env: Env, name: string, why: string): string {
-  const pem = readKeyFile(required(env, name, why), name)
+  const pem = readSettingFile(requiredSetting(env, name, why), name)
   try {
     createPrivateKey(pem)
   } catch {
@@ -57,7 +35,7 @@ function privateKeyFile(env: Env, name: string, why: string): string {
 }
 
 function publicKeyFile(env: Env, name: string, why: string): string {
-  const pem = readKeyFile(required(env, name, why), name)
+  const pem = readSettingFile(requiredSetting(env, name, why), name)
   try {
     // a private key would pass (its public half is derived): it does not belong here
     if (pem.includes('PRIVATE KEY')) throw new Error('private')
@@ -115,7 +93,7 @@ export function paymentSettingsFromEnv(env: Env, publicUrl?: string): PaymentSet
   if (alipay) {
     const w = 'for PAY_ALIPAY=alipay'
     settings.alipay = {
-      appId: required(env, 'ALIPAY_APP_ID', w),
+      appId: requiredSetting(env, 'ALIPAY_APP_ID', w),
       privateKey: privateKeyFile(env, 'ALIPAY_PRIVATE_KEY_FILE', w),
       alipayPublicKey: publicKeyFile(env, 'ALIPAY_PUBLIC_KEY_FILE', w),
       gateway: address(env, 'ALIPAY_GATEWAY', ALIPAY_GATEWAY, w),
@@ -124,16 +102,16 @@ export function paymentSettingsFromEnv(env: Env, publicUrl?: string): PaymentSet
   }
   if (wxpay) {
     const w = 'for PAY_WXPAY=wxpay'
-    const apiV3Key = secret(env, 'WXPAY_API_V3_KEY', w)
+    const apiV3Key = secretSetting(env, 'WXPAY_API_V3_KEY', w)
     if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY must be 32 bytes')
     settings.wxpay = {
-      appId: required(env, 'WXPAY_APP_ID', w),
-      mchId: required(env, 'WXPAY_MCH_ID', w),
-      serialNo: required(env, 'WXPAY_SERIAL_NO', w),
+      appId: requiredSetting(env, 'WXPAY_APP_ID', w),
+      mchId: requiredSetting(env, 'WXPAY_MCH_ID', w),
+      serialNo: requiredSetting(env, 'WXPAY_SERIAL_NO', w),
       privateKey: privateKeyFile(env, 'WXPAY_PRIVATE_KEY_FILE', w),
       apiV3Key,
       platformPublicKey: publicKeyFile(env, 'WXPAY_PUBLIC_KEY_FILE', w),
-      platformKeyId: required(env, 'WXPAY_PUBLIC_KEY_ID', w),
+      platformKeyId: requiredSetting(env, 'WXPAY_PUBLIC_KEY_ID', w),
       baseUrl: address(env, 'WXPAY_BASE_URL', WXPAY_BASE_URL, w),
       notifyUrl: notifyBase + NOTIFY_PATH.wxpay,
     }
