@@ -1,6 +1,6 @@
 // A refund owed paid back through the provider that took the money. The provider is asked
 // outside any transaction; its answer is kept in one of its own.
-import type { AppContext } from '../../context'
+import type { PaymentWorld } from './record'
 import { keepRefundAnswer, markRefunded, openRefund, REFUND_TEXTS } from '../refunds'
 
 export type PayBack = { kind: 'none' } | { kind: 'refused' | 'refunded'; answer: string }
@@ -10,7 +10,7 @@ export type PayBack = { kind: 'none' } | { kind: 'refused' | 'refunded'; answer:
  * to the provider. Only an accepted refund counts as paid back. A ProviderError (the
  * provider out of reach) goes to the caller with nothing changed.
  */
-export async function payBackRefund(ctx: AppContext, card: string): Promise<PayBack> {
+export async function payBackRefund(ctx: PaymentWorld, card: string): Promise<PayBack> {
   const refund = await openRefund(ctx.db, card)
   if (!refund) return { kind: 'none' }
   const result = await ctx.providers[refund.provider].refund({

@@ -2,12 +2,17 @@
 // becomes the trade that settlement reads (the table of trades, which the sandbox cashier
 // fills too), and a bill order is settled at once. The provider calls themselves happen
 // outside any transaction: a slow provider never holds one open.
-import type { AppContext } from '../../context'
-import type { Log } from '../../shared/runtime'
-import type { Queryable, Tx } from '../../storage'
+import type { Clock, Counters, Log } from '../../shared/runtime'
+import type { Queryable, Storage, Tx } from '../../storage'
 import { ORDER_COLUMNS, settleSafely, type OrderRow } from '../fees'
 import { findTrade, PROVIDER } from '../sandboxTrades'
-import { ProviderError, type TradeReport } from './types'
+import { ProviderError, type Channel, type PaymentProvider, type TradeReport } from './types'
+
+/** What recording a provider's report needs of the server: its database, clock and providers. */
+export interface PaymentWorld extends Clock, Counters {
+  db: Storage
+  providers: Record<Channel, PaymentProvider>
+}
 
 /** What a report did: recorded and settled, or why it changed nothing. */
 /** Where reports that change nothing are noted, besides failures. */
@@ -30,7 +35,7 @@ const lockOrder = (db: Tx, card: string): Promise<OrderRow | undefined> =>
  * the staff can read; only a trade query's answer records such a trade (and so its refund).
  */
 export function recordNotice(
-  ctx: AppContext,
+  ctx: PaymentWorld,
   noticeId: string,
   report: TradeReport,
   log: TradeLog,
@@ -72,7 +77,7 @@ export function recordNotice(
 /** Records a paid trade the provider reported and settles its bill order; once per trade. */
 async function recordTrade(
   db: Tx,
-  ctx: AppContext,
+  ctx: PaymentWorld,
   found: OrderRow,
   report: TradeReport,
   source: 'notice' | 'query',
@@ -104,7 +109,7 @@ async function recordTrade(
  * that cannot be reached leaves the order as it was.
  */
 export async function refreshTrade(
-  ctx: AppContext,
+  ctx: PaymentWorld,
   card: string,
   log: TradeLog,
 ): Promise<RecordOutcome> {
@@ -144,7 +149,7 @@ export const SWEEP = {
  * Gives how many trades it recorded.
  */
 export async function sweepPending(
-  ctx: AppContext,
+  ctx: PaymentWorld,
   log: TradeLog,
   { minAgeMs, maxAgeMs, limit }: Omit<typeof SWEEP, 'everyMs'> = SWEEP,
 ): Promise<number> {
