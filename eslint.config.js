@@ -14,7 +14,7 @@ const controllerBoundary = {
     'app/src/windows.ts',
     'app/src/*/windows.ts',
     // the tab shell's chunk, loaded by the window declarations
-    'app/src/shell/tabShell.ts',
+    'app/src/tabShell.ts',
     'app/src/env.d.ts',
   ],
   rules: {

@@ -4,7 +4,7 @@ type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 /** The module of the tab shell's chunk. */
-const TAB_SHELL = /\/src\/shell\/tabShell\.ts$/
+const TAB_SHELL = /\/src\/tabShell\.ts$/
 /** The store key whose value says a resident is signed in (USER_INFO in src/shell/user.ts). */
 const USER_INFO = 'userInfo'
 

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 export const BUDGET = { js: 100 * 1024, css: 30 * 1024 }
 
 /** The chunk of the tab shell and its home page, the other first screen. */
-export const TAB_SHELL = 'src/shell/tabShell.ts'
+export const TAB_SHELL = 'src/tabShell.ts'
 
 /**
  * A first screen: the entry and what it imports statically, and with `also` those chunks

@@ -14,7 +14,7 @@ import { activityWindows } from './activity/windows'
 import { marketWindows } from './market/windows'
 
 /** The tab pages, in tab order. The home page is part of the first screen; the others load when first needed. */
-const loadTabShell = () => import('./shell/tabShell')
+const loadTabShell = () => import('./tabShell')
 const loadIndex = keptOnceLoaded(() => loadTabShell().then((m) => m.Index))
 const loadMain = keptOnceLoaded(() => loadTabShell().then((m) => m.Main))
 
