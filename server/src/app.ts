@@ -307,14 +307,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   if (refusal !== null) throw new Error(refusal)
   const sms = smsSettingsFromEnv(env)
   // A code the app picks is known to whoever asks for it: with real SMS, or in production,
-  // the server makes every code.
+  // the server makes every code (production refuses SMS_CODE_MODE=client above).
   const serverCodes = sms !== undefined || env.NODE_ENV === 'production'
   const mode = env.SMS_CODE_MODE || (serverCodes ? 'server' : 'client')
   if (mode !== 'client' && mode !== 'server') {
     throw new Error(`SMS_CODE_MODE must be "client" or "server", not "${mode}"`)
   }
-  if (serverCodes && mode !== 'server') {
-    throw new Error('SMS_CODE_MODE must be "server" with a real SMS provider or in production')
+  if (sms !== undefined && mode !== 'server') {
+    throw new Error('SMS_CODE_MODE must be "server" with a real SMS provider')
   }
   const logFormat = env.LOG_FORMAT || 'line'
   if (logFormat !== 'line' && logFormat !== 'json') {
