@@ -201,7 +201,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
 
 let nextPort = 19000 + Math.floor(Math.random() * 2000)
 
-async function startServers(n: number, databaseUrl: string): Promise<Server[]> {
+async function startServers(
+  n: number,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<Server[]> {
   const servers: Server[] = []
   for (let i = 0; i < n; i++) {
     const port = nextPort++
@@ -214,6 +218,7 @@ async function startServers(n: number, databaseUrl: string): Promise<Server[]> {
         HOST: '127.0.0.1',
         TRUST_PROXY: '127.0.0.1',
         ...(POOL_SIZE ? { DB_POOL_SIZE: POOL_SIZE } : {}),
+        ...env,
       },
       // the request log is the shipped setting; it is written and dropped
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -529,7 +534,7 @@ const HEADER = [
 async function invariants(db: pg.Client, base: string, acknowledged: string[]): Promise<boolean> {
   // a paid trade whose confirmation never came settles at the house's next fee read
   const pending = await db.query<{ fangwu_id: string; yezhu_id: string }>(
-    `SELECT DISTINCT o.fangwu_id, o.yezhu_id FROM pay_order o JOIN sandbox_trade t ON t.trade_no = o.card
+    `SELECT DISTINCT o.fangwu_id, o.yezhu_id FROM pay_order o JOIN provider_trade t ON t.trade_no = o.card
       WHERE o.settled_at IS NULL`,
   )
   for (const p of pending.rows) {
@@ -559,7 +564,7 @@ async function invariants(db: pg.Client, base: string, acknowledged: string[]): 
        GROUP BY o.danhao HAVING count(*) > 1) x`,
   )
   const unaccounted = await one(
-    `SELECT count(*) AS n FROM sandbox_trade t
+    `SELECT count(*) AS n FROM provider_trade t
       WHERE NOT EXISTS (SELECT 1 FROM payment p WHERE p.card = t.trade_no)
         AND NOT EXISTS (SELECT 1 FROM refund_owed r WHERE r.card = t.trade_no)`,
   )
@@ -568,7 +573,7 @@ async function invariants(db: pg.Client, base: string, acknowledged: string[]): 
        FROM pay_order o JOIN payment p ON p.id = o.payment_id
       GROUP BY o.danhao HAVING count(*) > 1 ORDER BY o.danhao LIMIT 3`,
   )
-  const trades = await one('SELECT count(*) AS n FROM sandbox_trade')
+  const trades = await one('SELECT count(*) AS n FROM provider_trade')
   const payments = await one('SELECT count(*) AS n FROM payment WHERE card LIKE $1', ['R%'])
   const refunds = await one('SELECT count(*) AS n FROM refund_owed')
   const lost = acknowledged.length
@@ -620,8 +625,11 @@ async function main() {
     await admin.end()
     const url = `${cluster.base}/corvane_scale`
     // one process makes the schema and the demo, then the group is added beside it
-    await Promise.all((await startServers(1, url)).map((s) => stop(s.child)))
+    // (the demo seed runs on PostgreSQL only when asked for)
+    await Promise.all((await startServers(1, url, { SEED_DEMO: '1' })).map((s) => stop(s.child)))
     const db = new pg.Client({ connectionString: url })
+    // the cluster's stop ends this session too: the error that stopped the run is the one to see
+    db.on('error', () => undefined)
     await db.connect()
     await seed(db)
     const data = await loadData(db)
