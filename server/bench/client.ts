@@ -1,6 +1,7 @@
 // The benchmarks' side of the wire: form POSTs to the API over a keep-alive agent, and a
 // resident's sign-in with the development server's fixed code.
 import http from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export interface Answer {
   status: number
@@ -13,7 +14,20 @@ export interface Answer {
 export const form = (fields: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
-/** POSTs a form body to `/api/<path>` of `base`; past `timeoutMs`, if given, it fails. */
+/** What a browser behind a TLS balancer takes: the replies come compressed as they go out. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br'
+
+/** A body as sent, undone from its Content-Encoding. */
+function decoded(raw: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(raw).toString()
+  if (encoding === 'gzip') return gunzipSync(raw).toString()
+  return raw.toString()
+}
+
+/**
+ * POSTs a form body to `/api/<path>` of `base`; past `timeoutMs`, if given, it fails. With
+ * `acceptEncoding` the reply may come compressed, and is unpacked.
+ */
 export function postForm(
   base: URL,
   agent: http.Agent,
@@ -21,6 +35,7 @@ export function postForm(
   body: string,
   cookie = '',
   timeoutMs?: number,
+  acceptEncoding?: string,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -35,6 +50,7 @@ export function postForm(
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           ...(cookie ? { cookie } : {}),
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
         },
       },
       (res) => {
@@ -44,7 +60,7 @@ export function postForm(
           const sid = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('sid='))
           resolve({
             status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
+            body: decoded(Buffer.concat(chunks), res.headers['content-encoding']),
             cookie: sid?.split(';')[0],
           })
         })

@@ -280,8 +280,13 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
+  # a session stays on one process, as deploy/nginx.conf keeps it
+  map $cookie_sid $affinity {
+    "" $remote_addr;
+    default $cookie_sid;
+  }
   upstream corvane {
-    least_conn;
+    hash $affinity consistent;
 ${servers.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 512;
     keepalive_requests 100000;

@@ -5,7 +5,7 @@
 // Run by scale.ts: tsx server/bench/scaleLoad.ts <plan.json> <result.json>
 import { readFileSync, writeFileSync } from 'node:fs'
 import { Agent } from 'node:http'
-import { form, postForm } from './client'
+import { BROWSER_ENCODINGS, form, postForm } from './client'
 
 export interface Conversation {
   pid: number
@@ -98,7 +98,15 @@ async function call(
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timeout')), due + plan.timeoutMs - Date.now())
     })
-    const sent = postForm(base, agent, path, form(fields), cookie, plan.timeoutMs)
+    const sent = postForm(
+      base,
+      agent,
+      path,
+      form(fields),
+      cookie,
+      plan.timeoutMs,
+      BROWSER_ENCODINGS,
+    )
     // what the servers got through, late or not: their capacity once they are saturated
     sent.then(
       () => {

@@ -218,13 +218,6 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     reply.header('x-content-type-options', 'nosniff')
     done()
   })
-  // The service worker's script is how an open app learns of a new build: never cached.
-  // (synchronous: a hook that every reply passes should not cost a promise each)
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/sw.js') && request.url.split('?')[0] === '/sw.js')
-      reply.header('cache-control', 'no-cache')
-    done(null, payload)
-  })
 
   // Forms only: the client sends nothing else, and fewer parsers mean fewer surprises.
   app.removeAllContentTypeParsers()

@@ -24,12 +24,14 @@ export function opsRoutes(
   app: FastifyInstance,
   { readiness, metrics, metricsToken }: OpsOptions,
 ): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // (synchronous: an async hook costs every request a promise)
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched'
     metrics.requestSeconds.observe(
       { method: request.method, route, status: String(reply.statusCode) },
       reply.elapsedTime / 1000,
     )
+    done()
   })
 
   app.get('/healthz', async (_request, reply) => {

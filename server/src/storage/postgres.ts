@@ -102,18 +102,65 @@ function serial(conn: pg.PoolClient): pg.PoolClient {
   return Object.assign(Object.create(conn) as pg.PoolClient, { query })
 }
 
-function transaction(conn: pg.PoolClient, depth: number): Tx {
+/**
+ * A statement that only reads. At READ COMMITTED each statement takes its own snapshot,
+ * inside a transaction or not, so reads need no BEGIN; anything else (a write, a row lock,
+ * a lock or sequence function) runs inside one.
+ */
+const READ = /^\s*SELECT\b/i
+const SIDE_EFFECT =
+  /\bFOR\s+(NO\s+KEY\s+)?(UPDATE|SHARE)\b|\bFOR\s+KEY\s+SHARE\b|\b(pg_advisory\w*|nextval|setval|set_config|pg_notify)\s*\(/i
+export const onlyReads = (sql: string): boolean => READ.test(sql) && !SIDE_EFFECT.test(sql)
+
+/**
+ * The request's transaction, begun at its first statement that is not a plain read: a
+ * request that only reads (a poll, a page) costs no BEGIN and no COMMIT, two round trips
+ * of its four or five.
+ */
+class LazyBegin {
+  begun = false
+  constructor(private readonly conn: pg.PoolClient) {}
+
+  async before(sql: string | null): Promise<void> {
+    if (this.begun || (sql !== null && onlyReads(sql))) return
+    this.begun = true
+    await this.conn.query('BEGIN')
+  }
+}
+
+function transaction(conn: pg.PoolClient, depth: number, lazy: LazyBegin): Tx {
   const own = statements(() => conn)
   return {
-    ...own,
+    async get<T = Row>(sql: string, ...params: SqlValue[]) {
+      await lazy.before(sql)
+      return own.get<T>(sql, ...params)
+    },
+    async all<T = Row>(sql: string, ...params: SqlValue[]) {
+      await lazy.before(sql)
+      return own.all<T>(sql, ...params)
+    },
+    async value<T = unknown>(sql: string, ...params: SqlValue[]) {
+      await lazy.before(sql)
+      return own.value<T>(sql, ...params)
+    },
+    async run(sql: string, ...params: SqlValue[]) {
+      await lazy.before(null)
+      return own.run(sql, ...params)
+    },
+    async getForUpdate<T = Row>(sql: string, ...params: SqlValue[]) {
+      await lazy.before(null)
+      return own.getForUpdate<T>(sql, ...params)
+    },
     async exec(sql: string) {
+      await lazy.before(null)
       await conn.query(postgresDdl(sql))
     },
     async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      await lazy.before(null)
       const name = `sp${depth + 1}`
       await conn.query(`SAVEPOINT ${name}`)
       try {
-        const result = await fn(transaction(conn, depth + 1))
+        const result = await fn(transaction(conn, depth + 1, lazy))
         await conn.query(`RELEASE SAVEPOINT ${name}`)
         return result
       } catch (error) {
@@ -166,15 +213,16 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     ...statements(() => pool),
     async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const conn = await connect()
+      const one = serial(conn)
+      const lazy = new LazyBegin(one)
       let broken = false
       try {
-        await conn.query('BEGIN')
-        const result = await fn(transaction(serial(conn), 0))
-        await conn.query('COMMIT')
+        const result = await fn(transaction(one, 0, lazy))
+        if (lazy.begun) await one.query('COMMIT')
         return result
       } catch (error) {
         try {
-          await conn.query('ROLLBACK')
+          if (lazy.begun) await one.query('ROLLBACK')
         } catch {
           broken = true
         }

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { migrate, pendingMigrations } from '../../src/storage/migrate'
-import { numberPlaceholders, openPostgres, type PostgresStorage } from '../../src/storage/postgres'
+import {
+  numberPlaceholders,
+  onlyReads,
+  openPostgres,
+  type PostgresStorage,
+} from '../../src/storage/postgres'
 import { postgresBin, startCluster, type Cluster } from './cluster'
 
 describe('placeholders', () => {
@@ -13,6 +18,21 @@ describe('placeholders', () => {
       'SELECT "a?" FROM t WHERE x = $1 -- why?\n AND y = $2',
     ],
   ])('%s', (sql, want) => expect(numberPlaceholders(sql)).toBe(want))
+})
+
+describe('statements a transaction may run before its BEGIN', () => {
+  it.each([
+    ['SELECT yezhu_id FROM session WHERE token_hash = ?', true],
+    ['  select 1', true],
+    ['SELECT paid_at FROM bill WHERE id = ? FOR UPDATE', false],
+    ['SELECT * FROM bill FOR NO KEY UPDATE', false],
+    ['SELECT * FROM bill FOR SHARE', false],
+    ["SELECT pg_advisory_xact_lock(hashtext('x'))", false],
+    ["SELECT nextval('bill_id_seq')", false],
+    ['INSERT INTO bill (fen) VALUES (?) RETURNING id', false],
+    ['WITH gone AS (DELETE FROM bill RETURNING id) SELECT count(*) FROM gone', false],
+    ['UPDATE bill SET fen = 1', false],
+  ])('%s', (sql, reads) => expect(onlyReads(sql)).toBe(reads))
 })
 
 describe.skipIf(postgresBin() === undefined)('the PostgreSQL storage', () => {
@@ -68,6 +88,33 @@ describe.skipIf(postgresBin() === undefined)('the PostgreSQL storage', () => {
     expect(await db.all('SELECT fen FROM bill WHERE fen IN (2, 3) ORDER BY fen')).toEqual([
       { fen: 2 },
     ])
+  })
+
+  // a statement in a transaction of its own starts with it; one inside BEGIN starts later
+  const ownTransaction = (q: { value: PostgresStorage['value'] }) =>
+    q.value<boolean>(
+      'SELECT xact_start = query_start FROM pg_stat_activity WHERE pid = pg_backend_pid()',
+    )
+
+  it('begins a transaction at its first write: reads before it cost no BEGIN', async () => {
+    const seen = await db.tx(async (tx) => {
+      await tx.value('SELECT 1')
+      const beforeWrite = await ownTransaction(tx)
+      await tx.get('INSERT INTO bill (fen) VALUES (?) RETURNING id', 4)
+      return [beforeWrite, await ownTransaction(tx)]
+    })
+    expect(seen).toEqual([true, false])
+
+    // the write after the reads is still undone with the rest
+    await expect(
+      db.tx(async (tx) => {
+        await tx.value('SELECT count(*) FROM bill')
+        await tx.get('INSERT INTO bill (fen) VALUES (?) RETURNING id', 5)
+        await tx.run('INSERT INTO bill (fen) VALUES (?)', 5)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await db.value('SELECT count(*) FROM bill WHERE fen = 5')).toBe(0)
   })
 
   it('a locked row makes the second of two transactions see the first one’s write', async () => {

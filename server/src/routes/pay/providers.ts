@@ -33,12 +33,17 @@ export async function registerPaymentRoutes(app: FastifyInstance): Promise<void>
 
   // The trade's truth before the confirmation reads it: a trade the provider has paid
   // but whose notification has not arrived (or never will) is asked for.
-  app.addHook('preHandler', async (request) => {
-    if (request.method !== 'POST' || request.url.split('?')[0] !== CONFIRMATION) return
+  // (on that route alone: a hook of every route is a cost of every request)
+  const refreshBeforeConfirmation = async (request: FastifyRequest) => {
     const card = (request.body as Record<string, unknown> | null)?.danhao
     if (typeof card === 'string' && (await access.sessionOf(ctx.db, request)) !== null) {
       await refreshTrade(ctx, card, request.log)
     }
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.url !== CONFIRMATION || route.method !== 'POST') return
+    const own = route.preHandler
+    route.preHandler = [...(own ? [own].flat() : []), refreshBeforeConfirmation]
   })
 
   /** How to pay a pending order: `cashier` (ours) or `redirect` with the provider's page. */
