@@ -290,6 +290,8 @@ http {
 ${servers.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 512;
     keepalive_requests 100000;
+    # below the server's own 5 s: a connection it is closing is never sent a request
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${port} backlog=8192;

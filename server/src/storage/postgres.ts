@@ -61,9 +61,51 @@ export function postgresDdl(sql: string): string {
 
 type Client = pg.Pool | pg.PoolClient
 
-function statements(client: () => Client): Queryable {
-  const query = async (sql: string, params: SqlValue[]) =>
-    client().query({ text: numberPlaceholders(sql), values: params })
+/**
+ * Statements are prepared once per connection under a name of their text: PostgreSQL then
+ * parses and plans each once, not at every request. Texts made up at run time beyond the
+ * first few thousand go unnamed, parsed each time.
+ */
+const names = new Map<string, string>()
+const MAX_NAMED = 2000
+let renamed = 0
+function prepared(text: string): { text: string; name?: string } {
+  let name = names.get(text)
+  if (name === undefined && names.size < MAX_NAMED) {
+    name = `q${names.size + 1}`
+    names.set(text, name)
+  }
+  return name === undefined ? { text } : { text, name }
+}
+
+/**
+ * A migration that changes a table's columns, run while this process serves, leaves its
+ * prepared `SELECT *` unusable ("cached plan must not change result type"): the text is
+ * prepared afresh under a new name, and a statement outside a transaction is run again.
+ */
+const stalePlan = (error: unknown) =>
+  (error as { code?: string }).code === '0A000' && /cached plan/.test(String(error))
+
+type Config = { text: string; name?: string; values: SqlValue[]; rowMode?: 'array' }
+
+function statements(client: () => Client, outside: () => boolean): Queryable {
+  const send = async (sql: string, params: SqlValue[], rowMode?: 'array') => {
+    const text = numberPlaceholders(sql)
+    const config = (): Config => ({
+      ...prepared(text),
+      values: params,
+      ...(rowMode ? { rowMode } : {}),
+    })
+    try {
+      return await client().query(config())
+    } catch (error) {
+      if (!stalePlan(error) || !names.has(text)) throw error
+      names.set(text, `r${++renamed}`)
+      if (!outside()) throw error
+      return await client().query(config())
+    }
+  }
+  const query = (sql: string, params: SqlValue[]) => send(sql, params)
   return {
     async get<T = Row>(sql: string, ...params: SqlValue[]) {
       return (await query(sql, params)).rows[0] as T | undefined
@@ -72,11 +114,7 @@ function statements(client: () => Client): Queryable {
       return (await query(sql, params)).rows as T[]
     },
     async value<T = unknown>(sql: string, ...params: SqlValue[]) {
-      const result = await client().query({
-        text: numberPlaceholders(sql),
-        values: params,
-        rowMode: 'array',
-      })
+      const result = await send(sql, params, 'array')
       return (result.rows[0] as unknown[] | undefined)?.[0] as T | undefined
     },
     async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
@@ -129,7 +167,10 @@ class LazyBegin {
 }
 
 function transaction(conn: pg.PoolClient, depth: number, lazy: LazyBegin): Tx {
-  const own = statements(() => conn)
+  const own = statements(
+    () => conn,
+    () => !lazy.begun,
+  )
   return {
     async get<T = Row>(sql: string, ...params: SqlValue[]) {
       await lazy.before(sql)
@@ -210,7 +251,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   return {
     engine: 'postgres',
     pool,
-    ...statements(() => pool),
+    ...statements(
+      () => pool,
+      () => true,
+    ),
     async tx<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const conn = await connect()
       const one = serial(conn)

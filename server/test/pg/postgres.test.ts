@@ -90,20 +90,17 @@ describe.skipIf(postgresBin() === undefined)('the PostgreSQL storage', () => {
     ])
   })
 
-  // a statement in a transaction of its own starts with it; one inside BEGIN starts later
-  const ownTransaction = (q: { value: PostgresStorage['value'] }) =>
-    q.value<boolean>(
-      'SELECT xact_start = query_start FROM pg_stat_activity WHERE pid = pg_backend_pid()',
-    )
-
   it('begins a transaction at its first write: reads before it cost no BEGIN', async () => {
+    // seen from another connection: a session inside BEGIN is "idle in transaction"
+    const stateOf = (pid: number) =>
+      db.value<string>('SELECT state FROM pg_stat_activity WHERE pid = ?', pid)
     const seen = await db.tx(async (tx) => {
-      await tx.value('SELECT 1')
-      const beforeWrite = await ownTransaction(tx)
+      const pid = (await tx.value<number>('SELECT pg_backend_pid()'))!
+      const beforeWrite = await stateOf(pid)
       await tx.get('INSERT INTO bill (fen) VALUES (?) RETURNING id', 4)
-      return [beforeWrite, await ownTransaction(tx)]
+      return [beforeWrite, await stateOf(pid)]
     })
-    expect(seen).toEqual([true, false])
+    expect(seen).toEqual(['idle', 'idle in transaction'])
 
     // the write after the reads is still undone with the rest
     await expect(
@@ -115,6 +112,15 @@ describe.skipIf(postgresBin() === undefined)('the PostgreSQL storage', () => {
       }),
     ).rejects.toThrow('refused')
     expect(await db.value('SELECT count(*) FROM bill WHERE fen = 5')).toBe(0)
+  })
+
+  it('a statement prepared before a migration changed its table still answers after it', async () => {
+    await db.run('CREATE TABLE note (id BIGINT PRIMARY KEY, body TEXT)')
+    await db.run("INSERT INTO note (id, body) VALUES (1, 'a')")
+    const read = () => db.get('SELECT * FROM note WHERE id = ?', 1)
+    for (let i = 0; i < 3; i++) expect(await read()).toEqual({ id: 1, body: 'a' })
+    await db.run('ALTER TABLE note ADD COLUMN seen BIGINT')
+    for (let i = 0; i < 3; i++) expect(await read()).toEqual({ id: 1, body: 'a', seen: null })
   })
 
   it('a locked row makes the second of two transactions see the first one’s write', async () => {
