@@ -1,6 +1,6 @@
-import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionOf } from './access'
+import { replyEncoding } from './compression'
 import { SESSION_EXPIRED } from './signin/sessions'
 import type { AppContext } from './context'
 import type { Tx } from './storage'
@@ -246,18 +246,15 @@ export interface EncodedReply {
   body(encoding: 'br' | 'gzip' | 'identity'): Buffer
 }
 
-const KEPT_ENCODINGS = ['br', 'gzip']
-
 /**
  * Sends a kept JSON reply in the encoding the browser takes best, as the compression of
  * the other replies would, without compressing it again.
  */
 export function encodedReply(call: Pick<ApiCall, 'request' | 'reply'>, kept: EncodedReply): Buffer {
   const { request, reply } = call
-  const asked = request.headers['accept-encoding']
-  const encoding = (asked ? negotiate(asked, KEPT_ENCODINGS) : undefined) ?? 'identity'
+  const encoding = replyEncoding(request)
   reply.header('content-type', 'application/json; charset=utf-8')
   reply.header('vary', 'accept-encoding')
   if (encoding !== 'identity') reply.header('content-encoding', encoding)
-  return kept.body(encoding as 'br' | 'gzip')
+  return kept.body(encoding)
 }

@@ -3,8 +3,6 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { constants as zlibConstants } from 'node:zlib'
-import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -17,6 +15,7 @@ import {
   registerApiModules,
   TOO_LARGE,
 } from './api'
+import { compressReplies } from './compression'
 import { CONNECTION_LIMITS, isLoopback, limitConnections, serverTimeouts } from './connections'
 import type { AppContext, ServerOptions } from './context'
 import { logRequests, requestIds, serverLog, type LogFormat } from './log'
@@ -54,16 +53,6 @@ export const HEADERS_TOO_LARGE = '请求头过大'
 export const REQUEST_TIMEOUT = '请求超时,请稍后再试'
 export const UNSUPPORTED = '不支持的请求格式'
 export const SERVER_BUSY = '服务器繁忙,请稍后再试'
-
-/** Brotli at a quality that costs little per reply, else gzip; nothing under 1 KB. */
-export const COMPRESSION: FastifyCompressOptions = {
-  encodings: ['br', 'gzip'],
-  threshold: 1024,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 6 },
-  // the client never sends a compressed body: nothing to unpack
-  globalDecompression: false,
-}
 
 export { PICTURE_CACHING } from './pictureFiles'
 export const ASSET_CACHING = 'public, max-age=31536000, immutable'
@@ -251,8 +240,8 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
   }
   await app.register(async (api) => {
     // API replies only: pictures are compressed formats already, the app's files are
-    // compressed at build time. Small replies are cheaper sent as they are.
-    await api.register(fastifyCompress, COMPRESSION)
+    // compressed at build time
+    compressReplies(api)
     registerApiModules(api, apiModules)
   })
 
