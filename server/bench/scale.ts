@@ -32,7 +32,9 @@ const HOUSEHOLDS = flag('households', 30_000, 3_000)
 const COMMUNITIES = flag('communities', 300, 30)
 const CONVERSATIONS = flag('conversations', 20_000, 2_000)
 const SECONDS = flag('seconds', 30, 8)
-const WARM_UP_S = flag('warmup', 6, 3)
+// a cold process makes each conversation's reply once (20,000 of them across the processes)
+// before its polls cost one indexed read: the figures are of the steady state after that
+const WARM_UP_S = flag('warmup', 20, 4)
 const CLIENTS = flag('clients', 4, 2)
 /** houses starting a payment each second, at the month's start */
 const PAYMENTS = flag('payments', 40, 10)
@@ -42,7 +44,11 @@ const DOUBLE_EVERY = 10
 const POLL_MS = 3000
 const SENDING = 0.01
 const TIMEOUT_MS = 10_000
-const POOL_SIZE = process.env.DB_POOL_SIZE
+/**
+ * Connections per process: twelve processes of the default ten would be 120 sessions on a
+ * 15-core machine that also runs the processes; operating.md gives the rule.
+ */
+const POOL_SIZE = process.env.DB_POOL_SIZE ?? '4'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -217,7 +223,7 @@ async function startServers(
         PORT: String(port),
         HOST: '127.0.0.1',
         TRUST_PROXY: '127.0.0.1',
-        ...(POOL_SIZE ? { DB_POOL_SIZE: POOL_SIZE } : {}),
+        DB_POOL_SIZE: POOL_SIZE,
         ...env,
       },
       // the request log is the shipped setting; it is written and dropped
@@ -617,7 +623,8 @@ async function main() {
   console.log(
     `load: ${CONVERSATIONS} open conversations polling every ${POLL_MS / 1000} s (${SENDING * 100}% ` +
       `then send), ${PAYMENTS} house payments/s (1 in ${DOUBLE_EVERY} with two payers), ${HOME} home ` +
-      `reads/s; ${CLIENTS} load processes, open loop; ${WARM_UP_S} s warm-up, ${SECONDS} s measured`,
+      `reads/s; ${CLIENTS} load processes, open loop; ${WARM_UP_S} s warm-up, ${SECONDS} s measured; ` +
+      `${POOL_SIZE} database connections a process; nginx keeps a session on one process`,
   )
   nginxBinary()
   const cluster = await startCluster()
@@ -671,7 +678,8 @@ async function main() {
         `\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the requests served a second (answered, in time or late)`,
       )
 
-    const killN = Math.max(2, Math.min(4, Math.max(...PROCS)))
+    // the most processes measured, so that the load stays within what the survivors serve
+    const killN = Math.max(2, ...PROCS)
     console.log(`\ninvariants after the runs above:`)
     const servers = await startServers(killN, url)
     let lb = await startNginx(servers, lbPort)
