@@ -42,6 +42,8 @@ const HOME = flag('home', 300, 50)
 /** one house in this many has a second payer paying the same bill at the same time */
 const DOUBLE_EVERY = 10
 const POLL_MS = 3000
+/** how much faster than the usual load the capacity runs drive 1 and 4 processes */
+const CAPACITY_RATE = flag('capacity-rate', 2.5, 2)
 const SENDING = 0.01
 const TIMEOUT_MS = 10_000
 /**
@@ -224,6 +226,8 @@ async function startServers(
         HOST: '127.0.0.1',
         TRUST_PROXY: '127.0.0.1',
         DB_POOL_SIZE: POOL_SIZE,
+        // as deploy/compose.yaml: past nginx's 4 s keep-alive, so no idle connection is left
+        SHUTDOWN_DRAIN_MS: '5000',
         ...env,
       },
       // the request log is the shipped setting; it is written and dropped
@@ -441,7 +445,8 @@ interface Figures {
 }
 
 /** Runs CLIENTS generators against `base`, each with its share of the load, and merges. */
-async function drive(base: string, data: Data, payers: Payer[]): Promise<Figures> {
+/** `rate`: the load's pace against the usual one (polls that often, home reads that many). */
+async function drive(base: string, data: Data, payers: Payer[], rate = 1): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-scale-'))
   const startAt = Date.now() + 1500
   const share = <T>(list: T[], k: number) => list.filter((_, i) => i % CLIENTS === k)
@@ -451,12 +456,12 @@ async function drive(base: string, data: Data, payers: Payer[]): Promise<Figures
       startAt,
       warmUpMs: WARM_UP_S * 1000,
       measureMs: SECONDS * 1000,
-      pollMs: POLL_MS,
+      pollMs: POLL_MS / rate,
       sending: SENDING,
       conversations: share(data.conversations, k),
       payers: share(payers, k),
       homeReads: share(data.homeReads, k),
-      homePerSecond: HOME / CLIENTS,
+      homePerSecond: (HOME * rate) / CLIENTS,
       timeoutMs: TIMEOUT_MS,
     }
     const planFile = join(dir, `plan${k}.json`)
@@ -507,8 +512,11 @@ async function drive(base: string, data: Data, payers: Payer[]): Promise<Figures
   return merged
 }
 
+/** A percentile in whole milliseconds; "-" when nothing answered in time. */
 const pct = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+  sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))].toFixed(0)
+    : '-'
 
 function row(label: string, f: Figures, waits: string): string {
   const all = Object.values(f.latencies)
@@ -520,9 +528,9 @@ function row(label: string, f: Figures, waits: string): string {
     label.padStart(5),
     (all.length / f.seconds).toFixed(0).padStart(8),
     (f.served / f.seconds).toFixed(0).padStart(8),
-    String(pct(all, 50)).padStart(6),
-    String(pct(all, 99)).padStart(7),
-    String(pct(polls, 99)).padStart(9),
+    pct(all, 50).padStart(6),
+    pct(all, 99).padStart(7),
+    pct(polls, 99).padStart(9),
     String(errors).padStart(7),
     String(f.acknowledged.length).padStart(6),
     waits.padStart(22),
@@ -651,7 +659,6 @@ async function main() {
     const lbPort = nextPort++
 
     console.log(`\n${HEADER}`)
-    const rates: Record<number, number> = {}
     const acknowledged: string[] = []
     for (const n of PROCS) {
       runNo++
@@ -669,14 +676,32 @@ async function main() {
       console.log(row(String(n), f, waits))
       for (const s of f.samples.slice(0, 3)) console.log(`        e.g. ${s}`)
       acknowledged.push(...f.acknowledged)
-      rates[n] = f.served / f.seconds
       await lb.stop()
       await Promise.all(servers.map((s) => stop(s.child)))
     }
-    if (rates[1] && rates[4])
+    // Served a second is a capacity only where the load is more than the processes serve:
+    // 4 processes may serve nearly all of the usual load, so both are driven harder here.
+    if (PROCS.includes(1) && PROCS.includes(4)) {
       console.log(
-        `\n1 -> 4 processes: ${(rates[4] / rates[1]).toFixed(2)}x the requests served a second (answered, in time or late)`,
+        `\ncapacity: the load ${CAPACITY_RATE}x as fast (polls every ${POLL_MS / CAPACITY_RATE / 1000} s), ` +
+          `more than 4 processes serve; no payments`,
       )
+      console.log(HEADER)
+      const capacity: Record<number, number> = {}
+      for (const n of [1, 4]) {
+        runNo++
+        const servers = await startServers(n, url)
+        const lb = await startNginx(servers, lbPort)
+        const f = await drive(`http://127.0.0.1:${lbPort}`, data, [], CAPACITY_RATE)
+        console.log(row(String(n), f, 'not measured'))
+        capacity[n] = f.served / f.seconds
+        await lb.stop()
+        await Promise.all(servers.map((s) => stop(s.child)))
+      }
+      console.log(
+        `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second (answered, in time or late)`,
+      )
+    }
 
     // the most processes measured, so that the load stays within what the survivors serve
     const killN = Math.max(2, ...PROCS)

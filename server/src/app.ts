@@ -205,6 +205,9 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     // the id the log lines of this request carry, for a report or the balancer's log
     reply.header('x-request-id', request.id)
     reply.header('x-content-type-options', 'nosniff')
+    // shutting down: each kept-alive connection ends after its answer, where the balancer
+    // knows it is done, rather than idle at the close, where a request may just be on it
+    if (ctx.draining()) reply.header('connection', 'close')
     done()
   })
 

@@ -1,3 +1,4 @@
+import http from 'node:http'
 // What an operator runs: several processes on one database, the production refusals, the
 // schema check, the ops endpoints, the shutdown, and pictures in an S3-compatible bucket.
 import { randomBytes } from 'node:crypto'
@@ -228,6 +229,36 @@ describe('shutting down', () => {
       expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
       await closed
     } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('shutting down behind a balancer', () => {
+  it('ends each kept-alive connection after its answer once the drain has begun', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'corvane-drain-'))
+    const server = await startServer({ dataDir, devTools: false, smsCodeMode: 'client', port: 0 })
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const ask = () =>
+      new Promise<{ connection: string | undefined; socketEnded: Promise<unknown> }>(
+        (resolve, reject) => {
+          const req = http.get(`${server.url}/healthz`, { agent }, (res) => {
+            res.resume()
+            const socketEnded = new Promise((done) => req.socket?.once('close', done))
+            res.on('end', () => resolve({ connection: res.headers.connection, socketEnded }))
+          })
+          req.on('error', reject)
+        },
+      )
+    try {
+      expect((await ask()).connection).toBe('keep-alive')
+      const closed = server.close(300)
+      const during = await ask()
+      expect(during.connection).toBe('close')
+      await during.socketEnded
+      await closed
+    } finally {
+      agent.destroy()
       await rm(dataDir, { recursive: true, force: true })
     }
   })

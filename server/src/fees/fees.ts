@@ -22,16 +22,19 @@ export async function currentBill(
   db: Queryable,
   fangwuId: number,
 ): Promise<{ danhao: string; items: ItemRow[] } | null> {
-  const danhao = (await db.value(
-    'SELECT danhao FROM fee_bill WHERE fangwu_id = ? ORDER BY created_at DESC, danhao DESC LIMIT 1',
+  // one read: the newest bill, and its items (none: one row of nulls beside its number)
+  const rows = (await db.all(
+    `SELECT b.danhao AS bill, i.id, i.typename, i.owed_fen, i.start_time, i.end_time,
+            i.start_meter, i.end_meter, i.num
+       FROM (SELECT danhao FROM fee_bill WHERE fangwu_id = ?
+              ORDER BY created_at DESC, danhao DESC LIMIT 1) AS b
+       LEFT JOIN fee_item i ON i.danhao = b.danhao
+      ORDER BY i.id`,
     fangwuId,
-  )) as string | undefined
-  if (danhao === undefined) return null
-  const items = (await db.all(
-    `SELECT id, typename, owed_fen, start_time, end_time, start_meter, end_meter, num
-         FROM fee_item WHERE danhao = ? ORDER BY id`,
-    danhao,
-  )) as ItemRow[]
+  )) as (ItemRow & { bill: string })[]
+  if (rows.length === 0) return null
+  const danhao = rows[0].bill
+  const items = rows.filter((r) => r.id !== null).map(({ bill: _bill, ...item }) => item)
   return { danhao, items }
 }
 
