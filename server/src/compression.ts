@@ -38,15 +38,22 @@ function compress(body: Buffer | string, encoding: 'br' | 'gzip'): Promise<Buffe
 
 /** Compresses the replies of the routes of `app` (an encapsulated group: the API). */
 export function compressReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    // a reply kept compressed already goes as it is
-    if (reply.getHeader('content-encoding') !== undefined) return payload
-    if (Buffer.byteLength(payload) < THRESHOLD) return payload
+  // a callback, not a promise: most replies are small and pass at once
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      // a reply kept compressed already goes as it is
+      reply.getHeader('content-encoding') !== undefined ||
+      Buffer.byteLength(payload) < THRESHOLD
+    )
+      return done(null, payload)
     const encoding = replyEncoding(request)
-    if (encoding === 'identity') return payload
+    if (encoding === 'identity') return done(null, payload)
     reply.header('vary', 'accept-encoding')
     reply.header('content-encoding', encoding)
-    return compress(payload, encoding)
+    compress(payload, encoding).then(
+      (body) => done(null, body),
+      (error: Error) => done(error),
+    )
   })
 }
