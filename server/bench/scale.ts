@@ -42,8 +42,8 @@ const HOME = flag('home', 300, 50)
 /** one house in this many has a second payer paying the same bill at the same time */
 const DOUBLE_EVERY = 10
 const POLL_MS = 3000
-/** how much faster than the usual load the capacity runs drive 1 and 4 processes */
-const CAPACITY_RATE = flag('capacity-rate', 2.5, 2)
+/** requests on the wire a process in the capacity runs: enough to keep it busy */
+const CAPACITY_IN_FLIGHT = flag('in-flight', 48, 48)
 const SENDING = 0.01
 const TIMEOUT_MS = 10_000
 /**
@@ -317,6 +317,16 @@ ${servers.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=5s
       proxy_next_upstream error timeout;
       proxy_read_timeout 30s;
     }
+    # as deploy/nginx.conf: a poll only reads, so one cut off by a closing process is sent on
+    location = /api/shequ/chat/show_chat {
+      proxy_pass http://corvane;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $remote_addr;
+      proxy_next_upstream error timeout non_idempotent;
+      proxy_read_timeout 30s;
+    }
   }
 }
 `
@@ -445,8 +455,8 @@ interface Figures {
 }
 
 /** Runs CLIENTS generators against `base`, each with its share of the load, and merges. */
-/** `rate`: the load's pace against the usual one (polls that often, home reads that many). */
-async function drive(base: string, data: Data, payers: Payer[], rate = 1): Promise<Figures> {
+/** `closed`: requests kept on the wire in all, instead of the open loop's schedule. */
+async function drive(base: string, data: Data, payers: Payer[], closed?: number): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-scale-'))
   const startAt = Date.now() + 1500
   const share = <T>(list: T[], k: number) => list.filter((_, i) => i % CLIENTS === k)
@@ -456,13 +466,14 @@ async function drive(base: string, data: Data, payers: Payer[], rate = 1): Promi
       startAt,
       warmUpMs: WARM_UP_S * 1000,
       measureMs: SECONDS * 1000,
-      pollMs: POLL_MS / rate,
+      pollMs: POLL_MS,
       sending: SENDING,
       conversations: share(data.conversations, k),
       payers: share(payers, k),
       homeReads: share(data.homeReads, k),
-      homePerSecond: (HOME * rate) / CLIENTS,
+      homePerSecond: HOME / CLIENTS,
       timeoutMs: TIMEOUT_MS,
+      ...(closed ? { closed: Math.ceil(closed / CLIENTS) } : {}),
     }
     const planFile = join(dir, `plan${k}.json`)
     writeFileSync(planFile, JSON.stringify(plan))
@@ -680,11 +691,11 @@ async function main() {
       await Promise.all(servers.map((s) => stop(s.child)))
     }
     // Served a second is a capacity only where the load is more than the processes serve:
-    // 4 processes may serve nearly all of the usual load, so both are driven harder here.
+    // 4 processes may serve nearly all of the usual load, so both are driven as hard as
+    // they answer here, a closed loop with as many requests on the wire per process.
     if (PROCS.includes(1) && PROCS.includes(4)) {
       console.log(
-        `\ncapacity: the load ${CAPACITY_RATE}x as fast (polls every ${POLL_MS / CAPACITY_RATE / 1000} s), ` +
-          `more than 4 processes serve; no payments`,
+        `\ncapacity: polls and home reads as fast as answered, ${CAPACITY_IN_FLIGHT} on the wire a process; no payments`,
       )
       console.log(HEADER)
       const capacity: Record<number, number> = {}
@@ -692,18 +703,17 @@ async function main() {
         runNo++
         const servers = await startServers(n, url)
         const lb = await startNginx(servers, lbPort)
-        const f = await drive(`http://127.0.0.1:${lbPort}`, data, [], CAPACITY_RATE)
+        const f = await drive(`http://127.0.0.1:${lbPort}`, data, [], CAPACITY_IN_FLIGHT * n)
         console.log(row(String(n), f, 'not measured'))
         capacity[n] = f.served / f.seconds
         await lb.stop()
         await Promise.all(servers.map((s) => stop(s.child)))
       }
       console.log(
-        `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second (answered, in time or late)`,
+        `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second`,
       )
     }
 
-    // the most processes measured, so that the load stays within what the survivors serve
     const killN = Math.max(2, ...PROCS)
     console.log(`\ninvariants after the runs above:`)
     const servers = await startServers(killN, url)

@@ -38,6 +38,11 @@ export interface Plan {
   homeReads: { shequId: number; cookie: string }[]
   homePerSecond: number
   timeoutMs: number
+  /**
+   * A closed loop instead: this many requests always on the wire, each sent when one
+   * answers (polls, and a home read in twenty), to find what the servers can serve.
+   */
+  closed?: number
 }
 
 export type Kind = 'poll' | 'send' | 'home' | 'pay'
@@ -226,16 +231,45 @@ async function pay(p: Payer, due: number) {
   else result.refused.push(p.card)
 }
 
+/** One of `plan.closed` loops: the conversations in turn, as fast as they are answered. */
+async function closedLoop(k: number) {
+  await new Promise((r) => setTimeout(r, Math.max(0, plan.startAt - Date.now())))
+  for (let i = k; Date.now() < stopAt; i += plan.closed!) {
+    const due = Date.now()
+    if (i % 20 === 19) {
+      const h = plan.homeReads[i % plan.homeReads.length]
+      await call(
+        'home',
+        due,
+        'shequ/index/index',
+        { jituan_code: 'CV01', shequ_id: h.shequId },
+        h.cookie,
+      )
+      continue
+    }
+    const c = plan.conversations[i % plan.conversations.length]
+    await call(
+      'poll',
+      due,
+      'shequ/chat/show_chat',
+      { jituan_code: 'CV01', pid: c.pid, yezhu_id: c.yezhuId, version: '1' },
+      c.cookie,
+    )
+  }
+}
+
+if (plan.closed) for (let k = 0; k < plan.closed; k++) void closedLoop(k)
 // conversations spread evenly over one polling period
-plan.conversations.forEach((c, i) =>
-  poll(c, plan.startAt + (i / Math.max(1, plan.conversations.length)) * plan.pollMs),
-)
+else
+  plan.conversations.forEach((c, i) =>
+    poll(c, plan.startAt + (i / Math.max(1, plan.conversations.length)) * plan.pollMs),
+  )
 plan.payers.forEach((p, i) => {
   const due = measureFrom + (i / Math.max(1, plan.payers.length)) * plan.measureMs
   at(due, () => void pay(p, due))
 })
 const homeGap = 1000 / Math.max(plan.homePerSecond, 1e-9)
-for (let due = plan.startAt, i = 0; due < stopAt; due += homeGap, i++) {
+for (let due = plan.startAt, i = 0; !plan.closed && due < stopAt; due += homeGap, i++) {
   const h = plan.homeReads[i % plan.homeReads.length]
   const when = due
   at(when, () => {
