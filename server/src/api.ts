@@ -9,6 +9,8 @@ import {
   checkInlineJpegList,
   checkInlineJpegs,
   INLINE_PICTURE_BYTES,
+  removePictures,
+  uploadPictures,
   type InlinePicture,
 } from './shared/pictures'
 
@@ -126,6 +128,8 @@ export interface PictureField {
   field: string
   form: 'json' | 'list' | 'one'
   max: number
+  /** the store's folder they are written to, before the transaction */
+  folder: string
 }
 
 /** The pictures of a request, decoded and checked; [] when it sends none. */
@@ -230,9 +234,18 @@ export function registerApiModules(app: FastifyInstance, modules: readonly ApiMo
         reply.header('cache-control', 'no-store')
         // decoding is slow: done before the transaction, which would wait on it
         const pictures = pictureField ? await readPictures(fields, pictureField) : []
-        const result = await ctx.db.tx((db) =>
-          handler({ fields, request, reply, ctx, pictures, db }),
-        )
+        const written =
+          pictureField && pictures.length
+            ? await uploadPictures(ctx, pictureField.folder, pictures)
+            : []
+        let result: unknown
+        try {
+          result = await ctx.db.tx((db) => handler({ fields, request, reply, ctx, pictures, db }))
+        } catch (error) {
+          // refused, or failed: what it wrote for the request is not kept
+          if (written.length) await removePictures(ctx, written)
+          throw error
+        }
         if (result === undefined) throw new Error(`handler ${name} gave no reply`)
         // what waits on a provider runs once the transaction has committed
         return result instanceof AfterCommit ? result.run() : result

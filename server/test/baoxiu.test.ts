@@ -187,6 +187,52 @@ describe('reporting a repair', () => {
     },
   )
 
+  it('writes its pictures before its transaction, and removes them when it is refused in it', async () => {
+    const ctx = s.app.corvane
+    const real = ctx.pictures
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let putting!: () => void
+    const started = new Promise<void>((r) => (putting = r))
+    ctx.pictures = {
+      ...real,
+      put: async (key, bytes, type) => {
+        putting()
+        await held
+        return real.put(key, bytes, type)
+      },
+    }
+    try {
+      const posting = insert([['yezhu_pic[]', dataUrl(JPEG)]])
+      await started
+      // the store is slow: the other requests go on meanwhile
+      expect((await list({ fuwu: '1' })).status).toBe(200)
+      release()
+      expect((await posting).body).toMatchObject({ result: 'success' })
+    } finally {
+      release()
+      ctx.pictures = real
+    }
+
+    const dir = join(s.dataDir, 'pic', 'baoxiu')
+    const before = readdirSync(dir).length
+    const away = await s.post(
+      'wuye/baoxiu/yzbaoxiuinsert',
+      form([
+        ['jituan_code', 'CV01'],
+        ['shequ_id', '999'],
+        ['yezhu_id', '1'],
+        ['content', 'x'],
+        ['yezhu_pic[]', dataUrl(JPEG)],
+        ['fuwu', '1'],
+        ['version', '1'],
+      ]),
+      own,
+    )
+    expect(away.body).toEqual({ error: '您不是该社区的住户' })
+    expect(readdirSync(dir).length).toBe(before)
+  })
+
   it('is refused for another resident, outside the community and with an unknown type', async () => {
     const other = await s.signIn('13800000002')
     expect((await insert([], other)).body).toEqual(EXPIRED)

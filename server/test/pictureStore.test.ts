@@ -36,12 +36,16 @@ const stores: [string, () => PictureStore][] = [
 ]
 
 describe.each(stores)('pictures in %s', (_name, make) => {
-  it('gives back what was put, nothing for an unknown key, nothing after clear', async () => {
+  it('gives back what was put, nothing for an unknown or removed key, nothing after clear', async () => {
     const store = make()
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])
     await store.put('jishi/ab12.jpg', bytes, 'image/jpeg')
     expect(await store.get('jishi/ab12.jpg')).toEqual({ bytes, contentType: 'image/jpeg' })
     expect(await store.get('jishi/none.jpg')).toBeUndefined()
+    await store.put('jishi/cd34.jpg', bytes, 'image/jpeg')
+    await store.remove(['jishi/cd34.jpg', 'jishi/never.jpg'])
+    expect(await store.get('jishi/cd34.jpg')).toBeUndefined()
+    expect(await store.get('jishi/ab12.jpg')).toEqual({ bytes, contentType: 'image/jpeg' })
     await store.clear()
     expect(await store.get('jishi/ab12.jpg')).toBeUndefined()
   })

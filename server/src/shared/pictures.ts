@@ -70,26 +70,77 @@ export async function checkInlineJpegs(dataUrls: readonly string[]): Promise<Inl
   })
 }
 
+/** Where a picture went, once written: its path below /pic/ and every key it took. */
+interface Written {
+  folder: string
+  path: string
+  keys: string[]
+}
+const written = new WeakMap<InlinePicture, Written>()
+
+async function write(ctx: { pictures: PictureStore }, folder: string, p: InlinePicture) {
+  if (!/^[a-z]+$/.test(folder)) throw new Error(`bad picture folder ${folder}`)
+  const name = `${randomBytes(12).toString('hex')}.jpg`
+  const keys = p.renditions.map((r) => `${folder}/${renditionName(name, r.width, r.format)}`)
+  // renditions first: once the full picture is there, a reader may ask for them
+  await Promise.all(
+    p.renditions.map((r, i) => ctx.pictures.put(keys[i], r.bytes, contentTypeOf(keys[i]))),
+  )
+  const path = `${folder}/${name}`
+  await ctx.pictures.put(path, p.bytes, 'image/jpeg')
+  const done = { folder, path, keys: [...keys, path] }
+  written.set(p, done)
+  return done
+}
+
 /**
- * Writes checked pictures under `folder` with new random names into the picture store; gives
- * their paths below /pic/, in order. Call it after every check of the request has passed.
+ * Writes checked pictures under `folder` before the request's transaction, so that no
+ * transaction waits on the store (a bucket is a network away). Gives what to remove should
+ * the request be refused after all.
+ */
+export async function uploadPictures(
+  ctx: { pictures: PictureStore },
+  folder: string,
+  pictures: readonly InlinePicture[],
+): Promise<string[]> {
+  const done = await Promise.allSettled(pictures.map((p) => write(ctx, folder, p)))
+  const keys = done.flatMap((d) => (d.status === 'fulfilled' ? d.value.keys : []))
+  const failed = done.find((d) => d.status === 'rejected')
+  if (failed) {
+    await removePictures(ctx, keys)
+    throw failed.reason
+  }
+  return keys
+}
+
+/** Best effort: a picture left behind is only space, a request's failure is the answer. */
+export async function removePictures(
+  ctx: { pictures: PictureStore },
+  keys: readonly string[],
+): Promise<void> {
+  try {
+    await ctx.pictures.remove(keys)
+  } catch {
+    // the refusal that brought us here is what the resident is told
+  }
+}
+
+/**
+ * The paths below /pic/ of checked pictures under `folder`, in order: those written before
+ * the transaction as they are, any others written now. Call it after every check of the
+ * request has passed.
  */
 export async function storePictures(
   ctx: { pictures: PictureStore },
   folder: string,
   pictures: readonly InlinePicture[],
 ): Promise<string[]> {
-  if (!/^[a-z]+$/.test(folder)) throw new Error(`bad picture folder ${folder}`)
   const paths: string[] = []
   for (const p of pictures) {
-    const name = `${randomBytes(12).toString('hex')}.jpg`
-    // renditions first: once the full picture is there, a reader may ask for them
-    for (const r of p.renditions) {
-      const key = `${folder}/${renditionName(name, r.width, r.format)}`
-      await ctx.pictures.put(key, r.bytes, contentTypeOf(key))
-    }
-    await ctx.pictures.put(`${folder}/${name}`, p.bytes, 'image/jpeg')
-    paths.push(`${folder}/${name}`)
+    const before = written.get(p)
+    if (before && before.folder !== folder)
+      throw new Error(`pictures written to ${before.folder}, asked for in ${folder}`)
+    paths.push((before ?? (await write(ctx, folder, p))).path)
   }
   return paths
 }

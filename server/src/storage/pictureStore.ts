@@ -22,6 +22,8 @@ export interface PictureStore {
   put(key: string, bytes: Buffer, contentType: string): Promise<void>
   /** undefined when there is no picture under the key */
   get(key: string): Promise<StoredPicture | undefined>
+  /** the pictures under the keys, where there are any (an upload a request did not keep) */
+  remove(keys: readonly string[]): Promise<void>
   /** every picture: a reset to the demo data */
   clear(): Promise<void>
 }
@@ -67,6 +69,9 @@ export function localPictureStore(root: string): PictureStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
         throw error
       }
+    },
+    async remove(keys) {
+      await Promise.all(keys.map((key) => rm(pathOf(key), { force: true })))
     },
     async clear() {
       await rm(root, { recursive: true, force: true })
@@ -125,6 +130,11 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
           return undefined
         throw error
       }
+    },
+    async remove(keys) {
+      if (keys.length === 0) return
+      const Objects = keys.map((key) => ({ Key: prefix + checkKey(key) }))
+      await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects } }))
     },
     async clear() {
       let token: string | undefined

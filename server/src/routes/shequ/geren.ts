@@ -102,6 +102,6 @@ export default apiModule(
       return await houseMembers(db, fangwuId)
     },
   },
-  { userinfo: { field: 'image', form: 'one', max: 1 } },
+  { userinfo: { field: 'image', form: 'one', max: 1, folder: 'head' } },
   { userinfo: 200 },
 )

@@ -165,6 +165,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_huodong: { field: 'image', form: 'json', max: MAX_PICTURES } },
+  { insert_huodong: { field: 'image', form: 'json', max: MAX_PICTURES, folder: 'huodong' } },
   { insert_huodong: 401 },
 )

@@ -229,6 +229,6 @@ export default apiModule(
       return { result: 'success' }
     },
   },
-  { insert_jishi: { field: 'image', form: 'json', max: MAX_GOODS_PICTURES } },
+  { insert_jishi: { field: 'image', form: 'json', max: MAX_GOODS_PICTURES, folder: 'jishi' } },
   { insert_jishi: 200 },
 )

@@ -172,6 +172,6 @@ export default apiModule(
       return await priceList(db, fields.id('shequ_id'))
     },
   },
-  { yzbaoxiuinsert: { field: 'yezhu_pic', form: 'list', max: MAX_PICTURES } },
+  { yzbaoxiuinsert: { field: 'yezhu_pic', form: 'list', max: MAX_PICTURES, folder: 'baoxiu' } },
   { yzbaoxiuinsert: 200 },
 )
