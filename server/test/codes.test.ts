@@ -110,8 +110,8 @@ it('keeps no client-chosen code in any column', async () => {
       cells.push(...Object.values(row).map(String))
     }
   }
-  // hashes are hex and may hold any four digits by chance
-  const plain = cells.filter((c) => !/^[0-9a-f]{64}$/.test(c))
+  // hashes are hex, and times in milliseconds long numbers: either may hold any four digits
+  const plain = cells.filter((c) => !/^[0-9a-f]{64}$/.test(c) && !/^\d{10,}$/.test(c))
   expect(plain.some((c) => c.includes('7351'))).toBe(false)
   expect(cells).toContain(TEL)
 })
