@@ -48,14 +48,19 @@ describe('first paint', () => {
 describe("the first screens' code", () => {
   const TAB_SHELL = /\/assets\/tabShell-[^/]+\.js$/
 
-  it('shows the sign-in screen before it fetches the tab shell, then fetches it', async () => {
+  it('draws the sign-in screen before it fetches the tab shell, then fetches it', async () => {
     const page = await h.phone()
     await page.addInitScript(() => {
-      const w = window as unknown as { __login: number }
-      new MutationObserver(() => {
-        if (!w.__login && document.querySelector('section.cv-win[data-window="login"]'))
-          w.__login = performance.now()
-      }).observe(document, { childList: true, subtree: true })
+      const w = window as unknown as { __drawn: number }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section.cv-win[data-window="login"]')) return
+        seen.disconnect()
+        // a slow phone: the task that builds the window outlasts the wait for quiet
+        const until = performance.now() + 400
+        while (performance.now() < until);
+        requestAnimationFrame(() => (w.__drawn = performance.now()))
+      })
+      seen.observe(document, { childList: true, subtree: true })
     })
     await page.goto('/')
     await expectTop(page, 'login')
@@ -67,8 +72,9 @@ describe("the first screens' code", () => {
             .find((e) => /\/assets\/tabShell-[^/]+\.js$/.test(e.name))?.startTime ?? 0,
       )
     await expect.poll(shellAskedAt).toBeGreaterThan(0)
-    const login = await page.evaluate(() => (window as unknown as { __login: number }).__login)
-    expect(await shellAskedAt()).toBeGreaterThan(login)
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+    expect(drawn).toBeGreaterThan(0)
+    expect(await shellAskedAt()).toBeGreaterThan(drawn)
   })
 
   it('fetches the tab shell beside the entry when the store holds a sign-in', async () => {
