@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compileAhead } from './build/compileAhead'
 import { externalIconFont } from './build/externalIconFont'
 import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
@@ -15,6 +16,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     externalIconFont(),
+    compileAhead(),
     pwa(),
     splashFirst(),
     signedInFirst(),

@@ -1,61 +1,79 @@
-// The first paint: the splash paints while the app's stylesheet is still on its way, and
-// nothing of the app is drawn before the stylesheet has come. The first screens' code: the
-// sign-in screen waits for the entry alone, and a signed-in start fetches the tab shell
-// beside it, and opens it with its home page in one pass.
+// The first paint: the splash paints while the app's script is still on its way, and the
+// app's styles come in the page, in force when its first window is built, their icon font
+// found from there. The first screens' code: the sign-in screen waits for the entry alone,
+// and a signed-in start fetches the tab shell beside it, and opens it with its home page
+// in one pass.
 import { describe, expect, it } from 'vitest'
 import { expectTop, signIn, useHarness } from './harness'
 
 const h = useHarness()
 
 describe('first paint', () => {
-  it('shows the splash before the stylesheet arrives and the app only after it', async () => {
+  it('paints the splash before the script arrives, and builds the first window with the styles the page brought', async () => {
     const page = await h.phone()
-    let cssSentAt = 0
-    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       const res = await route.fetch()
-      await new Promise((r) => setTimeout(r, 1500))
+      await new Promise((r) => setTimeout(r, 1000))
       await page.evaluate(() => {
-        ;(window as unknown as { __cssSent: number }).__cssSent = performance.now()
+        ;(window as unknown as { __jsSent: number }).__jsSent = performance.now()
       })
-      cssSentAt = Date.now()
       await route.fulfill({ response: res })
     })
     await page.addInitScript(() => {
-      const w = window as unknown as { __firstWindow: number; __styled: boolean }
+      const w = window as unknown as { __firstWindow: number; __placed: string }
       w.__firstWindow = 0
       new MutationObserver(() => {
-        if (w.__firstWindow || !document.querySelector('section.cv-win')) return
+        const win = document.querySelector('section.cv-win')
+        if (w.__firstWindow || !win) return
         w.__firstWindow = performance.now()
-        // the app's own styles are in force when its first window is built
-        w.__styled = [...document.styleSheets].some((s) => s.href?.includes('/assets/'))
+        // placed by the app's own styles as it is built
+        w.__placed = getComputedStyle(win).position
       }).observe(document, { childList: true, subtree: true })
     })
     await page.goto('/')
     await expectTop(page, 'login')
-    expect(cssSentAt).toBeGreaterThan(0)
-    const t = await page.evaluate(() => {
-      const w = window as unknown as { __cssSent: number; __firstWindow: number; __styled: boolean }
+    const t = await page.evaluate(async () => {
+      const w = window as unknown as { __firstWindow: number; __placed: string; __jsSent: number }
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1
-      return { fcp, css: w.__cssSent, win: w.__firstWindow, styled: w.__styled }
+      const stylesheets = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.css(\?|$)/.test(e.name) && e.startTime < w.__firstWindow).length
+      // the icon font is named from the page now, not from a stylesheet in /assets/
+      const icons = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon')
+      const loaded = await Promise.all(
+        icons.map((f) =>
+          f.load().then(
+            () => f.status,
+            () => 'error',
+          ),
+        ),
+      )
+      return { fcp, js: w.__jsSent, win: w.__firstWindow, placed: w.__placed, stylesheets, loaded }
     })
     expect(t.fcp).toBeGreaterThan(0)
-    expect(t.fcp).toBeLessThan(t.css)
-    expect(t.win).toBeGreaterThan(t.css)
-    expect(t.styled).toBe(true)
+    expect(t.fcp).toBeLessThan(t.js)
+    expect(t.placed).toBe('absolute')
+    expect(t.stylesheets).toBe(0)
+    expect(t.loaded).toEqual(['loaded'])
   })
 })
 
 describe("the first screens' code", () => {
   const TAB_SHELL = /\/assets\/tabShell-[^/]+\.js$/
 
-  it('shows the sign-in screen before it fetches the tab shell, then fetches it', async () => {
+  it('draws the sign-in screen before it fetches the tab shell, then fetches it', async () => {
     const page = await h.phone()
     await page.addInitScript(() => {
-      const w = window as unknown as { __login: number }
-      new MutationObserver(() => {
-        if (!w.__login && document.querySelector('section.cv-win[data-window="login"]'))
-          w.__login = performance.now()
-      }).observe(document, { childList: true, subtree: true })
+      const w = window as unknown as { __drawn: number }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section.cv-win[data-window="login"]')) return
+        seen.disconnect()
+        // a slow phone: the task that builds the window outlasts the wait for quiet
+        const until = performance.now() + 400
+        while (performance.now() < until);
+        requestAnimationFrame(() => (w.__drawn = performance.now()))
+      })
+      seen.observe(document, { childList: true, subtree: true })
     })
     await page.goto('/')
     await expectTop(page, 'login')
@@ -67,8 +85,9 @@ describe("the first screens' code", () => {
             .find((e) => /\/assets\/tabShell-[^/]+\.js$/.test(e.name))?.startTime ?? 0,
       )
     await expect.poll(shellAskedAt).toBeGreaterThan(0)
-    const login = await page.evaluate(() => (window as unknown as { __login: number }).__login)
-    expect(await shellAskedAt()).toBeGreaterThan(login)
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+    expect(drawn).toBeGreaterThan(0)
+    expect(await shellAskedAt()).toBeGreaterThan(drawn)
   })
 
   it('fetches the tab shell beside the entry when the store holds a sign-in', async () => {

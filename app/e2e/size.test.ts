@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { COMPILE_AHEAD } from '../build/compileAhead'
 import { BUDGET, TAB_SHELL, firstScreenSizes } from '../scripts/size-report.mjs'
 import { APP_DIR } from './harness'
 
@@ -29,6 +30,12 @@ describe('first screen', () => {
     expect(code).toMatch(/[`'"]toast[`'"]/)
     expect(code).not.toContain('van-dialog-bounce')
     expect(code).not.toMatch(/[`'"]action-sheet[`'"]/)
+  })
+
+  it("asks for the entry's functions to be compiled while it downloads, in its first line", () => {
+    const [entry] = firstScreenSizes(APP_DIR).files.js
+    // the minifier drops comments: the hint is there only if it went in after it
+    expect(readFileSync(join(APP_DIR, entry), 'utf8').startsWith(COMPILE_AHEAD)).toBe(true)
   })
 
   it('has Brotli and gzip files of the same bytes beside the scripts, stylesheets and page', () => {

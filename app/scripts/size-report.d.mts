@@ -6,8 +6,10 @@ export declare function firstScreenSizes(
 ): {
   js: number
   css: number
+  /** the scripts, and the stylesheets besides those in the page */
   files: { js: string[]; css: string[] }
   /** bytes sent to a browser that takes Brotli */
   sent: { html: number; js: number; css: number }
 }
 export declare function sentSize(distDir: string, file: string): number
+export declare function pageStyles(distDir: string): string

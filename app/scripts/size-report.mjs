@@ -1,6 +1,8 @@
 // The first screens' sizes: the entry chunk and everything it imports statically (the
 // sign-in screen), and with them the tab shell's chunk (the home page), gzipped, and what
 // the server really sends for them: the page and those files as the build's Brotli files.
+// The entry's styles are in the page (build/splashFirst.ts): they count as CSS, and are
+// sent as part of the page.
 // Run after every build; `npm test` holds the budget.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -25,7 +27,7 @@ export function firstScreenSizes(distDir, also = []) {
     seen.add(key)
     const chunk = manifest[key]
     files.js.push(chunk.file)
-    for (const css of chunk.css ?? []) files.css.push(css)
+    if (!chunk.isEntry) for (const css of chunk.css ?? []) files.css.push(css)
     for (const imported of chunk.imports ?? []) walk(imported)
   }
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
@@ -33,9 +35,10 @@ export function firstScreenSizes(distDir, also = []) {
   for (const key of also) walk(key)
   const gz = (f) => gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length
   const sum = (list, size = gz) => [...new Set(list)].reduce((n, f) => n + size(f), 0)
+  const inPage = pageStyles(distDir)
   return {
     js: sum(files.js),
-    css: sum(files.css),
+    css: gzipSync(inPage, { level: 9 }).length + sum(files.css),
     files,
     sent: {
       html: sentSize(distDir, 'index.html'),
@@ -43,6 +46,12 @@ export function firstScreenSizes(distDir, also = []) {
       css: sum(files.css, (f) => sentSize(distDir, f)),
     },
   }
+}
+
+/** The styles the page itself carries: its style elements, one after the other. */
+export function pageStyles(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]).join('')
 }
 
 /** The bytes sent for a file to a browser that takes Brotli: its .br file when there is one. */

@@ -2,29 +2,39 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installBackKey } from './platform/web/backKey'
 import { removeSplash } from './platform/web/device'
-import { whenQuiet } from './platform/web/quiet'
+import { afterNextFrame, whenQuiet } from './platform/web/quiet'
 import { PLATFORM_KEY, createWebPlatform } from './platform/web/host'
 import { readSettings } from './platform/settings'
 import { isSignedIn } from './shell/user'
 import { tabShell, windows } from './windows'
 import './styles/theme.css'
 
+let firstScreenOpen!: () => void
+const firstScreen = new Promise<void>((resolve) => (firstScreenOpen = resolve))
 const platform = createWebPlatform(windows, readSettings(import.meta.env), (entry) => {
   // Like a phone's host, the launch picture goes once a window opens above the start page.
-  if (entry.name !== 'launchImage') removeSplash(300)
+  if (entry.name === 'launchImage') return
+  removeSplash(300)
+  firstScreenOpen()
 })
-installBackKey(platform.manager)
 createApp(App).provide(PLATFORM_KEY, platform).mount('#app')
 platform.manager.open('launchImage')
+// The start page and the sign-in window are built in this task; what they do not need to
+// be drawn comes after their first frame.
+void afterNextFrame().then(() => installBackKey(platform.manager))
 
 // The sign-in screen does not wait for the tab shell, but a resident who signs in should
-// not wait for it either: it is fetched once the first screen is quiet, or at once when
-// signed in (the page's head has asked for its files already), so that it is ready before
-// the start's silent sign-in answers.
+// not wait for it either: it is fetched once the first screen has been drawn and is quiet,
+// or at once when signed in (the page's head has asked for its files already), so that it
+// is ready before the start's silent sign-in answers.
 const TAB_SHELL_QUIET_MS = 300
 const TAB_SHELL_AT_MOST_MS = 5000
 if (isSignedIn(platform.shared.store)) void tabShell()
-else void whenQuiet(TAB_SHELL_QUIET_MS, TAB_SHELL_AT_MOST_MS).then(tabShell)
+else
+  void firstScreen
+    .then(afterNextFrame)
+    .then(() => whenQuiet(TAB_SHELL_QUIET_MS, TAB_SHELL_AT_MOST_MS))
+    .then(tabShell)
 
 // The service worker stays off the first screen's path: its precache would compete with the
 // home page's pictures on a slow line, so it is fetched and registered once, after load, the

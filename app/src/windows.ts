@@ -32,8 +32,9 @@ const tabFrames: { name: string; load: Loader }[] = [
 ]
 
 export const windows = {
-  launchImage: page(eager(LaunchImage)),
-  login: page(eager(Login)),
+  // the first screens a resident waits for, which never refresh by a pull
+  launchImage: page(eager(LaunchImage), { pull: false }),
+  login: page(eager(Login), { pull: false }),
   index: {
     ...page(loadIndex),
     props: { frames: tabFrames },

@@ -8,8 +8,8 @@ export type WindowTitle = string | ((params: PageParams) => string)
 
 const headerWindow: Loader = () => import('./HeaderWindow.vue')
 
-export function page(load: Loader): WindowDef {
-  return { load }
+export function page(load: Loader, options: { pull?: boolean } = {}): WindowDef {
+  return { load, ...options }
 }
 
 export function header(

@@ -53,3 +53,8 @@ export function whenQuiet(quietMs: number, capMs: number): Promise<void> {
     check()
   })
 }
+
+/** Resolves in a task after the next frame has been drawn, so as not to hold that frame up. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}

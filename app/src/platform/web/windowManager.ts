@@ -41,6 +41,12 @@ export interface WindowDef {
   props?: Record<string, unknown>
   /** Whether the window's page scrolls; a title-bar window leaves that to its frame. */
   scroll?: boolean
+  /**
+   * Whether the page may take pull-to-refresh (by default it may). A page that never does
+   * is drawn without Vant's pull-refresh, whose mounting reads the styles of the page's
+   * ancestors and so forces the browser to work out the page's styles there and then.
+   */
+  pull?: boolean
   /** Holds the signed-in user's own data, so it closes on sign-out. */
   userData?: boolean
 }
