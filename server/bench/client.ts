@@ -26,7 +26,9 @@ function decoded(raw: Buffer, encoding: string | undefined): string {
 
 /**
  * POSTs a form body to `/api/<path>` of `base`; past `timeoutMs`, if given, it fails. With
- * `acceptEncoding` the reply may come compressed, and is unpacked.
+ * `acceptEncoding` the reply may come compressed, and is unpacked unless `unpack` is false
+ * (a load generator's time: a compressed reply is a whole one, an error is never compressed,
+ * and its body is then given as empty).
  */
 export function postForm(
   base: URL,
@@ -36,6 +38,7 @@ export function postForm(
   cookie = '',
   timeoutMs?: number,
   acceptEncoding?: string,
+  unpack = true,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -60,7 +63,10 @@ export function postForm(
           const sid = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('sid='))
           resolve({
             status: res.statusCode ?? 0,
-            body: decoded(Buffer.concat(chunks), res.headers['content-encoding']),
+            body:
+              unpack || res.headers['content-encoding'] === undefined
+                ? decoded(Buffer.concat(chunks), res.headers['content-encoding'])
+                : '',
             cookie: sid?.split(';')[0],
           })
         })

@@ -111,6 +111,8 @@ async function call(
       cookie,
       plan.timeoutMs,
       BROWSER_ENCODINGS,
+      // the generators' own time is what limits the harder runs: compressed replies stay so
+      false,
     )
     // what the servers got through, late or not: their capacity once they are saturated
     sent.then(

@@ -183,6 +183,10 @@ async function createApp(opts: ServerOptions, ctx: AppContext): Promise<FastifyI
     genReqId: requestIds(opts.trustProxy ?? false),
     // one entry a request, written when it is answered (logRequests), instead of two
     disableRequestLogging: true,
+    // a request that comes in as the server closes is answered (its connection closing
+    // after it), not refused with a 503 of Fastify's own words: the pool is open until
+    // every connection has ended
+    return503OnClosing: false,
   })
   limitConnections(app.server, limits, { busy: SERVER_BUSY, timeout: REQUEST_TIMEOUT })
   if (log && opts.logRequests !== false) logRequests(app, log)
