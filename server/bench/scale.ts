@@ -699,9 +699,32 @@ async function main() {
       )
       console.log(HEADER)
       const capacity: Record<number, number> = {}
+      // the processes measured get a core each, and everything else (PostgreSQL, nginx, the
+      // generators, this script) the others: as on separate machines, the processes do not
+      // share their cores with what drives them, so 1 and 4 are measured alike
+      const all = `0-${cpus().length - 1}`
+      const rest = `${4}-${cpus().length - 1}`
+      const pin = (cores: string, pids: (number | undefined)[]) => {
+        for (const pid of pids) {
+          if (pid === undefined) continue
+          try {
+            execFileSync('taskset', ['-a', '-pc', cores, String(pid)], { stdio: 'ignore' })
+          } catch {
+            // gone already, or no taskset: the figures say nothing of pinning then
+          }
+        }
+      }
+      const others = () =>
+        execFileSync('pgrep', ['-f', 'postgres|nginx'])
+          .toString()
+          .split('\n')
+          .filter(Boolean)
+          .map(Number)
+      pin(rest, [process.pid, ...others()])
       for (const n of [1, 4]) {
         runNo++
         const servers = await startServers(n, url)
+        servers.forEach((s, i) => pin(String(i), [s.child.pid]))
         const lb = await startNginx(servers, lbPort)
         const f = await drive(`http://127.0.0.1:${lbPort}`, data, [], CAPACITY_IN_FLIGHT * n)
         console.log(row(String(n), f, 'not measured'))
@@ -709,6 +732,7 @@ async function main() {
         await lb.stop()
         await Promise.all(servers.map((s) => stop(s.child)))
       }
+      pin(all, [process.pid, ...others()])
       console.log(
         `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second`,
       )
