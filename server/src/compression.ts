@@ -25,9 +25,8 @@ const GZIP_LEVEL = 6
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-function compress(body: Buffer | string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+function compress(body: Buffer | string, size: number, encoding: 'br' | 'gzip'): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(body, { level: GZIP_LEVEL })
-  const size = Buffer.byteLength(body)
   return brotli(body, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -43,15 +42,16 @@ export function compressReplies(app: FastifyInstance): void {
     if (
       (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
       // a reply kept compressed already goes as it is
-      reply.getHeader('content-encoding') !== undefined ||
-      Buffer.byteLength(payload) < THRESHOLD
+      reply.getHeader('content-encoding') !== undefined
     )
       return done(null, payload)
+    const size = Buffer.byteLength(payload)
+    if (size < THRESHOLD) return done(null, payload)
     const encoding = replyEncoding(request)
     if (encoding === 'identity') return done(null, payload)
     reply.header('vary', 'accept-encoding')
     reply.header('content-encoding', encoding)
-    compress(payload, encoding).then(
+    compress(payload, size, encoding).then(
       (body) => done(null, body),
       (error: Error) => done(error),
     )
