@@ -6,6 +6,8 @@
 // with SIGTERM mid-run and checks that every acknowledged payment is in the database.
 // Run: npm run bench:scale [-- --quick] [--households 300000] [--conversations 20000]
 //      [--procs 1,2,4,8,12] [--seconds 30] [--clients 4] [--payments 40] [--home 300]
+//      [--capacity-only]  (the 1 -> 4 capacity runs alone, with where the CPU went)
+// SCALE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/p" gives the server processes node's flags.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs'
@@ -18,6 +20,7 @@ import type { Conversation, Kind, Payer, Plan, Result } from './scaleLoad'
 
 const argv = process.argv.slice(2)
 const QUICK = argv.includes('--quick')
+const CAPACITY_ONLY = argv.includes('--capacity-only')
 function flag(name: string, full: number, quick: number): number {
   const i = argv.indexOf(`--${name}`)
   const v = i >= 0 ? Number(argv[i + 1]) : QUICK ? quick : full
@@ -217,22 +220,26 @@ async function startServers(
   const servers: Server[] = []
   for (let i = 0; i < n; i++) {
     const port = nextPort++
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        TRUST_PROXY: '127.0.0.1',
-        DB_POOL_SIZE: POOL_SIZE,
-        // as deploy/compose.yaml: past nginx's 4 s keep-alive, so no idle connection is left
-        SHUTDOWN_DRAIN_MS: '5000',
-        ...env,
+    const child = spawn(
+      process.execPath,
+      [...(process.env.SCALE_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'server/src/main.ts'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          DATABASE_URL: databaseUrl,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TRUST_PROXY: '127.0.0.1',
+          DB_POOL_SIZE: POOL_SIZE,
+          // as deploy/compose.yaml: past nginx's 4 s keep-alive, so no idle connection is left
+          SHUTDOWN_DRAIN_MS: '5000',
+          ...env,
+        },
+        // the request log is the shipped setting; it is written and dropped
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
-      // the request log is the shipped setting; it is written and dropped
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
+    )
     servers.push({ port, child })
     started.add(child)
     child.once('exit', () => started.delete(child))
@@ -454,11 +461,96 @@ interface Figures {
   refused: string[]
 }
 
+/** CPU time a process has used, all its threads, in ms; 0 once it is gone. */
+function cpuMs(pid: number): number {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(f[11]) + Number(f[12])) * 10
+  } catch {
+    return 0
+  }
+}
+
+const pidsOf = (pattern: string) => {
+  try {
+    return execFileSync('pgrep', ['-f', pattern]).toString().split('\n').filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+}
+
+/** Each core's busy and total time so far, from /proc/stat, in clock ticks. */
+function coreTimes(): { busy: number; total: number }[] {
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((l) => /^cpu\d/.test(l))
+    .map((l) => {
+      const t = l.split(/\s+/).slice(1).map(Number)
+      const total = t.reduce((a, b) => a + b, 0)
+      // idle and waiting for I/O
+      return { busy: total - t[3] - t[4], total }
+    })
+}
+
+/** Cores' worth of CPU each part used over the measured time, read from /proc. */
+type CpuUse = Record<'servers' | 'postgres' | 'nginx' | 'generators', number> & {
+  /** each server's own */
+  each: number[]
+  /** how busy the cores the servers are pinned to were, 0 to 1: the first n cores */
+  cores: number[]
+}
+
 /** Runs CLIENTS generators against `base`, each with its share of the load, and merges. */
 /** `closed`: requests kept on the wire in all, instead of the open loop's schedule. */
-async function drive(base: string, data: Data, payers: Payer[], closed?: number): Promise<Figures> {
+async function drive(
+  base: string,
+  data: Data,
+  payers: Payer[],
+  closed?: number,
+  servers: Server[] = [],
+): Promise<Figures & { cpu?: CpuUse }> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-scale-'))
   const startAt = Date.now() + 1500
+  const generators: number[] = []
+  // each part's CPU at the start and the end of the measured time
+  const sample = () => {
+    const sum = (pids: number[]) => pids.reduce((a, p) => a + cpuMs(p), 0)
+    return {
+      servers: sum(servers.map((s) => s.child.pid!)),
+      each: servers.map((s) => cpuMs(s.child.pid!)),
+      cores: coreTimes().slice(0, servers.length),
+      postgres: sum(pidsOf('postgres')),
+      nginx: sum(pidsOf('nginx')),
+      generators: sum(generators),
+    }
+  }
+  let first: ReturnType<typeof sample> | undefined
+  let cpu: CpuUse | undefined
+  const measured = setTimeout(
+    () => {
+      first = sample()
+      measured.unref()
+    },
+    startAt - Date.now() + WARM_UP_S * 1000,
+  )
+  const ended = setTimeout(
+    () => {
+      const last = sample()
+      const ms = SECONDS * 1000
+      if (first)
+        cpu = {
+          servers: (last.servers - first.servers) / ms,
+          postgres: (last.postgres - first.postgres) / ms,
+          nginx: (last.nginx - first.nginx) / ms,
+          generators: (last.generators - first.generators) / ms,
+          each: last.each.map((v, i) => (v - first!.each[i]) / ms),
+          cores: last.cores.map(
+            (c, i) => (c.busy - first!.cores[i].busy) / (c.total - first!.cores[i].total),
+          ),
+        }
+    },
+    startAt - Date.now() + (WARM_UP_S + SECONDS) * 1000,
+  )
   const share = <T>(list: T[], k: number) => list.filter((_, i) => i % CLIENTS === k)
   const children = Array.from({ length: CLIENTS }, (_, k) => {
     const plan: Plan = {
@@ -487,6 +579,7 @@ async function drive(base: string, data: Data, payers: Payer[], closed?: number)
       },
     )
     started.add(child)
+    generators.push(child.pid!)
     child.once('exit', () => started.delete(child))
     return new Promise<Result>((resolve, reject) =>
       child.once('exit', (code) =>
@@ -497,6 +590,8 @@ async function drive(base: string, data: Data, payers: Payer[], closed?: number)
     )
   })
   const results = await Promise.all(children)
+  clearTimeout(measured)
+  clearTimeout(ended)
   rmSync(dir, { recursive: true, force: true })
   const kinds: Kind[] = ['poll', 'send', 'home', 'pay']
   const merged: Figures = {
@@ -520,7 +615,7 @@ async function drive(base: string, data: Data, payers: Payer[], closed?: number)
     merged.traded.push(...r.traded)
     merged.refused.push(...r.refused)
   }
-  return merged
+  return { ...merged, ...(cpu ? { cpu } : {}) }
 }
 
 /** A percentile in whole milliseconds; "-" when nothing answered in time. */
@@ -671,7 +766,7 @@ async function main() {
 
     console.log(`\n${HEADER}`)
     const acknowledged: string[] = []
-    for (const n of PROCS) {
+    for (const n of CAPACITY_ONLY ? [] : PROCS) {
       runNo++
       const servers = await startServers(n, url)
       const lb = await startNginx(servers, lbPort)
@@ -714,30 +809,56 @@ async function main() {
           }
         }
       }
-      const others = () =>
-        execFileSync('pgrep', ['-f', 'postgres|nginx'])
-          .toString()
-          .split('\n')
-          .filter(Boolean)
-          .map(Number)
+      const others = () => pidsOf('postgres|nginx')
       pin(rest, [process.pid, ...others()])
-      for (const n of [1, 4]) {
+      // 1, 4, 4, 1: the machine's drift over the runs falls on both alike; each is the mean
+      const runs: Record<number, number[]> = { 1: [], 4: [] }
+      for (const n of [1, 4, 4, 1]) {
         runNo++
         const servers = await startServers(n, url)
         servers.forEach((s, i) => pin(String(i), [s.child.pid]))
         const lb = await startNginx(servers, lbPort)
-        const f = await drive(`http://127.0.0.1:${lbPort}`, data, [], CAPACITY_IN_FLIGHT * n)
+        const f = await drive(
+          `http://127.0.0.1:${lbPort}`,
+          data,
+          [],
+          CAPACITY_IN_FLIGHT * n,
+          servers,
+        )
         console.log(row(String(n), f, 'not measured'))
-        capacity[n] = f.served / f.seconds
+        if (f.cpu) {
+          const { servers: busy, postgres, nginx, generators, each, cores } = f.cpu
+          const parts = { servers: busy, postgres, nginx, generators }
+          console.log(
+            `        cores busy: ${Object.entries(parts)
+              .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+              .join(', ')}; each server ${each.map((v) => v.toFixed(2)).join(' ')}`,
+          )
+          console.log(
+            `        CPU ms a request: ${Object.entries(parts)
+              .map(([k, v]) => `${k} ${((v * 1000 * f.seconds) / f.served).toFixed(2)}`)
+              .join(', ')}; the servers' cores not idle ` +
+              `${cores.map((v) => `${(v * 100).toFixed(0)}%`).join(' ')} ` +
+              `(with the kernel's network work for them, counted to no process)`,
+          )
+        }
+        runs[n].push(f.served / f.seconds)
+        capacity[n] = runs[n].reduce((a, b) => a + b, 0) / runs[n].length
         await lb.stop()
         await Promise.all(servers.map((s) => stop(s.child)))
       }
       pin(all, [process.pid, ...others()])
       console.log(
-        `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second`,
+        `1 -> 4 processes: ${(capacity[4] / capacity[1]).toFixed(2)}x the requests served a second ` +
+          `(means of two runs each: 1 ${runs[1].map((r) => r.toFixed(0)).join(', ')}; ` +
+          `4 ${runs[4].map((r) => r.toFixed(0)).join(', ')})`,
       )
     }
 
+    if (CAPACITY_ONLY) {
+      await db.end()
+      return
+    }
     const killN = Math.max(2, ...PROCS)
     console.log(`\ninvariants after the runs above:`)
     const servers = await startServers(killN, url)
