@@ -303,7 +303,7 @@ http {
     default $cookie_sid;
   }
   upstream corvane {
-    hash $affinity consistent;
+    hash $affinity;
 ${servers.map((s) => `    server 127.0.0.1:${s.port} max_fails=1 fail_timeout=5s;`).join('\n')}
     keepalive 512;
     keepalive_requests 100000;
@@ -508,6 +508,8 @@ async function drive(
   payers: Payer[],
   closed?: number,
   servers: Server[] = [],
+  /** only poll every conversation once (closed loop), for the replies to be made */
+  prime = false,
 ): Promise<Figures & { cpu?: CpuUse }> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-scale-'))
   const startAt = Date.now() + 1500
@@ -566,6 +568,8 @@ async function drive(
       homePerSecond: HOME / CLIENTS,
       timeoutMs: TIMEOUT_MS,
       ...(closed ? { closed: Math.ceil(closed / CLIENTS) } : {}),
+      // a pass ends when it has been through its conversations, however long that is
+      ...(prime ? { prime: true, measureMs: 3_600_000 } : {}),
     }
     const planFile = join(dir, `plan${k}.json`)
     writeFileSync(planFile, JSON.stringify(plan))
@@ -818,13 +822,11 @@ async function main() {
         const servers = await startServers(n, url)
         servers.forEach((s, i) => pin(String(i), [s.child.pid]))
         const lb = await startNginx(servers, lbPort)
-        const f = await drive(
-          `http://127.0.0.1:${lbPort}`,
-          data,
-          [],
-          CAPACITY_IN_FLIGHT * n,
-          servers,
-        )
+        const lbBase = `http://127.0.0.1:${lbPort}`
+        // every conversation's reply made first: else 1 process, making all 20,000 of them,
+        // may still be making them in the measured time where 4 have finished their shares
+        await drive(lbBase, data, [], CAPACITY_IN_FLIGHT * n, servers, true)
+        const f = await drive(lbBase, data, [], CAPACITY_IN_FLIGHT * n, servers)
         console.log(row(String(n), f, 'not measured'))
         if (f.cpu) {
           const { servers: busy, postgres, nginx, generators, each, cores } = f.cpu

@@ -43,6 +43,11 @@ export interface Plan {
    * answers (polls, and a home read in twenty), to find what the servers can serve.
    */
   closed?: number
+  /**
+   * With `closed`: poll every conversation once, as fast as answered, and stop: each
+   * process then holds the replies of its conversations before any figure is taken.
+   */
+  prime?: boolean
 }
 
 export type Kind = 'poll' | 'send' | 'home' | 'pay'
@@ -260,7 +265,32 @@ async function closedLoop(k: number) {
   }
 }
 
-if (plan.closed) for (let k = 0; k < plan.closed; k++) void closedLoop(k)
+/** The priming pass: the conversations once each, `plan.closed` on the wire. */
+async function primeAll() {
+  let next = 0
+  const one = async () => {
+    for (let i = next++; i < plan.conversations.length; i = next++) {
+      const c = plan.conversations[i]
+      await postForm(
+        base,
+        agent,
+        'shequ/chat/show_chat',
+        form({ jituan_code: 'CV01', pid: c.pid, yezhu_id: c.yezhuId, version: '1' }),
+        c.cookie,
+        plan.timeoutMs,
+        BROWSER_ENCODINGS,
+        false,
+      ).catch(() => undefined)
+    }
+  }
+  await Promise.all(Array.from({ length: plan.closed ?? 1 }, one))
+  writeFileSync(process.argv[3], JSON.stringify(result))
+  agent.destroy()
+  process.exit(0)
+}
+
+if (plan.prime) void primeAll()
+else if (plan.closed) for (let k = 0; k < plan.closed; k++) void closedLoop(k)
 // conversations spread evenly over one polling period
 else
   plan.conversations.forEach((c, i) =>
