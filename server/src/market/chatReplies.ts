@@ -57,16 +57,47 @@ export class KeptReply {
   }
 }
 
-/** What a conversation's reply depends on besides the viewer, read in one statement. */
+type Stamped = ChatRow & {
+  stamp_last: number | null
+  stamp_business: string | null
+  stamp_guest: string | null
+}
+
+/**
+ * A conversation with what its reply depends on besides the viewer: its last message and
+ * the parties' head pictures.
+ */
+const STAMPED = `SELECT c.*, (SELECT max(id) FROM chat_message WHERE chat_id = c.id) AS stamp_last,
+                        b.head AS stamp_business, g.head AS stamp_guest
+                   FROM chat c LEFT JOIN yezhu b ON b.id = c.business_id
+                               LEFT JOIN yezhu g ON g.id = c.guest_id
+                  WHERE c.id = ?`
+
+const stampOfRow = (row: Stamped | undefined): string =>
+  JSON.stringify([row?.stamp_last ?? null, row?.stamp_business ?? '', row?.stamp_guest ?? ''])
+
+const withoutStamp = ({
+  stamp_last: _last,
+  stamp_business: _business,
+  stamp_guest: _guest,
+  ...chat
+}: Stamped): ChatRow => chat
+
 async function stampOf(db: Queryable, chat: ChatRow): Promise<string> {
-  const row = await db.get<{ last: number | null; business: string; guest: string }>(
-    `SELECT (SELECT max(id) FROM chat_message WHERE chat_id = c.id) AS last,
-            b.head AS business, g.head AS guest
-       FROM chat c JOIN yezhu b ON b.id = c.business_id JOIN yezhu g ON g.id = c.guest_id
-      WHERE c.id = ?`,
-    chat.id,
-  )
-  return JSON.stringify([row?.last ?? null, row?.business ?? '', row?.guest ?? ''])
+  return stampOfRow(await db.get<Stamped>(STAMPED, chat.id))
+}
+
+/**
+ * A conversation by its id and its stamp, in one read: a poll's conversation and whether
+ * its kept reply still holds cost one statement, not two.
+ */
+export async function stampedChat(
+  db: Queryable,
+  id: number,
+): Promise<{ chat: ChatRow; stamp: string } | undefined> {
+  const row = await db.get<Stamped>(STAMPED, id)
+  if (!row) return undefined
+  return { chat: withoutStamp(row), stamp: stampOfRow(row) }
 }
 
 /** The replies of the conversations read lately, within a budget of bytes. */
@@ -80,10 +111,18 @@ export class ChatReplies {
    */
   constructor(private readonly budget = 128 * 1024 * 1024) {}
 
-  /** The messages reply of `chat` as `viewerId` sees it, kept or made afresh. */
-  async messages(db: Queryable, chat: ChatRow, viewerId: number): Promise<KeptReply> {
+  /**
+   * The messages reply of `chat` as `viewerId` sees it, kept or made afresh; `stamp` when
+   * it was read with the conversation (stampedChat).
+   */
+  async messages(
+    db: Queryable,
+    chat: ChatRow,
+    viewerId: number,
+    stamp?: string,
+  ): Promise<KeptReply> {
     const key = `${chat.id}:${viewerId}`
-    const stamp = await stampOf(db, chat)
+    stamp ??= await stampOf(db, chat)
     const held = this.kept.get(key)
     if (held && held.stamp === stamp) {
       // most recently used last: the first in the map is the one to let go

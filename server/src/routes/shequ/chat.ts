@@ -10,13 +10,13 @@ import {
   messageText,
   type ChatRow,
 } from '../../market/chats'
+import { stampedChat } from '../../market/chatReplies'
 import { countPost } from '../../shared/limits'
-import type { Queryable } from '../../storage'
 
 export const NOT_A_PARTY = '该会话不存在'
 
-async function partyChat(db: Queryable, pid: number, yezhuId: number): Promise<ChatRow> {
-  const chat = await findChat(db, pid)
+/** Only the two parties see a conversation: to anyone else it is not there. */
+function ofParty(chat: ChatRow | undefined, yezhuId: number): ChatRow {
   if (!chat || !isParty(chat, yezhuId)) throw new ApiError(404, NOT_A_PARTY)
   return chat
 }
@@ -34,8 +34,10 @@ export default apiModule('shequ/chat', {
     const { fields, db } = call
     const yezhuId = fields.id('yezhu_id')
     await access.self(call, yezhuId)
-    const chat = await partyChat(db, fields.id('pid'), yezhuId)
-    return encodedReply(call, await call.ctx.chatReplies.messages(db, chat, yezhuId))
+    // the conversation and its stamp in one read: a poll costs one statement fewer
+    const found = await stampedChat(db, fields.id('pid'))
+    const chat = ofParty(found?.chat, yezhuId)
+    return encodedReply(call, await call.ctx.chatReplies.messages(db, chat, yezhuId, found!.stamp))
   },
 
   /** The subject fields of the request are not trusted: the conversation keeps its own. */
@@ -43,7 +45,7 @@ export default apiModule('shequ/chat', {
     const { fields, ctx, db } = call
     const yezhuId = fields.id('yezhu_id')
     await access.self(call, yezhuId)
-    const chat = await partyChat(db, fields.id('pid'), yezhuId)
+    const chat = ofParty(await findChat(db, fields.id('pid')), yezhuId)
     const text = messageText(fields.text('content'))
     if (typeof text !== 'string') throw badRequest(text.refused)
     await countPost(db, ctx, yezhuId, 'message')
