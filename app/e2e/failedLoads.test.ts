@@ -17,6 +17,25 @@ async function cutOff(page: Page, path: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern)
 }
 
+/** Counts the requests to an API path from now on, those that fail on the way too. */
+function counted(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/${path}`) n++
+  })
+  return () => n
+}
+
+/** The notice list opened from the home page while its load fails on the way. */
+async function failedNotices(page: Page) {
+  const reconnect = await cutOff(page, 'shequ/index/scoll')
+  await win(page, 'index').getByRole('button', { name: '公告', exact: true }).click()
+  await expectTop(page, 'noticeAffiche_header')
+  const list = win(page, 'noticeAffiche_header')
+  await list.getByText(FAILED).waitFor()
+  return { list, reconnect }
+}
+
 /** The failure panel's retry: in view, and large enough for a finger. */
 async function retry(page: Page, window: string): Promise<void> {
   const button = win(page, window).getByRole('button', { name: '重新加载' })
@@ -89,14 +108,46 @@ describe('a load that fails', () => {
   it('the notice list says it failed rather than showing an empty page, and the retry lists them', async () => {
     const page = await h.phone()
     await signIn(page, h.server, '13800000001')
-    const reconnect = await cutOff(page, 'shequ/index/scoll')
-    await win(page, 'index').getByRole('button', { name: '公告', exact: true }).click()
-    await expectTop(page, 'noticeAffiche_header')
-    const list = win(page, 'noticeAffiche_header')
-    await list.getByText(FAILED).waitFor()
+    const loads = counted(page, 'shequ/index/scoll')
+    const { list, reconnect } = await failedNotices(page)
+    // the panel reaches a pixel past its frame, as a resident's finger may scroll it: its
+    // foot is no next page to ask for
+    const scroller = list.locator('.cv-page--scroll')
+    expect(await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))).toBeGreaterThan(0)
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    )
     await reconnect()
     await retry(page, 'noticeAffiche_header')
     await expect.poll(() => list.locator('.cv-notices__row').count()).toBe(10)
     expect(await list.getByText(FAILED).count()).toBe(0)
+    // the first load and the retry's, nothing in between
+    expect(loads()).toBe(2)
+  })
+
+  it('the retry takes a tap while the busy indicator over it fades out', async () => {
+    const page = await h.phone()
+    await signIn(page, h.server, '13800000001')
+    // the window in place at once, and the fade held so that it is still on however slow
+    // the machine
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.addStyleTag({
+      content: '.cv-busy.van-fade-leave-active { animation-duration: 600s !important }',
+    })
+    const { list } = await failedNotices(page)
+    // the list's indicator (the sign-in's may be fading out still)
+    const fading = page.locator('.cv-busy.van-fade-leave-active', { hasText: '加载中...' })
+    const over = await fading.elementHandle()
+    // what a tap on the part of the button under the indicator reaches
+    const button = list.getByRole('button', { name: '重新加载' })
+    const reached = await button.evaluate((button, over) => {
+      const [o, u] = [over.getBoundingClientRect(), button.getBoundingClientRect()]
+      const [left, right] = [Math.max(o.left, u.left), Math.min(o.right, u.right)]
+      const [top, bottom] = [Math.max(o.top, u.top), Math.min(o.bottom, u.bottom)]
+      if (right <= left || bottom <= top) return 'not under the indicator'
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2)
+      return button.contains(hit) ? 'the button' : hit?.outerHTML.slice(0, 120)
+    }, over!)
+    expect(reached).toBe('the button')
   })
 })

@@ -75,6 +75,9 @@ describe('a paged list', () => {
     void list.reload()
     await asks[0].answer({ ok: false, refused: '登录已过期' })
     expect(list.failure.text).toBe('登录已过期')
+    // the foot of the failure asks nothing: only its retry loads again
+    expect(await list.more()).toBeNull()
+    expect(asks).toHaveLength(1)
     void list.reload()
     await asks[1].answer(rows(1))
     expect(list.failure.text).toBeNull()

@@ -49,9 +49,13 @@ export class PagedList<T> {
     return this.load(1)
   }
 
-  /** The next page, appended; null when a load is out or a newer one superseded it. */
+  /**
+   * The next page, appended; null when a load is out or a newer one superseded it, and while
+   * a failure stands in place of the list: there is no next page to it, and only its retry
+   * loads again, rather than a scroll that happens to reach its foot.
+   */
   more(): Promise<PageOutcome<T> | null> {
-    if (this.inFlight) return Promise.resolve(null)
+    if (this.inFlight || this.failure.text !== null) return Promise.resolve(null)
     return this.load(this.next)
   }
 
