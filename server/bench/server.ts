@@ -3,8 +3,10 @@
 // 13800000001's house with a year of settled bills before its current one, a thousand other
 // households with theirs, five thousand goods. Beside it, in the same run and on the same
 // data, a bare Fastify + better-sqlite3 server answering the fee overview with one select of
-// the same shape: the limit; and this server with its request log off, to show what the log
-// costs. With `--before <server folder>`, another checkout's server too.
+// the same shape: the limit; a server doing plainly what every answer needs (floor.ts: the
+// log, the session, the house's link, the paid orders, the bill, one transaction), to show
+// what our own layers cost beyond it; and this server with its request log off, to show what
+// the log costs. With `--before <server folder>`, another checkout's server too.
 //
 // Every server is warmed alike (each scenario once before any figure), then each scenario
 // runs on every server in turn, in two rounds in opposite orders; a figure is the mean of
@@ -15,6 +17,7 @@
 // A script, not a test: the figures depend on the machine. Not measured: TLS, a network,
 // compression of large replies (the client asks none; bench:chat measures the wire).
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -100,14 +103,26 @@ async function corvane(name: string, root: string, env: Record<string, string> =
   return { name, base: server.base, cookie, stop: server.stop } as Target
 }
 
-async function bare(): Promise<Target> {
+/** bare.ts, or floor.ts (its resident signed in), in a process of its own. */
+async function plain(name: 'bare' | 'floor'): Promise<Target> {
+  const data = copyOfData()
+  const token = randomBytes(32).toString('base64url')
+  const cookie = name === 'floor' ? `sid=${token}` : ''
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./bare.ts', import.meta.url))],
-    { env: { ...process.env, DATA_DIR: copyOfData() }, stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', fileURLToPath(new URL(`./${name}.ts`, import.meta.url))],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: data,
+        LOG_FILE: join(data, 'server.log'),
+        BENCH_TOKEN: token,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   )
   const base = await new Promise<URL>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)))
+    child.once('exit', (code) => reject(new Error(`${name} server exited with ${code}`)))
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(new URL(line)))
   })
   const stop = async () => {
@@ -115,7 +130,7 @@ async function bare(): Promise<Target> {
     child.kill('SIGTERM')
     await done
   }
-  return { name: 'bare', base, cookie: '', stop, bare: true }
+  return { name, base, cookie, stop, bare: true }
 }
 
 const targets: Target[] = []
@@ -123,7 +138,8 @@ if (BEFORE) targets.push(await corvane('before', BEFORE))
 targets.push(await corvane('after', THIS_SERVER))
 // what the request log still costs: this server with it off, on the fee overview only
 const quiet = await corvane('no log', THIS_SERVER, { LOG_REQUESTS: '0' })
-targets.push(quiet, await bare())
+targets.push(quiet, await plain('bare'))
+targets.push(await plain('floor'))
 
 const post = (t: Target, agent: http.Agent, s: Scenario) =>
   postForm(t.base, agent, s.path, s.body, t.cookie, TIMEOUT_MS)
@@ -141,8 +157,12 @@ for (const t of targets) {
   }
 }
 const ours = expected.get(`after:${FEES.name}`)
-if (expected.get(`bare:${FEES.name}`) !== ours) {
-  throw new Error(`the bare fee overview differs:\n${expected.get(`bare:${FEES.name}`)}\n${ours}`)
+for (const name of ['bare', 'floor']) {
+  if (expected.get(`${name}:${FEES.name}`) !== ours) {
+    throw new Error(
+      `the ${name} fee overview differs:\n${expected.get(`${name}:${FEES.name}`)}\n${ours}`,
+    )
+  }
 }
 
 interface Result {
@@ -252,10 +272,15 @@ const ratios: string[] = []
 try {
   const fees = await compare(FEES.name, FEES, targets)
   const limit = fees.get('bare')!.rps
+  const least = fees.get('floor')!.rps
+  ratios.push(
+    `fee overview, floor: ${(least / limit).toFixed(2)}x the bare limit (the work every answer needs, plainly)`,
+  )
   for (const t of [...corvanes, quiet]) {
     const ratio = fees.get(t.name)!.rps / limit
     ratios.push(
-      `fee overview, ${t.name}: ${ratio.toFixed(2)}x the bare limit${ratio >= 0.9 ? '' : ' (goal: 0.9x)'}`,
+      `fee overview, ${t.name}: ${ratio.toFixed(2)}x the bare limit${ratio >= 0.9 ? '' : ' (goal: 0.9x)'}, ` +
+        `${(fees.get(t.name)!.rps / least).toFixed(2)}x the floor`,
     )
   }
   const plain = new Map<string, Map<string, Figure>>([[FEES.name, fees]])
