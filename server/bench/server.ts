@@ -9,11 +9,12 @@
 // the log costs. With `--before <server folder>`, another checkout's server too.
 //
 // Every server is warmed alike (each scenario once before any figure), then each scenario
-// runs on every server in turn, in two rounds in opposite orders; a figure is the mean of
-// its two rounds. Then 1,000 paid orders that can never settle the bill, and 1,000 never
+// runs on every server in turn, in six short rounds of alternating order; a figure is all
+// its rounds together, and a ratio the median of the rounds' ratios, each of two servers
+// measured side by side. Then 1,000 paid orders that can never settle the bill, and 1,000 never
 // paid, on every server. Prints requests a second, p50/p99 and the ratios.
 //
-// Run: npm run bench:server [-- --seconds 5 --connections 50 --before ../other/server]
+// Run: npm run bench:server [-- --seconds 2 --rounds 6 --connections 50 --before ../other/server]
 // A script, not a test: the figures depend on the machine. Not measured: TLS, a network,
 // compression of large replies (the client asks none; bench:chat measures the wire).
 import { spawn } from 'node:child_process'
@@ -33,7 +34,8 @@ const arg = (name: string) => {
   const i = process.argv.indexOf(name)
   return i > 0 ? process.argv[i + 1] : undefined
 }
-const SECONDS = Number(arg('--seconds') ?? 5)
+const SECONDS = Number(arg('--seconds') ?? 2)
+const ROUNDS = Number(arg('--rounds') ?? 6)
 const CONNECTIONS = Number(arg('--connections') ?? 50)
 const BEFORE = beforeFolder()
 const WARMUP_MS = 2000
@@ -199,40 +201,52 @@ async function drive(t: Target, s: Scenario, ms: number): Promise<Result> {
 
 interface Figure {
   rps: number
+  /** requests a second in each round */
+  rounds: number[]
   p50: number
   p99: number
   failed: number
   timeouts: number
 }
 
-async function figure(t: Target, s: Scenario): Promise<Figure> {
-  const r = await drive(t, s, SECONDS * 1000)
-  const sorted = r.latencies.sort((a, b) => a - b)
+/** All rounds of one server on one scenario as one figure. */
+function figure(runs: Result[]): Figure {
+  const sorted = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const done = runs.reduce((a, r) => a + r.done, 0)
   return {
-    rps: r.done / SECONDS,
+    rps: done / (SECONDS * runs.length),
+    rounds: runs.map((r) => r.done / SECONDS),
     p50: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
-    failed: r.failed,
-    timeouts: r.timeouts,
+    failed: runs.reduce((a, r) => a + r.failed, 0),
+    timeouts: runs.reduce((a, r) => a + r.timeouts, 0),
   }
 }
 
-const mean = (a: Figure, b: Figure): Figure => ({
-  rps: (a.rps + b.rps) / 2,
-  p50: (a.p50 + b.p50) / 2,
-  p99: (a.p99 + b.p99) / 2,
-  failed: a.failed + b.failed,
-  timeouts: a.timeouts + b.timeouts,
-})
+/**
+ * `a` over `b`: the median of the rounds' ratios. The two ran side by side in each round,
+ * so what the machine did meanwhile falls on both, and a round it disturbed counts once.
+ */
+function ratio(a: Figure, b: Figure): number {
+  const each = a.rounds.map((r, i) => r / b.rounds[i]).sort((x, y) => x - y)
+  const mid = each.length / 2
+  return each.length % 2 ? each[Math.floor(mid)] : (each[mid - 1] + each[mid]) / 2
+}
 
-/** Each target in turn, in two rounds of opposite order, after the same warm-up. */
+/** Every target in turn, ROUNDS times in alternating order, after the same warm-up. */
 async function compare(label: string, s: Scenario, on: Target[]): Promise<Map<string, Figure>> {
   for (const t of on) await drive(t, s, WARMUP_MS)
-  const first = new Map<string, Figure>()
-  for (const t of on) first.set(t.name, await figure(t, s))
+  const runs = new Map<string, Result[]>(on.map((t) => [t.name, []]))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const t of round % 2 ? [...on].reverse() : on) {
+      runs.get(t.name)!.push(await drive(t, s, SECONDS * 1000))
+    }
+  }
   const out = new Map<string, Figure>()
-  for (const t of [...on].reverse()) out.set(t.name, mean(first.get(t.name)!, await figure(t, s)))
-  for (const t of on) print(label, t.name, out.get(t.name)!)
+  for (const t of on) {
+    out.set(t.name, figure(runs.get(t.name)!))
+    print(label, t.name, out.get(t.name)!)
+  }
   return out
 }
 
@@ -251,7 +265,7 @@ function print(label: string, server: string, f: Figure) {
 }
 
 console.log(
-  `bench:server  ${SECONDS} s a figure, two rounds, ${CONNECTIONS} keep-alive connections, after ${WARMUP_MS} ms of warm-up on each server; ` +
+  `bench:server  ${ROUNDS} rounds of ${SECONDS} s, alternating, ${CONNECTIONS} keep-alive connections, after ${WARMUP_MS} ms of warm-up on each server; ` +
     `the servers each in their own process with the log on as shipped (line format, to a file); ` +
     `the load from this process`,
 )
@@ -271,16 +285,16 @@ const corvanes = targets.filter((t) => !t.bare && t !== quiet)
 const ratios: string[] = []
 try {
   const fees = await compare(FEES.name, FEES, targets)
-  const limit = fees.get('bare')!.rps
-  const least = fees.get('floor')!.rps
+  const limit = fees.get('bare')!
+  const least = fees.get('floor')!
   ratios.push(
-    `fee overview, floor: ${(least / limit).toFixed(2)}x the bare limit (the work every answer needs, plainly)`,
+    `fee overview, floor: ${ratio(least, limit).toFixed(2)}x the bare limit (the work every answer needs, plainly)`,
   )
   for (const t of [...corvanes, quiet]) {
-    const ratio = fees.get(t.name)!.rps / limit
+    const toBare = ratio(fees.get(t.name)!, limit)
     ratios.push(
-      `fee overview, ${t.name}: ${ratio.toFixed(2)}x the bare limit${ratio >= 0.9 ? '' : ' (goal: 0.9x)'}, ` +
-        `${(fees.get(t.name)!.rps / least).toFixed(2)}x the floor`,
+      `fee overview, ${t.name}: ${toBare.toFixed(2)}x the bare limit${toBare >= 0.9 ? '' : ' (goal: 0.9x)'}, ` +
+        `${ratio(fees.get(t.name)!, least).toFixed(2)}x the floor`,
     )
   }
   const plain = new Map<string, Map<string, Figure>>([[FEES.name, fees]])
@@ -317,15 +331,16 @@ try {
   }
   const stuck = await compare(`fee overview, ${STUCK_ORDERS}+${STUCK_ORDERS} stuck`, FEES, corvanes)
   for (const t of corvanes) {
-    const ratio = stuck.get(t.name)!.rps / fees.get(t.name)!.rps
+    const share = stuck.get(t.name)!.rps / fees.get(t.name)!.rps
     ratios.push(
-      `fee overview with stuck orders, ${t.name}: ${(ratio * 100).toFixed(0)}% of its throughput without${ratio >= 0.8 ? '' : ' (goal: within 20%)'}`,
+      `fee overview with stuck orders, ${t.name}: ${(share * 100).toFixed(0)}% of its throughput without${share >= 0.8 ? '' : ' (goal: within 20%)'}`,
     )
   }
   if (BEFORE) {
     for (const [name, figures] of plain) {
-      const ratio = figures.get('after')!.rps / figures.get('before')!.rps
-      ratios.push(`${name}: after ${ratio.toFixed(2)}x before`)
+      ratios.push(
+        `${name}: after ${ratio(figures.get('after')!, figures.get('before')!).toFixed(2)}x before`,
+      )
     }
   }
   console.log('')
