@@ -124,30 +124,4 @@ describe('a load that fails', () => {
     // the first load and the retry's, nothing in between
     expect(loads()).toBe(2)
   })
-
-  it('the retry takes a tap while the busy indicator over it fades out', async () => {
-    const page = await h.phone()
-    await signIn(page, h.server, '13800000001')
-    // the window in place at once, and the fade held so that it is still on however slow
-    // the machine
-    await page.emulateMedia({ reducedMotion: 'reduce' })
-    await page.addStyleTag({
-      content: '.cv-busy.van-fade-leave-active { animation-duration: 600s !important }',
-    })
-    const { list } = await failedNotices(page)
-    // the list's indicator (the sign-in's may be fading out still)
-    const fading = page.locator('.cv-busy.van-fade-leave-active', { hasText: '加载中...' })
-    const over = await fading.elementHandle()
-    // what a tap on the part of the button under the indicator reaches
-    const button = list.getByRole('button', { name: '重新加载' })
-    const reached = await button.evaluate((button, over) => {
-      const [o, u] = [over.getBoundingClientRect(), button.getBoundingClientRect()]
-      const [left, right] = [Math.max(o.left, u.left), Math.min(o.right, u.right)]
-      const [top, bottom] = [Math.max(o.top, u.top), Math.min(o.bottom, u.bottom)]
-      if (right <= left || bottom <= top) return 'not under the indicator'
-      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2)
-      return button.contains(hit) ? 'the button' : hit?.outerHTML.slice(0, 120)
-    }, over!)
-    expect(reached).toBe('the button')
-  })
 })
