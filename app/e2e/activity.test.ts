@@ -89,7 +89,8 @@ describe('activities', () => {
     const detail = win(neighbour, 'chatData_header')
     await expect.poll(() => detail.getByText('已报名：0人').count()).toBe(1)
     await expect.poll(() => detail.getByText('还没有人报名，还不快来抢沙发').count()).toBe(1)
-    expect(await detail.locator('.cv-chatdata__grid img').count()).toBe(1)
+    // the photos draw in their own pass after the texts: waited for, as a resident sees them
+    await expect.poll(() => detail.locator('.cv-chatdata__grid img').count()).toBe(1)
     let sent = ''
     neighbour.on('request', (r) => {
       if (r.url().endsWith('/api/shequ/huodong/insert_pinglun')) sent = r.postData() ?? ''
