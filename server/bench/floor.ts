@@ -13,6 +13,8 @@ import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import pino from 'pino'
 import client from 'prom-client'
+import { SESSION_EXPIRED } from '../src/signin/sessions'
+import { billItems, feeReply } from './plainFees'
 
 const db = new Database(join(process.env.DATA_DIR!, 'corvane.sqlite'))
 db.pragma('journal_mode = WAL')
@@ -33,13 +35,7 @@ const pending = db.prepare(
   `SELECT card FROM pay_order
     WHERE fangwu_id = ? AND settled_at IS NULL AND trade_paid = 1 AND jifei_type = 'all'`,
 )
-const items = db.prepare(
-  `SELECT b.danhao, i.typename, i.owed_fen, i.start_time, i.end_time
-     FROM fee_item i JOIN fee_bill b ON b.danhao = i.danhao
-    WHERE b.danhao = (SELECT danhao FROM fee_bill WHERE fangwu_id = ?
-                       ORDER BY created_at DESC, rowid DESC LIMIT 1)
-    ORDER BY i.id`,
-)
+const items = billItems(db)
 
 // to a file, as ours writes its log in the benchmark
 const out = pino.destination({ dest: process.env.LOG_FILE!, sync: false, minLength: 4096 })
@@ -78,7 +74,7 @@ app.addHook('onResponse', (request, reply, done) => {
   done()
 })
 
-const EXPIRED = { error: '登录已过期,请重新登录' }
+const EXPIRED = { error: SESSION_EXPIRED }
 app.post('/api/wuye/jiaofei/yzjiaofei', async (request, reply) => {
   reply.header('cache-control', 'no-store')
   const fangwuId = Number((request.body as Record<string, string>).fangwu_id)
@@ -89,22 +85,7 @@ app.post('/api/wuye/jiaofei/yzjiaofei', async (request, reply) => {
     if (user === undefined || linked.get(user, fangwuId) === undefined) return EXPIRED
     // a year of settled orders is not read: none is left to settle here
     if (pending.all(fangwuId).length > 0) throw new Error('the floor settles no orders')
-    const rows = items.all(fangwuId) as {
-      danhao: string
-      typename: string
-      owed_fen: number
-      start_time: string
-      end_time: string
-    }[]
-    return {
-      danhao: rows[0]?.danhao ?? '',
-      type: rows.map((r) => ({
-        typename: r.typename,
-        sum: r.owed_fen / 100,
-        start_time: r.start_time === '' ? 0 : r.start_time,
-        end_time: r.end_time === '' ? 0 : r.end_time,
-      })),
-    }
+    return feeReply(items.all(fangwuId))
   } finally {
     commit.run()
   }

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { startCluster } from '../test/pg/cluster'
 import type { Conversation, Kind, Payer, Plan, Result } from './scaleLoad'
+import { processCpuMs } from './servers'
 
 const argv = process.argv.slice(2)
 const QUICK = argv.includes('--quick')
@@ -461,16 +462,6 @@ interface Figures {
   refused: string[]
 }
 
-/** CPU time a process has used, all its threads, in ms; 0 once it is gone. */
-function cpuMs(pid: number): number {
-  try {
-    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-    return (Number(f[11]) + Number(f[12])) * 10
-  } catch {
-    return 0
-  }
-}
-
 const pidsOf = (pattern: string) => {
   try {
     return execFileSync('pgrep', ['-f', pattern]).toString().split('\n').filter(Boolean).map(Number)
@@ -516,10 +507,10 @@ async function drive(
   const generators: number[] = []
   // each part's CPU at the start and the end of the measured time
   const sample = () => {
-    const sum = (pids: number[]) => pids.reduce((a, p) => a + cpuMs(p), 0)
+    const sum = (pids: number[]) => pids.reduce((a, p) => a + processCpuMs(p), 0)
     return {
       servers: sum(servers.map((s) => s.child.pid!)),
-      each: servers.map((s) => cpuMs(s.child.pid!)),
+      each: servers.map((s) => processCpuMs(s.child.pid!)),
       cores: coreTimes().slice(0, servers.length),
       postgres: sum(pidsOf('postgres')),
       nginx: sum(pidsOf('nginx')),

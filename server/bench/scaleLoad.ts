@@ -145,6 +145,14 @@ async function call(
   }
 }
 
+/** What a conversation's window sends every few seconds. */
+const pollFields = (c: Conversation) => ({
+  jituan_code: 'CV01',
+  pid: c.pid,
+  yezhu_id: c.yezhuId,
+  version: '1',
+})
+
 function at(due: number, run: () => void) {
   setTimeout(run, Math.max(0, due - Date.now()))
 }
@@ -152,13 +160,7 @@ function at(due: number, run: () => void) {
 function poll(c: Conversation, due: number) {
   if (due >= stopAt) return
   at(due, () => {
-    void call(
-      'poll',
-      due,
-      'shequ/chat/show_chat',
-      { jituan_code: 'CV01', pid: c.pid, yezhu_id: c.yezhuId, version: '1' },
-      c.cookie,
-    ).then((body) => {
+    void call('poll', due, 'shequ/chat/show_chat', pollFields(c), c.cookie).then((body) => {
       if (body === undefined || Math.random() >= plan.sending) return
       void call(
         'send',
@@ -255,13 +257,7 @@ async function closedLoop(k: number) {
       continue
     }
     const c = plan.conversations[i % plan.conversations.length]
-    await call(
-      'poll',
-      due,
-      'shequ/chat/show_chat',
-      { jituan_code: 'CV01', pid: c.pid, yezhu_id: c.yezhuId, version: '1' },
-      c.cookie,
-    )
+    await call('poll', due, 'shequ/chat/show_chat', pollFields(c), c.cookie)
   }
 }
 
@@ -271,16 +267,7 @@ async function primeAll() {
   const one = async () => {
     for (let i = next++; i < plan.conversations.length; i = next++) {
       const c = plan.conversations[i]
-      await postForm(
-        base,
-        agent,
-        'shequ/chat/show_chat',
-        form({ jituan_code: 'CV01', pid: c.pid, yezhu_id: c.yezhuId, version: '1' }),
-        c.cookie,
-        plan.timeoutMs,
-        BROWSER_ENCODINGS,
-        false,
-      ).catch(() => undefined)
+      await call('poll', Date.now(), 'shequ/chat/show_chat', pollFields(c), c.cookie)
     }
   }
   await Promise.all(Array.from({ length: plan.closed ?? 1 }, one))

@@ -18,6 +18,17 @@ export interface Running {
   stop: () => Promise<void>
 }
 
+/** CPU time a process has used, all its threads, in ms; 0 once it is gone. */
+export function processCpuMs(pid: number): number {
+  try {
+    // utime and stime, fields 14 and 15, in clock ticks (100 a second on Linux)
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  } catch {
+    return 0
+  }
+}
+
 /** `--before <folder>`: another checkout's server folder to measure beside this one. */
 export function beforeFolder(argv = process.argv): string | undefined {
   const i = argv.indexOf('--before')
@@ -58,11 +69,7 @@ export async function startMain(
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024
     },
-    cpuMs: () => {
-      // utime and stime, fields 14 and 15, in clock ticks (100 a second on Linux)
-      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
-      return (Number(fields[11]) + Number(fields[12])) * 10
-    },
+    cpuMs: () => processCpuMs(child.pid!),
     stop: async () => {
       if (child.exitCode !== null) return
       const done = new Promise((r) => child.once('exit', r))
